@@ -1,0 +1,79 @@
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import { registerAdminRoutes } from './cli/adminRoutes.js';
+import type { Services } from './context.js';
+import { registerDocumentRoutes } from './documents/routes.js';
+import { registerListenRoute } from './documents/listenRoute.js';
+import { registerAuthRoutes } from './auth/routes.js';
+import { registerFileRoutes } from './files/routes.js';
+import { registerFunctionRoutes } from './functions/routes.js';
+import { registerCors } from './http/cors.js';
+import { installErrorHandling } from './http/errors.js';
+import { seedDemoPublisher } from './publishers/seed.js';
+import { createServices } from './services.js';
+import type { ServerSettings } from './settings.js';
+import { registerTelemetryRoutes } from './telemetry/routes.js';
+import { MAX_DOCUMENT_BYTES, Routes } from '@reading-app/protocol';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  services: Services;
+  /** Address of the listening server, such as "http://127.0.0.1:41234". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the HTTP + WebSocket server over the given services, without listening. */
+export async function buildApp(services: Services): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: services.settings.logLevel,
+      // request lines only: bodies and headers (tokens, passwords) are never logged
+      serializers: {
+        req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
+      },
+    },
+    // a document may be 1 MiB once encoded; leave room for the request's own fields
+    bodyLimit: MAX_DOCUMENT_BYTES * 2 + 64 * 1024,
+    disableRequestLogging: process.env.LOG_REQUESTS !== '1',
+  });
+  const serveApp = fs.existsSync(services.settings.staticDir);
+  installErrorHandling(app, { spaFallback: serveApp });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_DOCUMENT_BYTES * 2 } });
+  registerCors(app, services);
+  for (const module of [
+    registerAuthRoutes,
+    registerDocumentRoutes,
+    registerListenRoute,
+    registerFunctionRoutes,
+    registerFileRoutes,
+    registerTelemetryRoutes,
+    registerAdminRoutes,
+  ]) {
+    await module(app, services);
+  }
+  app.get(Routes.health, async () => ({ ok: true }));
+  if (serveApp) await app.register(fastifyStatic, { root: services.settings.staticDir, wildcard: false });
+  return app;
+}
+
+/** Starts the backend on the settings' port (0 picks a free one) and seeds a new data directory. */
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  const services = createServices(settings);
+  if (settings.seedDemo) await seedDemoPublisher(services);
+  const app = await buildApp(services);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  return {
+    app,
+    services,
+    url: `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`,
+    close: async () => {
+      await app.close();
+      services.db.close();
+    },
+  };
+}

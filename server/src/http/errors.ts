@@ -1,0 +1,74 @@
+import { CodedError, ErrorCodes, type ErrorBody } from '@reading-app/protocol';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/** HTTP status for each error code a handler may throw. */
+const STATUS: Record<string, number> = {
+  [ErrorCodes.notFound]: 404,
+  [ErrorCodes.objectNotFound]: 404,
+  [ErrorCodes.functionNotFound]: 404,
+  [ErrorCodes.userNotFound]: 404,
+  [ErrorCodes.permissionDenied]: 403,
+  [ErrorCodes.storageUnauthorized]: 403,
+  [ErrorCodes.unauthenticated]: 401,
+  [ErrorCodes.invalidToken]: 401,
+  [ErrorCodes.tokenExpired]: 401,
+  [ErrorCodes.invalidCredential]: 400,
+  [ErrorCodes.requiresRecentLogin]: 401,
+  [ErrorCodes.tooManyRequests]: 429,
+  [ErrorCodes.resourceExhausted]: 429,
+  [ErrorCodes.emailAlreadyInUse]: 409,
+  [ErrorCodes.failedPrecondition]: 412,
+  [ErrorCodes.internal]: 500,
+  [ErrorCodes.unavailable]: 503,
+};
+
+export function statusFor(code: string): number {
+  return STATUS[code] ?? 400;
+}
+
+export function errorBody(code: string, message: string): ErrorBody {
+  return { error: { code, message } };
+}
+
+export function sendError(reply: FastifyReply, code: string, message: string): FastifyReply {
+  return reply.code(statusFor(code)).type('application/json').send(errorBody(code, message));
+}
+
+/** Every failure leaves the server as a JSON error body; unknown failures are logged without request data. */
+export function installErrorHandling(app: FastifyInstance, options: { spaFallback: boolean }): void {
+  app.setErrorHandler((error: FastifyError | CodedError, request, reply) => {
+    if (error instanceof CodedError) return sendError(reply, error.code, error.message);
+    const fastifyError = error as FastifyError;
+    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, ErrorCodes.invalidArgument, 'The request body is too large.');
+    }
+    if (fastifyError.statusCode && fastifyError.statusCode < 500) {
+      return sendError(reply, ErrorCodes.invalidArgument, fastifyError.message);
+    }
+    request.log.error({ err: { message: fastifyError.message, stack: fastifyError.stack } }, 'request failed');
+    return sendError(reply, ErrorCodes.internal, 'Internal error.');
+  });
+  app.setNotFoundHandler((request, reply) => {
+    // client-side routes of the single-page app fall back to its index page
+    if (options.spaFallback && request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, ErrorCodes.notFound, `No route ${request.method} ${request.url.split('?')[0]}.`);
+  });
+}
+
+/** Reads a JSON object body, refusing anything else with a clear error. */
+export function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new CodedError(ErrorCodes.invalidArgument, 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function requireText(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string') {
+    throw new CodedError(ErrorCodes.invalidArgument, `The field "${field}" must be a text.`);
+  }
+  return value;
+}
