@@ -11,14 +11,15 @@ import { TelemetryStore } from './telemetry/TelemetryStore.js';
 /** Builds the backend's services over the data directory of the settings. */
 export function createServices(settings: ServerSettings, now: () => number = Date.now): Services {
   const db = openDatabase(settings.dataDir);
+  const publishers = new PublisherStore(db);
   return {
     settings,
     db,
     now,
-    auth: new AuthService(db, settings, now),
+    auth: new AuthService(db, settings, now, (tenantId) => publishers.exists(tenantId)),
     documents: new DocumentStore(db),
     files: new FileStore(settings.dataDir),
-    publishers: new PublisherStore(db),
+    publishers,
     telemetry: new TelemetryStore(db, now),
     functions: createFunctionRegistry(),
   };
