@@ -38,13 +38,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    // relative to where the command was typed, also when npm runs it inside a workspace
+    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
     demoOrigin: env.DEMO_ORIGIN || `http://localhost:${port}`,
     appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    staticDir: path.resolve(env.STATIC_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    staticDir: env.STATIC_DIR
+      ? path.resolve(env.INIT_CWD || process.cwd(), env.STATIC_DIR)
+      : path.join(serverRoot, '..', 'app', 'dist'),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 3600),
     recentLoginSeconds: intSetting(env, 'RECENT_LOGIN_SECONDS', 300),
     maxFailedSignIns: intSetting(env, 'MAX_FAILED_SIGN_INS', 5),

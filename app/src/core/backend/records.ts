@@ -1,0 +1,74 @@
+/** A profile of an account, as the server lists it. */
+export interface ProfileRecord {
+  id: string;
+  name?: string;
+  icon: string;
+  color: string;
+  created: number;
+}
+
+export interface MediaPath {
+  id: number | string;
+  path: string;
+  name?: string;
+}
+
+export interface Contributor {
+  type: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+/** A catalog item; `id` is always the document id, laid over the stored fields. */
+export interface MediaRecord {
+  id: string;
+  mediaType: 'book' | 'audiobook' | string;
+  title: string;
+  thumbnail?: string;
+  mediaPaths?: MediaPath[];
+  contributors?: Record<string, Contributor>;
+  description?: string;
+  physicalCopyLink?: string;
+  pageCount?: number;
+  publicationDate?: unknown;
+  isbn?: string;
+  genres?: string[];
+  keywords?: string[];
+}
+
+/** The profile document: the profile's look and its reading font size. */
+export interface ProfileDocument {
+  name?: string;
+  icon?: string;
+  color?: string;
+  mobileFontSize?: number;
+}
+
+/** Presence in My Library, with the time the item was added. */
+export interface ShelfEntry {
+  addedData: number;
+}
+
+export interface CurrentRead {
+  time?: string;
+  cfi?: string;
+  page?: number;
+  percentage?: number;
+  lastOpen?: number;
+}
+
+export interface CurrentListen {
+  lastOpen?: number;
+  location?: number;
+  track?: number;
+}
+
+/** Carries a catalog item under its document id, whatever id field it stores. */
+export function toMediaRecord(id: string, data: Record<string, unknown>): MediaRecord {
+  return { ...(data as Omit<MediaRecord, 'id'>), id };
+}
+
+/** The tracks of an audiobook in the order of their numeric ids ("10" after "9"). */
+export function orderedTracks(media: Pick<MediaRecord, 'mediaPaths'>): MediaPath[] {
+  return [...(media.mediaPaths ?? [])].sort((a, b) => Number(a.id) - Number(b.id));
+}

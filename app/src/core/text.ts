@@ -1,0 +1,5 @@
+/** The text with its first character in upper case; "" for an empty or absent text. */
+export function capitalizeFirst(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
