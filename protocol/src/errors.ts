@@ -31,6 +31,7 @@ export const ErrorCodes = {
   invalidToken: 'auth/invalid-user-token',
   tokenExpired: 'auth/user-token-expired',
   missingTenant: 'auth/missing-tenant',
+  invalidTenantId: 'auth/invalid-tenant-id',
   // files
   objectNotFound: 'storage/object-not-found',
   storageUnauthorized: 'storage/unauthorized',

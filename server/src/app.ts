@@ -8,6 +8,7 @@ import { registerDocumentRoutes } from './documents/routes.js';
 import { registerListenRoute } from './documents/listenRoute.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { registerFileRoutes } from './files/routes.js';
+import { registerPublisherConfigRoute } from './functions/publisherConfig.js';
 import { registerFunctionRoutes } from './functions/routes.js';
 import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
@@ -47,6 +48,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     registerAuthRoutes,
     registerDocumentRoutes,
     registerListenRoute,
+    registerPublisherConfigRoute,
     registerFunctionRoutes,
     registerFileRoutes,
     registerTelemetryRoutes,

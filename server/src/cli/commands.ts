@@ -1,0 +1,197 @@
+import { CodedError, ErrorCodes, type WireMap } from '@reading-app/protocol';
+import type { Services } from '../context.js';
+import type { PublisherSettings } from '../publishers/fields.js';
+import type { SettingsInput } from '../publishers/PublisherStore.js';
+import { VERSION_DOCUMENT } from '../publishers/versioning.js';
+
+type Flags = Record<string, string>;
+
+interface Command {
+  usage: string;
+  summary: string;
+  flags: readonly string[];
+  required?: readonly string[];
+  run(services: Services, flags: Flags): string | Promise<string>;
+}
+
+/** Command-line flags of the publisher settings. */
+const SETTING_FLAGS: Record<string, keyof PublisherSettings> = {
+  name: 'publisherName',
+  homepage: 'publisherHomepage',
+  color: 'publisherPrimaryColor',
+  'secondary-color': 'publisherSecondaryColor',
+  'search-bar-color': 'publisherSearchBarColor',
+  logo: 'logo',
+  'android-url': 'androidAppStoreUrl',
+  'ios-url': 'iosAppStoreUrl',
+  'support-from': 'supportFromEmail',
+  'support-to': 'supportToEmail',
+  'max-idle-minutes': 'maxReadingIdleTimeMinutes',
+};
+const SETTINGS_USAGE =
+  '[--name N] [--homepage URL] [--color C] [--secondary-color C] [--search-bar-color C] [--logo TEXT|@file] ' +
+  '[--android-url URL] [--ios-url URL] [--support-from EMAIL] [--support-to EMAIL] [--max-idle-minutes N]';
+const VERSION = /^\d+(?:\.\d+)*$/;
+
+function usageError(message: string): CodedError {
+  return new CodedError(ErrorCodes.invalidArgument, message);
+}
+
+function json(value: unknown): string {
+  return JSON.stringify(value, null, 2);
+}
+
+function settingsFrom(flags: Flags): SettingsInput {
+  const settings: SettingsInput = {};
+  for (const [flag, field] of Object.entries(SETTING_FLAGS)) {
+    const value = flags[flag];
+    if (value === undefined) continue;
+    settings[field] = field === 'maxReadingIdleTimeMinutes' && /^\d+$/.test(value) ? Number(value) : value;
+  }
+  return settings;
+}
+
+function versionDocument(services: Services): WireMap | undefined {
+  const snapshot = services.documents.get(VERSION_DOCUMENT);
+  return snapshot.exists ? snapshot.data : undefined;
+}
+
+function publisherOutput(verb: string, publisher: { origin: string; config: { tenantId: string } }): string {
+  return `${verb} publisher "${publisher.config.tenantId}" at ${publisher.origin}.`;
+}
+
+const COMMANDS: Record<string, Command> = {
+  'publisher create': {
+    usage: `publisher create --tenant T --origin O ${SETTINGS_USAGE}`,
+    summary: 'Adds a publisher served at the web origin O.',
+    flags: ['tenant', 'origin', ...Object.keys(SETTING_FLAGS)],
+    required: ['tenant', 'origin'],
+    run: (services, flags) =>
+      publisherOutput(
+        'Created',
+        services.publishers.create({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin }),
+      ),
+  },
+  'publisher update': {
+    usage: `publisher update --tenant T [--origin O] ${SETTINGS_USAGE}`,
+    summary: 'Changes the given settings of a publisher and keeps the others.',
+    flags: ['tenant', 'origin', ...Object.keys(SETTING_FLAGS)],
+    required: ['tenant'],
+    run: (services, flags) =>
+      publisherOutput(
+        'Updated',
+        services.publishers.update(flags.tenant, { ...settingsFrom(flags), origin: flags.origin }),
+      ),
+  },
+  'publisher list': {
+    usage: 'publisher list',
+    summary: 'Lists the publishers with their origins and settings (JSON).',
+    flags: [],
+    run: (services) => json(services.publishers.list()),
+  },
+  'version set': {
+    usage: 'version set [--min X] [--recommended Y]',
+    summary: 'Sets the lowest and the recommended app versions, keeping a field that is not given.',
+    flags: ['min', 'recommended'],
+    run: (services, flags) => {
+      const data: WireMap = {};
+      for (const [flag, field] of [
+        ['min', 'mobileMin'],
+        ['recommended', 'mobileRecommended'],
+      ] as const) {
+        const version = flags[flag];
+        if (version === undefined) continue;
+        if (!VERSION.test(version)) throw usageError(`--${flag} must be a version such as 1.2.0.`);
+        data[field] = version;
+      }
+      if (Object.keys(data).length === 0) throw usageError('Give --min, --recommended or both.');
+      services.documents.commit([{ op: 'set', path: VERSION_DOCUMENT, data, merge: true }]);
+      return json(versionDocument(services));
+    },
+  },
+  'version delete': {
+    usage: 'version delete',
+    summary: 'Deletes the version document; apps then wait until it exists again.',
+    flags: [],
+    run: (services) => {
+      services.documents.commit([{ op: 'delete', path: VERSION_DOCUMENT }]);
+      return `Deleted ${VERSION_DOCUMENT}.`;
+    },
+  },
+  'version show': {
+    usage: 'version show',
+    summary: 'Shows the version document (JSON).',
+    flags: [],
+    run: (services) => {
+      const data = versionDocument(services);
+      return data ? json(data) : `${VERSION_DOCUMENT} does not exist.`;
+    },
+  },
+  'users list': {
+    usage: 'users list [--tenant T]',
+    summary: 'Lists the accounts, of one publisher or of all (JSON).',
+    flags: ['tenant'],
+    run: async (services, flags) => {
+      if (flags.tenant !== undefined && !services.publishers.exists(flags.tenant)) {
+        throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      }
+      return json(await services.auth.listUsers(flags.tenant));
+    },
+  },
+  'telemetry list': {
+    usage: 'telemetry list [--kind event|error] [--limit N]',
+    summary: 'Lists the latest analytics events and error reports (JSON).',
+    flags: ['kind', 'limit'],
+    run: async (services, flags) => {
+      const { kind, limit } = flags;
+      if (kind !== undefined && kind !== 'event' && kind !== 'error') throw usageError('--kind must be "event" or "error".');
+      if (limit !== undefined && !/^[1-9]\d{0,5}$/.test(limit)) throw usageError('--limit must be a whole number from 1.');
+      return json(await services.telemetry.list({ kind, limit: limit === undefined ? undefined : Number(limit) }));
+    },
+  },
+  help: {
+    usage: 'help',
+    summary: 'Shows this text.',
+    flags: [],
+    run: () => helpText(),
+  },
+};
+
+function helpText(): string {
+  const lines = Object.values(COMMANDS).map((command) => `  ${command.usage}\n      ${command.summary}`);
+  return ['Usage: npm run admin -- <command> [--flag value]…', '', 'Commands:', ...lines].join('\n');
+}
+
+/** Reads "--name value" and "--name=value" pairs, refusing unknown, repeated and missing ones. */
+function parseFlags(args: readonly string[], command: Command): Flags {
+  const flags: Flags = {};
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index];
+    if (!arg.startsWith('--')) throw usageError(`Unexpected argument "${arg}". Usage: ${command.usage}`);
+    const equals = arg.indexOf('=');
+    const name = equals < 0 ? arg.slice(2) : arg.slice(2, equals);
+    if (!command.flags.includes(name)) throw usageError(`Unknown flag --${name}. Usage: ${command.usage}`);
+    if (Object.hasOwn(flags, name)) throw usageError(`The flag --${name} is given twice.`);
+    let value: string | undefined = arg.slice(equals + 1);
+    if (equals < 0) {
+      value = args[index + 1];
+      if (value === undefined || value.startsWith('--')) throw usageError(`The flag --${name} needs a value.`);
+      index++;
+    }
+    flags[name] = value;
+  }
+  const missing = (command.required ?? []).filter((name) => !Object.hasOwn(flags, name));
+  if (missing.length > 0) {
+    throw usageError(`Missing ${missing.map((name) => `--${name}`).join(', ')}. Usage: ${command.usage}`);
+  }
+  return flags;
+}
+
+/** Runs one admin command, such as ["publisher", "list"], and answers its output text. */
+export async function run(services: Services, args: readonly string[]): Promise<string> {
+  const [group = 'help', verb] = args;
+  const name = group === 'help' ? group : `${group} ${verb ?? ''}`;
+  const command = COMMANDS[name];
+  if (!command) throw usageError(`Unknown command "${args.slice(0, 2).join(' ')}". Run "help" for the list.`);
+  return command.run(services, parseFlags(args.slice(group === 'help' ? 1 : 2), command));
+}

@@ -1,0 +1,161 @@
+import {
+  CodedError,
+  ErrorCodes,
+  MAX_DOCUMENT_BYTES,
+  compareWireValues,
+  fromWire,
+  parentPath,
+  parseDocumentPath,
+  pathCodec,
+  type DocumentData,
+  type GetDocumentResponse,
+  type QueryTarget,
+  type WireMap,
+  type Write,
+} from '@reading-app/protocol';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db.js';
+import { parseQueryTarget, parseWrites } from './input.js';
+import { ListenerHub, type CommittedChange, type DocumentListener, type QueryListener } from './ListenerHub.js';
+import { applyWrite } from './merge.js';
+import { matchesQuery, queryComparator, type StoredDocument } from './query.js';
+import { encodeMap, type DocMap } from './values.js';
+
+interface Row {
+  path: string;
+  data: string;
+}
+
+function stored(row: Row): StoredDocument {
+  return { path: row.path, data: JSON.parse(row.data) as WireMap, json: row.data };
+}
+
+/**
+ * The document tree in SQLite: documents in their wire form keyed by path, with the parent
+ * collection indexed for listing. Commits are atomic, and live listeners hear of each commit
+ * right after it.
+ */
+export class DocumentStore {
+  private readonly hub = new ListenerHub();
+  private readonly selectOne: Statement<[string], Row>;
+  private readonly selectCollection: Statement<[string], Row>;
+  private readonly selectTree: Statement<[string, string, string], string>;
+  private readonly upsert: Statement<[string, string, string]>;
+  private readonly remove: Statement<[string]>;
+  private readonly commitInTransaction: (writes: Write[]) => CommittedChange[];
+  private readonly deleteTreeInTransaction: (path: string) => CommittedChange[];
+
+  constructor(db: Db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        data TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
+    `);
+    this.selectOne = db.prepare('SELECT path, data FROM documents WHERE path = ?');
+    this.selectCollection = db.prepare('SELECT path, data FROM documents WHERE parent = ?');
+    // "/" sorts right before "0": the range holds exactly the paths that start with "{path}/"
+    this.selectTree = db
+      .prepare<[string, string, string], string>('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)')
+      .pluck();
+    this.upsert = db.prepare(
+      'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+    );
+    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.commitInTransaction = db.transaction((writes: Write[]) => this.apply(writes));
+    this.deleteTreeInTransaction = db.transaction((path: string) =>
+      this.apply(this.selectTree.all(path, `${path}/`, `${path}0`).map((found) => ({ op: 'delete', path: found }))),
+    );
+  }
+
+  get(path: string): GetDocumentResponse {
+    parseDocumentPath(path);
+    const row = this.selectOne.get(path);
+    return row ? { path, exists: true, data: JSON.parse(row.data) as WireMap } : { path, exists: false };
+  }
+
+  /** The documents directly in a collection that satisfy the query, in its order. */
+  query(target: QueryTarget): DocumentData[] {
+    return this.run(parseQueryTarget(target)).map(({ path, data }) => ({ path, data }));
+  }
+
+  /** Applies the writes all together or not at all, then notifies the listeners. */
+  commit(writes: Write[]): void {
+    this.hub.notify(this.commitInTransaction(parseWrites(writes)));
+  }
+
+  /** Deletes a document and every document below it, as one commit. */
+  deleteTree(path: string): void {
+    parseDocumentPath(path);
+    this.hub.notify(this.deleteTreeInTransaction(path));
+  }
+
+  /** Reports the document's state now and after each commit that changes it; answers the unsubscribe function. */
+  listenDocument(path: string, listener: DocumentListener): () => void {
+    parseDocumentPath(path);
+    const row = this.selectOne.get(path);
+    return this.hub.addDocumentListener(path, row ? stored(row) : null, listener);
+  }
+
+  /**
+   * Reports every matching document as "added" now, then the per-document changes of each
+   * commit that touches the result; answers the unsubscribe function.
+   */
+  listenQuery(target: QueryTarget, listener: QueryListener): () => void {
+    const checked = parseQueryTarget(target);
+    return this.hub.addQueryListener(checked, this.run(checked), listener);
+  }
+
+  /** Number of live listeners. */
+  get listenerCount(): number {
+    return this.hub.size;
+  }
+
+  private run(target: QueryTarget): StoredDocument[] {
+    return this.selectCollection
+      .all(target.collection)
+      .map(stored)
+      .filter((doc) => matchesQuery(target, doc.data))
+      .sort(queryComparator(target));
+  }
+
+  /** Runs inside a transaction: applies the writes in order and answers the documents that changed. */
+  private apply(writes: Write[]): CommittedChange[] {
+    const before = new Map<string, Row | undefined>();
+    const after = new Map<string, DocMap | null>();
+    for (const write of writes) {
+      if (!after.has(write.path)) {
+        const row = this.selectOne.get(write.path);
+        before.set(write.path, row);
+        after.set(write.path, row ? (fromWire(JSON.parse(row.data) as WireMap, pathCodec) as DocMap) : null);
+      }
+      after.set(write.path, applyWrite(after.get(write.path) ?? null, write));
+    }
+    const changes: CommittedChange[] = [];
+    for (const [path, map] of after) {
+      const change = this.store(path, before.get(path), map);
+      if (change) changes.push(change);
+    }
+    return changes;
+  }
+
+  private store(path: string, previous: Row | undefined, map: DocMap | null): CommittedChange | undefined {
+    if (!map) {
+      if (!previous) return undefined;
+      this.remove.run(path);
+      return { path, after: null };
+    }
+    const data = encodeMap(map);
+    const json = JSON.stringify(data);
+    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+      throw new CodedError(ErrorCodes.invalidArgument, `The document ${path} would be larger than 1 MiB.`);
+    }
+    if (previous && (previous.data === json || compareWireValues(JSON.parse(previous.data) as WireMap, data) === 0)) {
+      return undefined;
+    }
+    this.upsert.run(path, parentPath(path), json);
+    return { path, after: { path, data, json } };
+  }
+}

@@ -1,0 +1,151 @@
+import { CodedError, ErrorCodes, type ListenTarget, type WireError } from '@reading-app/protocol';
+import type { AuthService } from '../auth/AuthService.js';
+import type { Principal } from '../context.js';
+import { assertMayListen, mayListen } from '../rules/rules.js';
+import type { DocumentStore } from './DocumentStore.js';
+import type { DocumentEvent, QueryEvent } from './events.js';
+import { parseListenTarget } from './input.js';
+
+/** Most listeners one connection may hold at a time. */
+const MAX_LISTENERS_PER_CONNECTION = 1000;
+
+interface ActiveListener {
+  target: ListenTarget;
+  stop(): void;
+}
+
+function listenerId(value: unknown): number {
+  if (!Number.isSafeInteger(value)) {
+    throw new CodedError(ErrorCodes.invalidArgument, 'A listener id must be a whole number.');
+  }
+  return value as number;
+}
+
+/** The id of a refused `listen` message, so the client knows which listener failed. */
+function refusedListenerId(message: unknown): number | undefined {
+  const fields = message as { type?: unknown; id?: unknown } | null;
+  return fields?.type === 'listen' && Number.isSafeInteger(fields.id) ? (fields.id as number) : undefined;
+}
+
+// The events carry their own JSON; the messages put the listener's id in front of it.
+function documentMessage(id: number, event: DocumentEvent): string {
+  return `{"type":"document","id":${id},${event.json.slice(1)}`;
+}
+
+function queryMessage(id: number, event: QueryEvent): string {
+  return `{"type":"query","id":${id},"reset":${event.reset},"changes":${event.changesJson}}`;
+}
+
+/**
+ * One client connection's listeners: handles its messages in arrival order and sends each
+ * listener's events, as the principal of the connection's latest `auth` message.
+ */
+export class ListenSession {
+  private principal: Principal | null = null;
+  private readonly listeners = new Map<number, ActiveListener>();
+  private closed = false;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly documents: DocumentStore,
+    private readonly send: (text: string) => void,
+    /** Reports failures that are not the client's fault. */
+    private readonly reportFailure: (error: unknown) => void,
+  ) {}
+
+  receive(text: string): void {
+    if (this.closed) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.sendError(undefined, { code: ErrorCodes.invalidArgument, message: 'A message must be JSON.' });
+      return;
+    }
+    try {
+      this.handle(message);
+    } catch (error) {
+      this.sendError(refusedListenerId(message), this.wireError(error));
+    }
+  }
+
+  /** Ends every listener of the connection. */
+  close(): void {
+    this.closed = true;
+    for (const listener of this.listeners.values()) listener.stop();
+    this.listeners.clear();
+  }
+
+  private handle(message: unknown): void {
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      throw new CodedError(ErrorCodes.invalidArgument, 'A message must be a JSON object.');
+    }
+    const fields = message as Record<string, unknown>;
+    switch (fields.type) {
+      case 'auth':
+        return this.authenticate(fields.token);
+      case 'listen':
+        return this.listen(listenerId(fields.id), parseListenTarget(fields.target));
+      case 'unlisten':
+        return this.unlisten(listenerId(fields.id));
+      default:
+        throw new CodedError(ErrorCodes.invalidArgument, 'Unknown message type; use "auth", "listen" or "unlisten".');
+    }
+  }
+
+  private authenticate(token: unknown): void {
+    if (token !== null && typeof token !== 'string') {
+      throw new CodedError(ErrorCodes.invalidArgument, 'The token must be a text or null.');
+    }
+    // a refused token leaves the connection signed out rather than with an older identity
+    this.principal = null;
+    try {
+      if (token !== null) this.principal = this.auth.verifyIdToken(token);
+    } finally {
+      this.dropForbiddenListeners();
+    }
+    this.send('{"type":"ready"}');
+  }
+
+  /** After a change of identity, ends the listeners that the new identity may not hold. */
+  private dropForbiddenListeners(): void {
+    for (const [id, listener] of this.listeners) {
+      if (mayListen(this.principal, listener.target)) continue;
+      this.unlisten(id);
+      this.sendError(id, { code: ErrorCodes.permissionDenied, message: 'Missing or insufficient permissions.' });
+    }
+  }
+
+  private listen(id: number, target: ListenTarget): void {
+    if (this.listeners.has(id)) {
+      throw new CodedError(ErrorCodes.invalidArgument, `The listener id ${id} is already in use.`);
+    }
+    if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new CodedError(
+        ErrorCodes.resourceExhausted,
+        `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`,
+      );
+    }
+    assertMayListen(this.principal, target);
+    const stop =
+      target.kind === 'document'
+        ? this.documents.listenDocument(target.path, (event) => this.send(documentMessage(id, event)))
+        : this.documents.listenQuery(target, (event) => this.send(queryMessage(id, event)));
+    this.listeners.set(id, { target, stop });
+  }
+
+  private unlisten(id: number): void {
+    this.listeners.get(id)?.stop();
+    this.listeners.delete(id);
+  }
+
+  private sendError(id: number | undefined, error: WireError): void {
+    this.send(JSON.stringify(id === undefined ? { type: 'error', error } : { type: 'error', id, error }));
+  }
+
+  private wireError(error: unknown): WireError {
+    if (error instanceof CodedError) return error.toWire();
+    this.reportFailure(error);
+    return { code: ErrorCodes.internal, message: 'Internal error.' };
+  }
+}

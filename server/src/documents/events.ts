@@ -1,0 +1,75 @@
+import type { ChangeType, WireChange, WireMap } from '@reading-app/protocol';
+import type { StoredDocument } from './query.js';
+
+/**
+ * What listeners receive. Each event is built once per commit and shared by every listener it
+ * concerns, and so is its JSON, which reuses the document's stored encoding. The encodings live
+ * in private fields, so an event still serialises as its plain fields.
+ */
+
+/** A document listener's report: the document's state (no stored document: it does not exist). */
+export class DocumentEvent {
+  readonly exists: boolean;
+  readonly data: WireMap | undefined;
+  readonly #storedJson: string | undefined;
+  #encoded: string | undefined;
+
+  constructor(
+    readonly path: string,
+    stored: StoredDocument | null,
+  ) {
+    this.exists = stored !== null;
+    this.data = stored?.data;
+    this.#storedJson = stored?.json;
+  }
+
+  /** JSON of `{path, exists, data?}`. */
+  get json(): string {
+    this.#encoded ??=
+      this.#storedJson === undefined
+        ? `{"path":${JSON.stringify(this.path)},"exists":false}`
+        : `{"path":${JSON.stringify(this.path)},"exists":true,"data":${this.#storedJson}}`;
+    return this.#encoded;
+  }
+}
+
+/** One document's change as a query listener sees it ("removed" carries no document). */
+export class QueryChange implements WireChange {
+  readonly data: WireMap | undefined;
+  readonly #storedJson: string | undefined;
+  #encoded: string | undefined;
+
+  constructor(
+    readonly type: ChangeType,
+    readonly path: string,
+    stored: StoredDocument | null,
+  ) {
+    this.data = stored?.data;
+    this.#storedJson = stored?.json;
+  }
+
+  /** JSON of the `WireChange`. */
+  get json(): string {
+    this.#encoded ??=
+      this.#storedJson === undefined
+        ? `{"type":"${this.type}","path":${JSON.stringify(this.path)}}`
+        : `{"type":"${this.type}","path":${JSON.stringify(this.path)},"data":${this.#storedJson}}`;
+    return this.#encoded;
+  }
+}
+
+/** A query listener's changes of one commit, or its full snapshot (`reset`). */
+export class QueryEvent {
+  #encoded: string | undefined;
+
+  constructor(
+    readonly reset: boolean,
+    readonly changes: readonly QueryChange[],
+  ) {}
+
+  /** JSON of the list of `WireChange`s. */
+  get changesJson(): string {
+    this.#encoded ??= `[${this.changes.map((change) => change.json).join(',')}]`;
+    return this.#encoded;
+  }
+}

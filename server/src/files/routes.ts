@@ -1,0 +1,64 @@
+import { CodedError, ErrorCodes, Routes, type ResolveFileResponse } from '@reading-app/protocol';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import type { RouteModule, Services } from '../context.js';
+import { errorBody, objectBody, requireText } from '../http/errors.js';
+import { requestOrigin } from '../http/requestOrigin.js';
+import type { ObjectInfo, StorageLocation } from './FileStore.js';
+import { parseRange } from './range.js';
+
+function downloadPath(location: StorageLocation): string {
+  const objectPath = location.path.split('/').map(encodeURIComponent).join('/');
+  return `${Routes.fileDownload}/${encodeURIComponent(location.bucket)}/${objectPath}`;
+}
+
+function sendObject(reply: FastifyReply, info: ObjectInfo, rangeHeader: string | undefined, withBody: boolean) {
+  const range = parseRange(rangeHeader, info.size);
+  reply.header('accept-ranges', 'bytes');
+  if (range === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('content-range', `bytes */${info.size}`)
+      .type('application/json')
+      .send(errorBody(ErrorCodes.invalidArgument, `The range "${rangeHeader}" lies outside the object.`));
+  }
+  // a stored page or picture opened directly runs in a sandbox, never with this origin's rights
+  reply.type(info.contentType).header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox');
+  const { start, end } = range === 'whole' ? { start: 0, end: info.size - 1 } : range;
+  if (range !== 'whole') reply.code(206).header('content-range', `bytes ${start}-${end}/${info.size}`);
+  reply.header('content-length', String(end - start + 1));
+  if (!withBody || info.size === 0) return reply.send();
+  return reply.send(fs.createReadStream(info.file, { start, end }));
+}
+
+function registerResolve(app: FastifyInstance, services: Services): void {
+  app.post(Routes.resolveFile, async (request): Promise<ResolveFileResponse> => {
+    const principal = await services.auth.principalFromHeader(request.headers.authorization);
+    if (!principal) throw new CodedError(ErrorCodes.unauthenticated, 'Sign in to download files.');
+    const info = services.files.stat(requireText(objectBody(request.body), 'url'));
+    const token = services.files.downloadToken(info);
+    return { downloadUrl: `${requestOrigin(request)}${downloadPath(info)}?token=${token}` };
+  });
+}
+
+function registerDownload(app: FastifyInstance, services: Services): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${Routes.fileDownload}/:bucket/*`,
+    handler: async (request, reply) => {
+      const params = request.params as { bucket: string; '*': string };
+      const location = { bucket: params.bucket, path: params['*'] };
+      services.files.absolutePath(location.bucket, location.path);
+      if (!services.files.isValidDownloadToken(location, (request.query as Record<string, unknown>).token)) {
+        throw new CodedError(ErrorCodes.storageUnauthorized, 'The download address is not valid.');
+      }
+      return sendObject(reply, services.files.stat(location), request.headers.range, request.method === 'GET');
+    },
+  });
+}
+
+/** Download addresses for storage URLs, and the ranged downloads behind them. */
+export const registerFileRoutes: RouteModule = (app, services) => {
+  registerResolve(app, services);
+  registerDownload(app, services);
+};

@@ -1,0 +1,30 @@
+import { CodedError, ErrorCodes, type WireValue } from '@reading-app/protocol';
+import type { ServerFunction } from './registry.js';
+import { userActionLog } from './userActions.js';
+
+const MAX_ACTION_LENGTH = 100;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function actionOf(data: WireValue): string {
+  const action = typeof data === 'object' && data !== null && !Array.isArray(data) ? data.action : undefined;
+  if (typeof action !== 'string' || action === '' || action.length > MAX_ACTION_LENGTH || CONTROL.test(action)) {
+    throw new CodedError(
+      ErrorCodes.invalidArgument,
+      `"action" must be a text of 1 to ${MAX_ACTION_LENGTH} characters without control characters.`,
+    );
+  }
+  return action;
+}
+
+/** Records an action of the caller's account, such as "PASSWORD_CHANGED". */
+export const recordUserAction: ServerFunction = {
+  requireAuth: true,
+  handler: ({ principal, data, services }) => {
+    const action = actionOf(data);
+    // requireAuth guarantees the caller
+    const { uid, tenantId } = principal!;
+    userActionLog(services.db).record(uid, tenantId, action, services.now());
+    return null;
+  },
+};

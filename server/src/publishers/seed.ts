@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import type { Services } from '../context.js';
+import type { PublisherSettings } from './fields.js';
+import { VERSION_DOCUMENT } from './versioning.js';
+
+export const DEMO_TENANT = 'demo';
+
+const DEMO_SETTINGS: PublisherSettings = {
+  publisherName: 'Demo Press',
+  publisherHomepage: 'https://demopress.example',
+  publisherPrimaryColor: '#1f6f8b',
+  publisherSecondaryColor: '#f2a541',
+  publisherSearchBarColor: '#e8f1f4',
+  logo: fs.readFileSync(new URL('./demoLogo.svg', import.meta.url), 'utf8').trim(),
+  androidAppStoreUrl: 'https://play.google.com/store/apps/details?id=example.demopress.reader',
+  iosAppStoreUrl: 'https://apps.apple.com/app/demo-press-reader/id0000000000',
+  supportFromEmail: 'no-reply@demopress.example',
+  supportToEmail: 'support@demopress.example',
+  maxReadingIdleTimeMinutes: 10,
+};
+
+/** Remembers, between starts, which demo origin the seed last applied. */
+function seedMemory(db: Services['db']) {
+  db.exec('CREATE TABLE IF NOT EXISTS seed_state (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT');
+  const read = db.prepare<[string], string>('SELECT value FROM seed_state WHERE key = ?').pluck();
+  const write = db.prepare<[string, string]>(
+    'INSERT INTO seed_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  return { read: (key: string) => read.get(key), write: (key: string, value: string) => write.run(key, value) };
+}
+
+/**
+ * The demo publisher at the configured demo origin. Settings an admin changed later stay; the origin
+ * follows the setting only when the setting changed since the last start, and never takes an
+ * origin that another publisher holds.
+ */
+function seedPublisher({ db, publishers, settings }: Services): void {
+  const memory = seedMemory(db);
+  const origin = settings.demoOrigin;
+  const originTaken = publishers.findByOrigin(origin) !== undefined;
+  const demo = publishers.get(DEMO_TENANT);
+  if (!demo) {
+    if (!originTaken) publishers.create({ tenantId: DEMO_TENANT, origin, ...DEMO_SETTINGS });
+  } else if (memory.read('demoOrigin') !== origin && !originTaken) {
+    publishers.update(DEMO_TENANT, { origin });
+  }
+  memory.write('demoOrigin', origin);
+}
+
+function seedVersionDocument({ documents }: Services): void {
+  if (documents.get(VERSION_DOCUMENT).exists) return;
+  documents.commit([{ op: 'set', path: VERSION_DOCUMENT, data: { mobileMin: '1.0.0', mobileRecommended: '1.0.0' } }]);
+}
+
+/** Makes sure a data directory has the demo publisher and the version document; safe at every start. */
+export async function seedDemoPublisher(services: Services): Promise<void> {
+  seedPublisher(services);
+  seedVersionDocument(services);
+}

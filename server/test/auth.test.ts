@@ -1,0 +1,300 @@
+import { ErrorCodes, Routes, type AuthSession, type AuthUser, type ErrorBody } from '@reading-app/protocol';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, type TestServer } from './helpers.js';
+
+const PASSWORD = 'correct horse';
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Helpers bound to one running server. */
+function client(server: TestServer) {
+  const post = (route: string, body: unknown, token?: string) => api<AuthSession & ErrorBody>(server.url, route, { body, token });
+  return {
+    signUp: (tenantId: string, email: string, password = PASSWORD) => post(Routes.signUp, { tenantId, email, password }),
+    signIn: (tenantId: string, email: string, password = PASSWORD) => post(Routes.signIn, { tenantId, email, password }),
+    refresh: (refreshToken: string) => post(Routes.refresh, { refreshToken }),
+    signOut: (refreshToken: string) => post(Routes.signOut, { refreshToken }),
+    changePassword: (idToken: string, newPassword: string) => post(Routes.changePassword, { newPassword }, idToken),
+    currentUser: (token?: string, headers?: Record<string, string>) =>
+      api<{ user: AuthUser } & ErrorBody>(server.url, Routes.currentUser, { token, headers }),
+    /** Signs up and answers the session, failing the test when that does not work. */
+    async account(tenantId: string, email: string, password = PASSWORD): Promise<AuthSession> {
+      const { status, body } = await this.signUp(tenantId, email, password);
+      expect(status).toBe(200);
+      return body;
+    },
+  };
+}
+
+describe('accounts and sessions', () => {
+  let server: TestServer;
+  let auth: ReturnType<typeof client>;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+    auth = client(server);
+    await server.services.auth.signUp('acme', 'taken@acme.test', PASSWORD);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('signs a new account in at once and knows it by its email in any case', async () => {
+    const session = await auth.account('acme', 'Reader.One@Acme.Test');
+    expect(session.user).toEqual({
+      uid: session.user.uid,
+      tenantId: 'acme',
+      email: 'reader.one@acme.test',
+      emailVerified: false,
+      displayName: null,
+      phoneNumber: null,
+      photoURL: null,
+    });
+    expect(session.user.uid).toMatch(/^[\w-]{20,}$/);
+    const current = await auth.currentUser(session.idToken);
+    expect(current.status).toBe(200);
+    expect(current.body.user).toEqual(session.user);
+
+    const signedIn = await auth.signIn('acme', 'READER.one@acme.test');
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user.uid).toBe(session.user.uid);
+    expect(signedIn.body.refreshToken).not.toBe(session.refreshToken);
+    expect(server.services.auth.findUserByEmail('acme', 'reader.ONE@acme.test')?.uid).toBe(session.user.uid);
+  });
+
+  it('keeps the same address in two tenants as two separate accounts', async () => {
+    const acme = await auth.account('acme', 'both@tenants.test', 'acme password');
+    const globex = await auth.account('globex', 'both@tenants.test', 'globex password');
+    expect(globex.user.uid).not.toBe(acme.user.uid);
+    expect((await auth.signIn('globex', 'both@tenants.test', 'acme password')).body.error.code).toBe(
+      ErrorCodes.invalidCredential,
+    );
+    expect((await auth.signIn('globex', 'both@tenants.test', 'globex password')).body.user.uid).toBe(globex.user.uid);
+    expect(server.services.auth.listUsers('globex').map((user) => user.email)).toEqual(['both@tenants.test']);
+  });
+
+  it.each([
+    ['an unknown tenant', { tenantId: 'nobody', email: 'new@acme.test', password: PASSWORD }, 400, ErrorCodes.invalidTenantId],
+    ['an address without "@"', { tenantId: 'acme', email: 'new.acme.test', password: PASSWORD }, 400, ErrorCodes.invalidEmail],
+    ['an address without a dot in its domain', { tenantId: 'acme', email: 'new@acme', password: PASSWORD }, 400, ErrorCodes.invalidEmail],
+    ['an address with a space before it (not trimmed)', { tenantId: 'acme', email: ' new@acme.test', password: PASSWORD }, 400, ErrorCodes.invalidEmail],
+    ['a password of five characters', { tenantId: 'acme', email: 'new@acme.test', password: '12345' }, 400, ErrorCodes.weakPassword],
+    ['a taken address in another case', { tenantId: 'acme', email: 'TAKEN@acme.test', password: PASSWORD }, 409, ErrorCodes.emailAlreadyInUse],
+    ['no password', { tenantId: 'acme', email: 'new@acme.test' }, 400, ErrorCodes.invalidArgument],
+    ['a tenant id that is not a text', { tenantId: 7, email: 'new@acme.test', password: PASSWORD }, 400, ErrorCodes.invalidArgument],
+    ['a body that is a list', [], 400, ErrorCodes.invalidArgument],
+  ])('refuses a sign-up with %s', async (_case, body, status, code) => {
+    const answer = await api<ErrorBody>(server.url, Routes.signUp, { body });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error.code).toBe(code);
+    expect(server.services.auth.findUserByEmail('acme', 'new@acme.test')).toBeUndefined();
+  });
+
+  it('accepts a password of exactly six characters', async () => {
+    expect((await auth.signUp('acme', 'six@acme.test', '123456')).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', 'acme', 'taken@acme.test', 'wrong password', ErrorCodes.invalidCredential],
+    ['an unknown address', 'acme', 'unknown@acme.test', PASSWORD, ErrorCodes.invalidCredential],
+    ['the address of another tenant', 'globex', 'taken@acme.test', PASSWORD, ErrorCodes.invalidCredential],
+    ['an unknown tenant', 'nobody', 'taken@acme.test', PASSWORD, ErrorCodes.invalidTenantId],
+  ])('refuses a sign-in with %s', async (_case, tenantId, email, password, code) => {
+    const answer = await auth.signIn(tenantId, email, password);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe(code);
+    expect(answer.body).not.toHaveProperty('idToken');
+  });
+
+  it('renews the id token with the same refresh token until sign-out', async () => {
+    const session = await auth.account('acme', 'refresher@acme.test');
+    const other = (await auth.signIn('acme', 'refresher@acme.test')).body;
+
+    const renewed = await auth.refresh(session.refreshToken);
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refreshToken).toBe(session.refreshToken);
+    expect(renewed.body.user.uid).toBe(session.user.uid);
+    expect((await auth.currentUser(renewed.body.idToken)).status).toBe(200);
+
+    expect(await auth.signOut(session.refreshToken)).toMatchObject({ status: 200, body: {} });
+    const afterSignOut = await auth.refresh(session.refreshToken);
+    expect(afterSignOut.status).toBe(401);
+    expect(afterSignOut.body.error.code).toBe(ErrorCodes.invalidToken);
+    expect((await auth.refresh(other.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['a made-up token', () => 'not-a-token'],
+    ['a token with one character changed', (session: AuthSession) =>
+      session.refreshToken.slice(0, -1) + (session.refreshToken.endsWith('A') ? 'B' : 'A')],
+    ['the id token', (session: AuthSession) => session.idToken],
+  ])('refuses to refresh with %s', async (_case, tokenOf) => {
+    const session = (await auth.signIn('acme', 'taken@acme.test')).body;
+    const answer = await auth.refresh(tokenOf(session));
+    expect(answer.status).toBe(401);
+    expect(answer.body.error.code).toBe(ErrorCodes.invalidToken);
+  });
+
+  describe('the Authorization header', () => {
+    let session: AuthSession;
+
+    beforeAll(async () => {
+      session = await auth.account('acme', 'bearer@acme.test');
+    });
+
+    function tamperedClaims(): string {
+      const [body, signature] = session.idToken.split('.');
+      const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+      const forged = Buffer.from(JSON.stringify({ ...claims, expiresAt: Date.now() + 1e9 })).toString('base64url');
+      return `${forged}.${signature}`;
+    }
+
+    it.each([
+      ['no header', () => ({}), ErrorCodes.unauthenticated],
+      ['a token that is not one', () => ({ authorization: 'Bearer garbage' }), ErrorCodes.invalidToken],
+      ['another scheme', () => ({ authorization: `Basic ${session.idToken}` }), ErrorCodes.invalidToken],
+      ['a token without its scheme', () => ({ authorization: session.idToken }), ErrorCodes.invalidToken],
+      ['claims changed after signing', () => ({ authorization: `Bearer ${tamperedClaims()}` }), ErrorCodes.invalidToken],
+      ['a signature cut short', () => ({ authorization: `Bearer ${session.idToken.slice(0, -2)}` }), ErrorCodes.invalidToken],
+      ['the refresh token in place of the id token', () => ({ authorization: `Bearer ${session.refreshToken}` }), ErrorCodes.invalidToken],
+    ])('answers 401 for %s', async (_case, headers, code) => {
+      const answer = await auth.currentUser(undefined, headers());
+      expect(answer.status).toBe(401);
+      expect(answer.body.error.code).toBe(code);
+    });
+
+    it('accepts the scheme in any case', async () => {
+      expect((await auth.currentUser(undefined, { authorization: `bearer ${session.idToken}` })).status).toBe(200);
+    });
+  });
+
+  it('forgets a deleted account: its tokens answer "user-not-found" and its sessions are gone', async () => {
+    const session = await auth.account('acme', 'leaving@acme.test');
+    server.services.auth.deleteUser(session.user.uid);
+
+    for (const answer of [await auth.currentUser(session.idToken), await auth.refresh(session.refreshToken)]) {
+      expect(answer.status).toBe(404);
+      expect(answer.body.error.code).toBe(ErrorCodes.userNotFound);
+    }
+    expect((await auth.signIn('acme', 'leaving@acme.test')).body.error.code).toBe(ErrorCodes.invalidCredential);
+    const sessions = server.services.db.prepare('SELECT count(*) AS n FROM auth_sessions WHERE uid = ?').get(session.user.uid);
+    expect(sessions).toEqual({ n: 0 });
+    // the address is free again
+    expect((await auth.signUp('acme', 'leaving@acme.test')).status).toBe(200);
+  });
+
+  it('changes the password, ending every other session of the account', async () => {
+    const first = await auth.account('acme', 'changer@acme.test', 'old password');
+    const second = (await auth.signIn('acme', 'changer@acme.test', 'old password')).body;
+
+    const weak = await auth.changePassword(second.idToken, 'short');
+    expect(weak.status).toBe(400);
+    expect(weak.body.error.code).toBe(ErrorCodes.weakPassword);
+
+    const changed = await auth.changePassword(second.idToken, 'new password ');
+    expect(changed.status).toBe(200);
+    expect(changed.body.user.uid).toBe(first.user.uid);
+    for (const ended of [first.refreshToken, second.refreshToken]) {
+      expect((await auth.refresh(ended)).body.error.code).toBe(ErrorCodes.invalidToken);
+    }
+    expect((await auth.refresh(changed.body.refreshToken)).status).toBe(200);
+    expect((await auth.signIn('acme', 'changer@acme.test', 'old password')).body.error.code).toBe(ErrorCodes.invalidCredential);
+    // the password is kept exactly as given, trailing space included
+    expect((await auth.signIn('acme', 'changer@acme.test', 'new password')).body.error.code).toBe(ErrorCodes.invalidCredential);
+    expect((await auth.signIn('acme', 'changer@acme.test', 'new password ')).status).toBe(200);
+  });
+
+  it('refuses a password change without a signed-in caller', async () => {
+    const answer = await auth.changePassword('', 'another password');
+    expect(answer.status).toBe(401);
+    expect(answer.body.error.code).toBe(ErrorCodes.unauthenticated);
+  });
+
+  it('stores neither passwords nor refresh tokens in clear', async () => {
+    const password = 'plain-text-canary-4711';
+    const session = await auth.account('acme', 'canary@acme.test', password);
+    const stored = ['backend.sqlite', 'backend.sqlite-wal']
+      .map((name) => path.join(server.dataDir, name))
+      .filter((file) => fs.existsSync(file))
+      .map((file) => fs.readFileSync(file).toString('latin1'))
+      .join('');
+    // the account itself is there, so the search looks at the right bytes
+    expect(stored).toContain('canary@acme.test');
+    expect(stored).not.toContain(password);
+    expect(stored).not.toContain(session.refreshToken);
+    expect(stored).not.toContain(session.refreshToken.split('.')[1]);
+  });
+});
+
+describe('time limits', () => {
+  let server: TestServer;
+  let auth: ReturnType<typeof client>;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      tokenTtlSeconds: 1,
+      recentLoginSeconds: 1,
+      maxFailedSignIns: 2,
+      failedSignInWindowSeconds: 1,
+    });
+    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    auth = client(server);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('expires id tokens; a refreshed token works but does not count as a new sign-in', async () => {
+    const session = await auth.account('acme', 'slow@acme.test');
+    expect(session.expiresAt - Date.now()).toBeLessThanOrEqual(1000);
+    await sleep(1100);
+
+    const expired = await auth.currentUser(session.idToken);
+    expect(expired.status).toBe(401);
+    expect(expired.body.error.code).toBe(ErrorCodes.tokenExpired);
+
+    const renewed = (await auth.refresh(session.refreshToken)).body;
+    expect((await auth.currentUser(renewed.idToken)).status).toBe(200);
+    const tooLate = await auth.changePassword(renewed.idToken, 'another password');
+    expect(tooLate.status).toBe(401);
+    expect(tooLate.body.error.code).toBe(ErrorCodes.requiresRecentLogin);
+
+    const fresh = (await auth.signIn('acme', 'slow@acme.test')).body;
+    expect((await auth.changePassword(fresh.idToken, 'another password')).status).toBe(200);
+  });
+
+  it('locks an account after too many failed sign-ins until the window has passed', async () => {
+    await auth.account('acme', 'target@acme.test');
+    await auth.account('acme', 'bystander@acme.test');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      expect((await auth.signIn('acme', 'target@acme.test', 'guess')).body.error.code).toBe(ErrorCodes.invalidCredential);
+    }
+    const locked = await auth.signIn('acme', 'target@acme.test');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error.code).toBe(ErrorCodes.tooManyRequests);
+    expect((await auth.signIn('acme', 'bystander@acme.test')).status).toBe(200);
+
+    await sleep(1100);
+    expect((await auth.signIn('acme', 'target@acme.test')).status).toBe(200);
+  });
+
+  it('starts counting failures afresh after a successful sign-in', async () => {
+    await auth.account('acme', 'forgetful@acme.test');
+    for (const [password, status] of [
+      ['guess', 400],
+      [PASSWORD, 200],
+      ['guess', 400],
+      [PASSWORD, 200],
+    ] as const) {
+      expect((await auth.signIn('acme', 'forgetful@acme.test', password)).status).toBe(status);
+    }
+  });
+});

@@ -1,0 +1,280 @@
+import {
+  ErrorCodes,
+  MAX_DOCUMENT_BYTES,
+  Routes,
+  lastSegment,
+  type ErrorBody,
+  type GetDocumentResponse,
+  type QueryResponse,
+  type QueryTarget,
+  type WireMap,
+  type Write,
+} from '@reading-app/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let token: string;
+/** The signed-in user's own subtree, where the user may write. */
+let home: string;
+let counter = 0;
+
+/** A fresh document path in the user's subtree, so cases do not meet. */
+function freshPath(): string {
+  counter += 1;
+  return `${home}/profile1/library/books/doc${counter}`;
+}
+
+const commit = (writes: Write[]) => api<ErrorBody>(server.url, Routes.commit, { body: { writes }, token });
+const getDocument = (path: string) => api<GetDocumentResponse>(server.url, Routes.getDocument, { body: { path }, token });
+const runQuery = (target: QueryTarget) => api<QueryResponse & ErrorBody>(server.url, Routes.runQuery, { body: target, token });
+
+async function stored(path: string): Promise<WireMap | null> {
+  const { status, body } = await getDocument(path);
+  expect(status).toBe(200);
+  return body.exists ? body.data : null;
+}
+
+const timestamp = (seconds: number, nanoseconds = 0) => ({ __type__: 'timestamp', seconds, nanoseconds });
+const ref = (path: string) => ({ __type__: 'ref', path });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.services.publishers.create({ tenantId: 't1', origin: 'https://t1.example' });
+  const session = await server.services.auth.signUp('t1', 'reader@example.com', 'secret1');
+  token = session.idToken;
+  home = `publishers/t1/users/${session.user.uid}`;
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('writes', () => {
+  type Case = [label: string, before: WireMap | null, write: (path: string) => Write, after: WireMap | null];
+  it.each<Case>([
+    [
+      'a merging set merges nested maps at every level',
+      { a: { x: 1, y: { p: 1 } }, keep: true },
+      (path) => ({ op: 'set', path, merge: true, data: { a: { y: { q: 2 }, z: 3 } } }),
+      { a: { x: 1, y: { p: 1, q: 2 }, z: 3 }, keep: true },
+    ],
+    [
+      'a merging set replaces lists',
+      { tags: ['a', 'b'], n: 1 },
+      (path) => ({ op: 'set', path, merge: true, data: { tags: ['c'] } }),
+      { tags: ['c'], n: 1 },
+    ],
+    [
+      'a merging set replaces a map by a value and a value by a map',
+      { a: { x: 1 }, b: 2 },
+      (path) => ({ op: 'set', path, merge: true, data: { a: 5, b: { y: 1 } } }),
+      { a: 5, b: { y: 1 } },
+    ],
+    [
+      'a merging set takes timestamps and references as values, not as maps',
+      { t: { x: 1 }, r: ref('publishers/t1/media/m1') },
+      (path) => ({ op: 'set', path, merge: true, data: { t: timestamp(10), r: { y: 1 } } }),
+      { t: timestamp(10), r: { y: 1 } },
+    ],
+    [
+      'a merging set puts an empty map in place of a map',
+      { a: { x: 1 } },
+      (path) => ({ op: 'set', path, merge: true, data: { a: {} } }),
+      { a: {} },
+    ],
+    [
+      'a merging set creates a missing document',
+      null,
+      (path) => ({ op: 'set', path, merge: true, data: { a: { b: 1 } } }),
+      { a: { b: 1 } },
+    ],
+    [
+      'a set without merge replaces the whole document',
+      { a: { x: 1 }, b: 1 },
+      (path) => ({ op: 'set', path, data: { a: { y: 2 } } }),
+      { a: { y: 2 } },
+    ],
+    [
+      'an update sets nested fields by dotted paths, creating the maps on the way',
+      { a: { x: 1, y: 2 }, b: 1 },
+      (path) => ({ op: 'update', path, fields: { 'a.y': 3, 'c.d.e': 4 } }),
+      { a: { x: 1, y: 3 }, b: 1, c: { d: { e: 4 } } },
+    ],
+    [
+      'an update replaces the map it names whole',
+      { a: { x: 1, y: 2 } },
+      (path) => ({ op: 'update', path, fields: { a: { z: 1 } } }),
+      { a: { z: 1 } },
+    ],
+    [
+      'an update through a field that is no map replaces it by a map',
+      { a: 5 },
+      (path) => ({ op: 'update', path, fields: { 'a.b': 1 } }),
+      { a: { b: 1 } },
+    ],
+    ['a delete removes the document', { a: 1 }, (path) => ({ op: 'delete', path }), null],
+    ['a delete of a missing document succeeds', null, (path) => ({ op: 'delete', path }), null],
+  ])('%s', async (_label, before, write, after) => {
+    const path = freshPath();
+    if (before) expect((await commit([{ op: 'set', path, data: before }])).status).toBe(200);
+    expect((await commit([write(path)])).status).toBe(200);
+    expect(await stored(path)).toEqual(after);
+  });
+
+  it('keeps timestamps, references and maps holding the tag field exactly', async () => {
+    const path = freshPath();
+    const data = {
+      when: timestamp(1_700_000_000, 123_456_789),
+      media: ref('publishers/t1/media/m1'),
+      list: [ref('publishers/t1/media/m2'), timestamp(0, 1)],
+      tagged: { __type__: 'map', value: { __type__: 'mine', x: 1 } },
+    };
+    await commit([{ op: 'set', path, data }]);
+    expect(await stored(path)).toEqual(data);
+  });
+
+  it('applies several writes of one document in order', async () => {
+    const path = freshPath();
+    const response = await commit([
+      { op: 'set', path, data: { a: 1 } },
+      { op: 'update', path, fields: { b: 2 } },
+      { op: 'set', path, merge: true, data: { c: 3 } },
+    ]);
+    expect(response.status).toBe(200);
+    expect(await stored(path)).toEqual({ a: 1, b: 2, c: 3 });
+  });
+
+  it('fails an update of a missing document with "not-found" and writes nothing of the commit', async () => {
+    const written = freshPath();
+    const missing = freshPath();
+    const response = await commit([
+      { op: 'set', path: written, data: { a: 1 } },
+      { op: 'update', path: missing, fields: { a: 1 } },
+    ]);
+    expect(response.status).toBe(404);
+    expect(response.body.error.code).toBe(ErrorCodes.notFound);
+    expect(await stored(written)).toBeNull();
+    expect(await stored(missing)).toBeNull();
+  });
+
+  it('refuses a document over 1 MiB, leaving the commit unwritten, and takes one just under', async () => {
+    const small = freshPath();
+    const large = freshPath();
+    // {"blob":"…"} adds 11 bytes to the text
+    const response = await commit([
+      { op: 'set', path: small, data: { a: 1 } },
+      { op: 'set', path: large, data: { blob: 'x'.repeat(MAX_DOCUMENT_BYTES - 10) } },
+    ]);
+    expect(response.status).toBe(400);
+    expect(response.body.error.code).toBe(ErrorCodes.invalidArgument);
+    expect(await stored(small)).toBeNull();
+
+    expect((await commit([{ op: 'set', path: large, data: { blob: 'x'.repeat(MAX_DOCUMENT_BYTES - 11) } }])).status).toBe(200);
+    // a merge that grows the document past the limit is refused as well
+    const grown = await commit([{ op: 'set', path: large, merge: true, data: { more: 'y' } }]);
+    expect(grown.body.error.code).toBe(ErrorCodes.invalidArgument);
+  });
+
+  it('deletes a document tree: the document and everything below it, nothing beside it', async () => {
+    const root = `${home}/profile9`;
+    const inside = [`${root}/profile`, `${root}/library/books/b1`, `${root}/annotations/highlights/b1/highlight/h1`];
+    const beside = [`${home}/profile90/profile`, `${home}/profile1/profile`];
+    await commit([...inside, ...beside].map((path) => ({ op: 'set', path, data: { a: 1 } })));
+    server.services.documents.deleteTree(`${home}/profile9/library`);
+    expect(await stored(`${root}/library/books/b1`)).toBeNull();
+    expect(await stored(`${root}/profile`)).toEqual({ a: 1 });
+
+    server.services.documents.deleteTree(home);
+    for (const path of [...inside, ...beside]) expect(await stored(path)).toBeNull();
+  });
+});
+
+describe('queries', () => {
+  const media = 'publishers/t1/media';
+  const catalog: Record<string, WireMap> = {
+    m1: { title: 'B', type: 'book', genres: ['fantasy', 'epic'], year: 2001 },
+    m2: { title: 'A', type: 'audiobook', genres: ['crime'], year: 1999 },
+    m3: { title: 'C', type: 'book', genres: ['fantasy'] },
+    m4: { title: 'D', type: 'book', genres: [], year: 2001, meta: { lang: 'en' } },
+  };
+
+  beforeAll(() => {
+    // the catalog is written by admin commands, which use the store directly
+    server.services.documents.commit([
+      ...Object.entries(catalog).map(([id, data]): Write => ({ op: 'set', path: `${media}/${id}`, data })),
+      { op: 'set', path: `${media}/m1/extras/e1`, data: { type: 'book', genres: ['fantasy'], year: 1 } },
+    ]);
+  });
+
+  it.each<[label: string, query: Omit<QueryTarget, 'collection'>, ids: string[]]>([
+    ['no condition: every direct document, by id', {}, ['m1', 'm2', 'm3', 'm4']],
+    ['"in"', { where: [{ field: 'type', op: 'in', value: ['audiobook', 'magazine'] }] }, ['m2']],
+    ['"in" over numbers', { where: [{ field: 'year', op: 'in', value: [1999, 2001] }] }, ['m1', 'm2', 'm4']],
+    ['"array-contains"', { where: [{ field: 'genres', op: 'array-contains', value: 'fantasy' }] }, ['m1', 'm3']],
+    ['"=="', { where: [{ field: 'type', op: '==', value: 'book' }] }, ['m1', 'm3', 'm4']],
+    ['a dotted field', { where: [{ field: 'meta.lang', op: '==', value: 'en' }] }, ['m4']],
+    ['ascending order, without the documents that lack the field', { orderBy: { field: 'year', direction: 'asc' } }, ['m2', 'm1', 'm4']],
+    ['descending order, ties by id descending', { orderBy: { field: 'year', direction: 'desc' } }, ['m4', 'm1', 'm2']],
+    [
+      'all conditions together, with an order',
+      {
+        where: [
+          { field: 'type', op: '==', value: 'book' },
+          { field: 'genres', op: 'array-contains', value: 'fantasy' },
+        ],
+        orderBy: { field: 'title', direction: 'desc' },
+      },
+      ['m3', 'm1'],
+    ],
+  ])('%s', async (_label, query, ids) => {
+    const { status, body } = await runQuery({ collection: media, ...query });
+    expect(status).toBe(200);
+    expect(body.docs.map((doc) => lastSegment(doc.path))).toEqual(ids);
+    for (const doc of body.docs) expect(doc.data).toEqual(catalog[lastSegment(doc.path)]);
+  });
+
+  it('finds documents by a reference and by a timestamp', async () => {
+    const path = freshPath();
+    const data = { media: ref(`${media}/m1`), at: timestamp(5, 6) };
+    await commit([{ op: 'set', path, data }, { op: 'set', path: freshPath(), data: { media: ref(`${media}/m2`), at: timestamp(5) } }]);
+    for (const [field, value] of Object.entries(data)) {
+      const { body } = await runQuery({ collection: `${home}/profile1/library/books`, where: [{ field, op: '==', value }] });
+      expect(body.docs).toEqual([{ path, data }]);
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  const own = () => `${home}/profile1/profile`;
+  it.each<[label: string, route: string, body: () => unknown]>([
+    ['a body that is no object', Routes.getDocument, () => ['x']],
+    ['a missing path', Routes.getDocument, () => ({})],
+    ['a collection path for a document', Routes.getDocument, () => ({ path: `${home}/profile1` })],
+    ['a path with ".."', Routes.getDocument, () => ({ path: `${home}/../x` })],
+    ['a document path for a collection', Routes.runQuery, () => ({ collection: own() })],
+    ['an unknown condition', Routes.runQuery, () => ({ collection: `${home}/p`, where: [{ field: 'a', op: '<', value: 1 }] })],
+    ['"in" without a list', Routes.runQuery, () => ({ collection: `${home}/p`, where: [{ field: 'a', op: 'in', value: 1 }] })],
+    [
+      '"in" with 31 values',
+      Routes.runQuery,
+      () => ({ collection: `${home}/p`, where: [{ field: 'a', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }] }),
+    ],
+    ['an empty field name', Routes.runQuery, () => ({ collection: `${home}/p`, where: [{ field: 'a..b', op: '==', value: 1 }] })],
+    ['an unknown direction', Routes.runQuery, () => ({ collection: `${home}/p`, orderBy: { field: 'a', direction: 'up' } })],
+    ['writes that are no list', Routes.commit, () => ({ writes: { op: 'delete', path: own() } })],
+    ['an unknown write', Routes.commit, () => ({ writes: [{ op: 'patch', path: own(), data: {} }] })],
+    ['document data that is a list', Routes.commit, () => ({ writes: [{ op: 'set', path: own(), data: [1] }] })],
+    ['document data that is a timestamp', Routes.commit, () => ({ writes: [{ op: 'set', path: own(), data: timestamp(1) }] })],
+    ['an unknown tagged value', Routes.commit, () => ({ writes: [{ op: 'set', path: own(), data: { a: { __type__: 'x' } } }] })],
+    ['a merge flag that is no boolean', Routes.commit, () => ({ writes: [{ op: 'set', path: own(), data: {}, merge: 'yes' }] })],
+    ['an update naming a field and a field inside it', Routes.commit, () => ({ writes: [{ op: 'update', path: own(), fields: { a: {}, 'a.b': 1 } }] })],
+    ['values nested too deeply', Routes.commit, () => ({ writes: [{ op: 'set', path: own(), data: { a: JSON.parse('['.repeat(100) + ']'.repeat(100)) } }] })],
+    ['a body that is no JSON', Routes.commit, () => '{"writes": ['],
+  ])('refuses %s with "invalid-argument"', async (_label, route, body) => {
+    const response = await api<ErrorBody>(server.url, route, { body: body(), token });
+    expect(response.status).toBe(400);
+    expect(response.body.error.code).toBe(ErrorCodes.invalidArgument);
+    expect(response.body.error.message).not.toBe('');
+  });
+});

@@ -1,0 +1,107 @@
+import { ErrorCodes, Routes, type AuthSession, type CallResponse, type ErrorBody } from '@reading-app/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let reader: AuthSession;
+let other: AuthSession;
+
+function call(name: string, body: unknown, token?: string) {
+  return api<CallResponse & ErrorBody>(server.url, `${Routes.functions}/${name}`, { body, token });
+}
+
+function actionsOf(uid: string) {
+  return server.services.db
+    .prepare('SELECT uid, tenant_id AS tenantId, action, time FROM user_actions WHERE uid = ? ORDER BY id')
+    .all(uid);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+  server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+  reader = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
+  other = await server.services.auth.signUp('globex', 'other@globex.test', 'other password');
+  // probes of the call path, registered on the live registry
+  server.services.functions.register('whoAmI', {
+    requireAuth: false,
+    handler: ({ principal, data }) => ({ uid: principal?.uid ?? null, tenantId: principal?.tenantId ?? null, data }),
+  });
+  server.services.functions.register('explode', {
+    requireAuth: false,
+    handler: () => {
+      throw new Error('secret internals');
+    },
+  });
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('the call path', () => {
+  it('passes the argument and the caller of the token, or null when signed out', async () => {
+    const data = { list: [1, 'two', null], nested: { flag: true } };
+    const signedIn = await call('whoAmI', { data }, other.idToken);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body).toEqual({ result: { uid: other.user.uid, tenantId: 'globex', data } });
+    expect((await call('whoAmI', { data: null })).body).toEqual({ result: { uid: null, tenantId: null, data: null } });
+  });
+
+  it.each([
+    ['an unknown function', 'noSuchFunction', { data: null }, 'reader', 404, ErrorCodes.functionNotFound],
+    ['a name that is an object key', 'constructor', { data: null }, 'reader', 404, ErrorCodes.functionNotFound],
+    ['a signed-out call of a guarded function', 'recordUserAction', { data: { action: 'X' } }, 'none', 401, ErrorCodes.unauthenticated],
+    ['a bad token, even for an open function', 'whoAmI', { data: null }, 'bad', 401, ErrorCodes.invalidToken],
+    ['a body without "data"', 'whoAmI', {}, 'none', 400, ErrorCodes.invalidArgument],
+    ['a body that is a list', 'whoAmI', [], 'none', 400, ErrorCodes.invalidArgument],
+    ['an unknown tagged value', 'whoAmI', { data: { __type__: 'bogus' } }, 'none', 400, ErrorCodes.invalidArgument],
+  ] as const)('refuses %s', async (_case, name, body, caller, status, code) => {
+    const token = { reader: reader.idToken, bad: 'bad-token', none: undefined }[caller];
+    const answer = await call(name, body, token);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it('answers a failing function as an internal error without its details', async () => {
+    const answer = await call('explode', { data: null });
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ error: { code: ErrorCodes.internal, message: 'Internal error.' } });
+  });
+});
+
+describe('recordUserAction', () => {
+  it('records the action for the caller of the token, whatever the argument claims', async () => {
+    const before = Date.now();
+    const answer = await call(
+      'recordUserAction',
+      { data: { action: 'PASSWORD_CHANGED', uid: other.user.uid, tenantId: 'globex' } },
+      reader.idToken,
+    );
+    expect(answer).toMatchObject({ status: 200, body: { result: null } });
+    const rows = actionsOf(reader.user.uid) as { time: number }[];
+    expect(rows).toEqual([{ uid: reader.user.uid, tenantId: 'acme', action: 'PASSWORD_CHANGED', time: expect.any(Number) }]);
+    expect(rows[0].time).toBeGreaterThanOrEqual(before);
+    expect(actionsOf(other.user.uid)).toEqual([]);
+  });
+
+  it('accepts an action of exactly 100 characters', async () => {
+    expect((await call('recordUserAction', { data: { action: 'A'.repeat(100) } }, other.idToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['no argument', null],
+    ['a list', ['PASSWORD_CHANGED']],
+    ['no action', { name: 'PASSWORD_CHANGED' }],
+    ['an empty action', { action: '' }],
+    ['an action of 101 characters', { action: 'A'.repeat(101) }],
+    ['an action that is a number', { action: 42 }],
+    ['an action with a line break', { action: 'PASSWORD\nCHANGED' }],
+  ])('refuses %s and records nothing', async (_case, data) => {
+    const before = actionsOf(reader.user.uid).length;
+    const answer = await call('recordUserAction', { data }, reader.idToken);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe(ErrorCodes.invalidArgument);
+    expect(actionsOf(reader.user.uid)).toHaveLength(before);
+  });
+});
