@@ -38,7 +38,6 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     },
     // a document may be 1 MiB once encoded; leave room for the request's own fields
     bodyLimit: MAX_DOCUMENT_BYTES * 2 + 64 * 1024,
-    disableRequestLogging: process.env.LOG_REQUESTS !== '1',
   });
   const serveApp = fs.existsSync(services.settings.staticDir);
   installErrorHandling(app, { spaFallback: serveApp });

@@ -1,0 +1,9 @@
+import { device } from '../../platform';
+import { redirectToUrl } from '../elements/redirectToUrl';
+import type { PublisherConfigValue } from '../store/publisherConfigSlice';
+
+/** Opens the app's store page of the device's platform; other platforms do nothing. */
+export function handleStoreLinking(config: Pick<PublisherConfigValue, 'androidAppStoreUrl' | 'iosAppStoreUrl'>): void {
+  if (device.platform === 'android') void redirectToUrl(config.androidAppStoreUrl ?? '');
+  else if (device.platform === 'ios') void redirectToUrl(config.iosAppStoreUrl ?? '');
+}

@@ -1,0 +1,45 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import type { Unsubscribe } from '../auth';
+import type { DevicePort, KeyValueStorage, NetworkMonitor } from '../device';
+import { documentDirectory } from './documentDirectory';
+
+function removal(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  return () => {
+    void handle.then((listener) => listener.remove());
+  };
+}
+
+const storage: KeyValueStorage = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
+};
+
+const network: NetworkMonitor = {
+  getStatus: async () => ({ connected: (await Network.getStatus()).connected }),
+  onChange: (listener) =>
+    removal(Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected }))),
+};
+
+/** The device facilities over Capacitor's plugins, which also run in the browser. */
+export function createCapacitorDevice(appVersion: string): DevicePort {
+  return {
+    storage,
+    directory: documentDirectory,
+    network,
+    writeToClipboard: (text) => Clipboard.write({ string: text }),
+    async openUrl(url) {
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error('The URL could not be opened.');
+    },
+    appVersion,
+    platform: Capacitor.getPlatform(),
+    onAppUrlOpen: (listener) => removal(App.addListener('appUrlOpen', (event) => listener(event.url))),
+  };
+}

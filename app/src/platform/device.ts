@@ -1,0 +1,58 @@
+/** Facilities of the device the app runs on. */
+import type { Unsubscribe } from './auth';
+
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key of the app. */
+  clear(): Promise<void>;
+}
+
+export interface DownloadProgress {
+  /** Bytes written so far. */
+  readonly bytes: number;
+  /** Bytes expected, or 0 while the size is unknown. */
+  readonly total: number;
+}
+
+/**
+ * The app's private document directory. Entries are addressed by plain file names (no folders);
+ * a name with a separator or a dot segment is refused with "invalid-argument".
+ */
+export interface DocumentDirectory {
+  /** Location of the directory itself, ending with a separator. */
+  location(): Promise<string>;
+  exists(name: string): Promise<boolean>;
+  /** The whole file as Base64 text. */
+  readAsBase64(name: string): Promise<string>;
+  /** Names of every entry. */
+  list(): Promise<string[]>;
+  delete(name: string): Promise<void>;
+  /** Downloads `url` into the file `name`, reporting progress; answers the location of the written file. */
+  download(url: string, name: string, onProgress?: (progress: DownloadProgress) => void): Promise<string>;
+}
+
+export interface NetworkStatus {
+  readonly connected: boolean;
+}
+
+export interface NetworkMonitor {
+  getStatus(): Promise<NetworkStatus>;
+  onChange(listener: (status: NetworkStatus) => void): Unsubscribe;
+}
+
+export interface DevicePort {
+  readonly storage: KeyValueStorage;
+  readonly directory: DocumentDirectory;
+  readonly network: NetworkMonitor;
+  writeToClipboard(text: string): Promise<void>;
+  /** Opens a URL with the system (browser, store app, mail); rejects when it cannot be opened. */
+  openUrl(url: string): Promise<void>;
+  /** The app's own version, a dotted version text. */
+  readonly appVersion: string;
+  /** "web", "ios" or "android". */
+  readonly platform: string;
+  /** Links that open the app while it runs (deep links). */
+  onAppUrlOpen(listener: (url: string) => void): Unsubscribe;
+}
