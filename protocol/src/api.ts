@@ -9,6 +9,8 @@ export const Routes = {
   signOut: '/v1/auth/signOut',
   changePassword: '/v1/auth/changePassword',
   currentUser: '/v1/auth/user',
+  /** The page that a password-reset link opens (GET, `token` query) and that sets the password (POST). */
+  passwordReset: '/v1/auth/reset',
   getDocument: '/v1/documents/get',
   runQuery: '/v1/documents/query',
   commit: '/v1/documents/commit',

@@ -7,6 +7,7 @@ import type { Services } from './context.js';
 import { registerDocumentRoutes } from './documents/routes.js';
 import { registerListenRoute } from './documents/listenRoute.js';
 import { registerAuthRoutes } from './auth/routes.js';
+import { registerPasswordResetRoutes } from './auth/resetRoutes.js';
 import { registerFileRoutes } from './files/routes.js';
 import { registerPublisherConfigRoute } from './functions/publisherConfig.js';
 import { registerFunctionRoutes } from './functions/routes.js';
@@ -45,6 +46,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   registerCors(app, services);
   for (const module of [
     registerAuthRoutes,
+    registerPasswordResetRoutes,
     registerDocumentRoutes,
     registerListenRoute,
     registerPublisherConfigRoute,

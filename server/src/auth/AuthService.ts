@@ -142,6 +142,22 @@ export class AuthService {
     })();
   }
 
+  /**
+   * Sets a new password for an account whose holder has proven it otherwise (a password-reset link).
+   * Every session of the account ends and a sign-in lockout is lifted.
+   */
+  async setPassword(uid: string, newPassword: string): Promise<void> {
+    checkNewPassword(newPassword);
+    this.requireUser(uid);
+    const passwordHash = await hashPassword(newPassword);
+    this.db.transaction(() => {
+      const account = this.requireUser(uid);
+      this.accounts.setPasswordHash(account.uid, passwordHash);
+      this.accounts.deleteSessionsOf(account.uid);
+      this.accounts.setFailures(account.uid, 0, null);
+    })();
+  }
+
   /** The holder of a valid, unexpired id token of an existing account. */
   verifyIdToken(token: string): Principal {
     const claims = this.signer.read(token);
@@ -159,6 +175,11 @@ export class AuthService {
     const match = BEARER.exec(authorization);
     if (!match) throw new CodedError(ErrorCodes.invalidToken, 'The Authorization header must be "Bearer {id token}".');
     return this.verifyIdToken(match[1]);
+  }
+
+  findUser(uid: string): AuthUser | undefined {
+    const account = this.accounts.user(uid);
+    return account && toAuthUser(account);
   }
 
   findUserByEmail(tenantId: string, email: string): AuthUser | undefined {

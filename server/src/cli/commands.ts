@@ -1,5 +1,7 @@
 import { CodedError, ErrorCodes, type WireMap } from '@reading-app/protocol';
 import type { Services } from '../context.js';
+import { outbox } from '../mail/Outbox.js';
+import { supportInbox } from '../mail/SupportInbox.js';
 import type { PublisherSettings } from '../publishers/fields.js';
 import type { SettingsInput } from '../publishers/PublisherStore.js';
 import { VERSION_DOCUMENT } from '../publishers/versioning.js';
@@ -49,6 +51,16 @@ function settingsFrom(flags: Flags): SettingsInput {
     settings[field] = field === 'maxReadingIdleTimeMinutes' && /^\d+$/.test(value) ? Number(value) : value;
   }
   return settings;
+}
+
+/** The --tenant and --limit flags of a mail listing, checked. */
+function mailListing(services: Services, flags: Flags): { tenantId?: string; limit?: number } {
+  const { tenant, limit } = flags;
+  if (tenant !== undefined && !services.publishers.exists(tenant)) {
+    throw new CodedError(ErrorCodes.notFound, `No publisher "${tenant}".`);
+  }
+  if (limit !== undefined && !/^[1-9]\d{0,5}$/.test(limit)) throw usageError('--limit must be a whole number from 1.');
+  return { tenantId: tenant, limit: limit === undefined ? undefined : Number(limit) };
 }
 
 function versionDocument(services: Services): WireMap | undefined {
@@ -148,6 +160,18 @@ const COMMANDS: Record<string, Command> = {
       if (limit !== undefined && !/^[1-9]\d{0,5}$/.test(limit)) throw usageError('--limit must be a whole number from 1.');
       return json(await services.telemetry.list({ kind, limit: limit === undefined ? undefined : Number(limit) }));
     },
+  },
+  'outbox list': {
+    usage: 'outbox list [--tenant T] [--limit N]',
+    summary: 'Lists the latest e-mails the backend sent, such as password-reset links (JSON).',
+    flags: ['tenant', 'limit'],
+    run: (services, flags) => json(outbox(services.db).list(mailListing(services, flags))),
+  },
+  'support list': {
+    usage: 'support list [--tenant T] [--limit N]',
+    summary: "Lists the latest readers' messages to support (JSON).",
+    flags: ['tenant', 'limit'],
+    run: (services, flags) => json(supportInbox(services.db).list(mailListing(services, flags))),
   },
   help: {
     usage: 'help',

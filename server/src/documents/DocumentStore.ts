@@ -5,6 +5,7 @@ import {
   compareWireValues,
   fromWire,
   parentPath,
+  parseCollectionPath,
   parseDocumentPath,
   pathCodec,
   type DocumentData,
@@ -90,6 +91,13 @@ export class DocumentStore {
   deleteTree(path: string): void {
     parseDocumentPath(path);
     this.hub.notify(this.deleteTreeInTransaction(path));
+  }
+
+  /** Deletes every document of a collection and every document below those, as one commit. */
+  deleteCollectionTree(collectionPath: string): void {
+    parseCollectionPath(collectionPath);
+    // no document has a collection's path, so the tree is exactly the paths starting with "{path}/"
+    this.hub.notify(this.deleteTreeInTransaction(collectionPath));
   }
 
   /** Reports the document's state now and after each commit that changes it; answers the unsubscribe function. */

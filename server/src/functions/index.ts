@@ -1,7 +1,20 @@
+import { createNewProfile } from './createNewProfile.js';
+import { deleteProfile } from './deleteProfile.js';
+import { deleteUserAccount } from './deleteUserAccount.js';
+import { forgotPassword } from './forgotPassword.js';
+import { listUserProfiles } from './listUserProfiles.js';
 import { recordUserAction } from './recordUserAction.js';
 import { FunctionRegistry } from './registry.js';
+import { sendContactEmailFromKnownUser } from './sendContactEmailFromKnownUser.js';
 
 /** The registry with every server function of the backend. */
 export function createFunctionRegistry(): FunctionRegistry {
-  return new FunctionRegistry().register('recordUserAction', recordUserAction);
+  return new FunctionRegistry()
+    .register('recordUserAction', recordUserAction)
+    .register('listUserProfiles', listUserProfiles)
+    .register('createNewProfile', createNewProfile)
+    .register('deleteProfile', deleteProfile)
+    .register('forgotPassword', forgotPassword)
+    .register('deleteUserAccount', deleteUserAccount)
+    .register('sendContactEmailFromKnownUser', sendContactEmailFromKnownUser);
 }

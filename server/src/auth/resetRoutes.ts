@@ -1,0 +1,86 @@
+import { CodedError, ErrorCodes, Routes } from '@reading-app/protocol';
+import type { FastifyReply } from 'fastify';
+import type { RouteModule } from '../context.js';
+import { checkNewPassword } from './credentials.js';
+import { passwordResets, type ResetHolder } from './passwordReset.js';
+import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetLinkDeadPage } from './resetPage.js';
+
+const FORM_BODY_LIMIT = 16 * 1024;
+
+/** A text field of a query or a form; anything else (absent, repeated) reads as "". */
+function field(source: unknown, name: string): string {
+  const value = typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).headers(RESET_PAGE_HEADERS).send(html);
+}
+
+/** Why a new password is refused, or undefined when it may be set. */
+function passwordProblem(password: string, confirmation: string): string | undefined {
+  if (password !== confirmation) return 'The two passwords differ.';
+  try {
+    checkNewPassword(password);
+    return undefined;
+  } catch (error) {
+    if (error instanceof CodedError) return error.message;
+    throw error;
+  }
+}
+
+/**
+ * The page a password-reset link opens: a form that sets a new password once. Opening the link
+ * does not use it up (mail scanners open links too); setting the password does, and ends every
+ * session of the account.
+ */
+export const registerPasswordResetRoutes: RouteModule = async (app, services) => {
+  const resets = passwordResets(services.db);
+
+  function formPage(holder: ResetHolder, token: string, error?: string): string | undefined {
+    const user = services.auth.findUser(holder.uid);
+    if (!user) return undefined;
+    const publisherName = services.publishers.get(holder.tenantId)?.config.publisherName ?? '';
+    return resetFormPage({ publisherName, email: user.email, token, error });
+  }
+
+  await app.register(async (scope) => {
+    // form bodies are accepted by this page only
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    scope.get(Routes.passwordReset, async (request, reply) => {
+      const token = field(request.query, 'token');
+      const holder = resets.holder(token, services.now());
+      const form = holder && formPage(holder, token);
+      return form ? sendPage(reply, 200, form) : sendPage(reply, 410, resetLinkDeadPage());
+    });
+
+    scope.post(Routes.passwordReset, async (request, reply) => {
+      const token = field(request.body, 'token');
+      const holder = resets.holder(token, services.now());
+      if (!holder) return sendPage(reply, 410, resetLinkDeadPage());
+      // white space at both ends is left out, as sign-in leaves it out of the password it sends
+      const password = field(request.body, 'password').trim();
+      const problem = passwordProblem(password, field(request.body, 'confirm').trim());
+      if (problem !== undefined) {
+        const form = formPage(holder, token, problem);
+        return form ? sendPage(reply, 400, form) : sendPage(reply, 410, resetLinkDeadPage());
+      }
+      const redeemed = resets.redeem(token, services.now());
+      if (!redeemed) return sendPage(reply, 410, resetLinkDeadPage());
+      try {
+        await services.auth.setPassword(redeemed.uid, password);
+      } catch (error) {
+        if (error instanceof CodedError && error.code === ErrorCodes.userNotFound) {
+          return sendPage(reply, 410, resetLinkDeadPage());
+        }
+        throw error;
+      }
+      return sendPage(reply, 200, resetDonePage());
+    });
+  });
+};

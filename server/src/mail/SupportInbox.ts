@@ -1,0 +1,79 @@
+import type { Db } from '../db.js';
+import { perDatabase } from '../perDatabase.js';
+import { listLimit, type ListOptions } from './listing.js';
+
+/** A reader's message to the publisher's support, with the account it came from. */
+export interface SupportMessage {
+  tenantId: string;
+  uid: string;
+  /** The account's email address when the message was sent. */
+  email: string;
+  name: string;
+  message: string;
+}
+
+export interface StoredSupportMessage extends SupportMessage {
+  id: number;
+  /** When the message arrived, milliseconds since the epoch. */
+  time: number;
+}
+
+interface Row {
+  id: number;
+  time: number;
+  tenant_id: string;
+  uid: string;
+  email: string;
+  name: string;
+  message: string;
+}
+
+/** The support messages of signed-in readers, listed by the admin command "support list". */
+export class SupportInbox {
+  private readonly statements;
+
+  constructor(db: Db) {
+    db.exec(`CREATE TABLE IF NOT EXISTS support_messages (
+      id INTEGER PRIMARY KEY,
+      time INTEGER NOT NULL,
+      tenant_id TEXT NOT NULL,
+      uid TEXT NOT NULL,
+      email TEXT NOT NULL,
+      name TEXT NOT NULL,
+      message TEXT NOT NULL
+    ) STRICT`);
+    this.statements = {
+      insert: db.prepare<[number, string, string, string, string, string]>(
+        'INSERT INTO support_messages (time, tenant_id, uid, email, name, message) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      newest: db.prepare<[number], Row>('SELECT * FROM support_messages ORDER BY id DESC LIMIT ?'),
+      newestOfTenant: db.prepare<[string, number], Row>(
+        'SELECT * FROM support_messages WHERE tenant_id = ? ORDER BY id DESC LIMIT ?',
+      ),
+    };
+  }
+
+  add(message: SupportMessage, time: number): void {
+    this.statements.insert.run(time, message.tenantId, message.uid, message.email, message.name, message.message);
+  }
+
+  /** The newest messages first. */
+  list(options: ListOptions = {}): StoredSupportMessage[] {
+    const limit = listLimit(options);
+    const rows =
+      options.tenantId === undefined
+        ? this.statements.newest.all(limit)
+        : this.statements.newestOfTenant.all(options.tenantId, limit);
+    return rows.map((row) => ({
+      id: row.id,
+      time: row.time,
+      tenantId: row.tenant_id,
+      uid: row.uid,
+      email: row.email,
+      name: row.name,
+      message: row.message,
+    }));
+  }
+}
+
+export const supportInbox = perDatabase((db) => new SupportInbox(db));

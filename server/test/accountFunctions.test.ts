@@ -1,0 +1,199 @@
+import {
+  ADMIN_KEY_HEADER,
+  ErrorCodes,
+  Routes,
+  type AuthSession,
+  type CallResponse,
+  type ErrorBody,
+  type WireMap,
+  type Write,
+} from '@reading-app/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminKey } from '../src/cli/adminKey.js';
+import { api, startTestServer, type TestServer } from './helpers.js';
+
+const PASSWORD = 'reader password';
+
+let server: TestServer;
+let accounts = 0;
+
+function call(name: string, data: unknown, token?: string) {
+  return api<CallResponse & ErrorBody>(server.url, `${Routes.functions}/${name}`, { body: { data }, token });
+}
+
+function signIn(tenantId: string, email: string, password = PASSWORD) {
+  return api<AuthSession & ErrorBody>(server.url, Routes.signIn, { body: { tenantId, email, password } });
+}
+
+/** The admin command's parsed JSON output, as an operator sees it. */
+async function adminList(command: string, ...args: string[]): Promise<WireMap[]> {
+  const answer = await api<{ output: string }>(server.url, `${Routes.admin}/${command}`, {
+    body: { args },
+    headers: { [ADMIN_KEY_HEADER]: adminKey(server.dataDir) },
+  });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  return JSON.parse(answer.body.output) as WireMap[];
+}
+
+async function newReader(tenantId = 'acme'): Promise<AuthSession> {
+  accounts += 1;
+  return server.services.auth.signUp(tenantId, `reader${accounts}@${tenantId}.test`, PASSWORD);
+}
+
+const home = (session: AuthSession) => `publishers/${session.user.tenantId}/users/${session.user.uid}`;
+
+function stored(path: string): WireMap | null {
+  const snapshot = server.services.documents.get(path);
+  return snapshot.exists ? snapshot.data : null;
+}
+
+/** Every document path under a user document. */
+function pathsUnder(session: AuthSession): string[] {
+  return server.services.db
+    .prepare<[string, string], string>('SELECT path FROM documents WHERE path >= ? AND path < ? ORDER BY path')
+    .pluck()
+    .all(`${home(session)}/`, `${home(session)}0`);
+}
+
+async function commit(session: AuthSession, paths: string[]): Promise<void> {
+  const writes = paths.map((path): Write => ({ op: 'set', path, data: { addedData: 1 } }));
+  const answer = await api(server.url, Routes.commit, { body: { writes }, token: session.idToken });
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.services.publishers.create({
+    tenantId: 'acme',
+    origin: 'https://acme.test',
+    publisherName: 'Acme Books',
+    supportFromEmail: 'no-reply@acme.test',
+    supportToEmail: 'help@acme.test',
+  });
+  server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('deleteUserAccount', () => {
+  it('removes the account, its sessions and every document under it, and nothing of others', async () => {
+    const reader = await newReader();
+    const neighbour = await newReader();
+    expect((await call('createNewProfile', { name: 'Kid', icon: 'faOtter', color: '#d06eaf' }, reader.idToken)).status).toBe(200);
+    const own = ['signInDetails/timeAccepted', 'profile1/library/books/b1', 'profile2/annotations/highlights/b1/highlight/h1'];
+    await commit(reader, own.map((path) => `${home(reader)}/${path}`));
+    await commit(neighbour, [`${home(neighbour)}/profile1/library/books/b1`]);
+    // three written here, and the two profile documents
+    expect(pathsUnder(reader)).toHaveLength(5);
+
+    const answer = await call('deleteUserAccount', null, reader.idToken);
+    expect(answer).toMatchObject({ status: 200, body: { result: null } });
+
+    expect(pathsUnder(reader)).toEqual([]);
+    expect((await signIn('acme', reader.user.email)).body.error.code).toBe(ErrorCodes.invalidCredential);
+    const refresh = await api<ErrorBody>(server.url, Routes.refresh, { body: { refreshToken: reader.refreshToken } });
+    expect(refresh.body.error.code).toBe(ErrorCodes.userNotFound);
+    expect((await call('listUserProfiles', null, reader.idToken)).status).toBe(404);
+
+    expect(stored(`${home(neighbour)}/profile1/library/books/b1`)).toEqual({ addedData: 1 });
+    expect((await signIn('acme', neighbour.user.email)).status).toBe(200);
+  });
+
+  it('lets the address sign up again as a new account with a single new profile', async () => {
+    const reader = await newReader();
+    await call('createNewProfile', { name: '', icon: 'faOtter', color: '#d06eaf' }, reader.idToken);
+    await call('deleteUserAccount', null, reader.idToken);
+    const again = await server.services.auth.signUp('acme', reader.user.email, PASSWORD);
+    expect(again.user.uid).not.toBe(reader.user.uid);
+    const listed = await call('listUserProfiles', null, again.idToken);
+    expect((listed.body.result as WireMap[]).map((profile) => profile.id)).toEqual(['profile1']);
+  });
+
+  it('is refused signed out', async () => {
+    expect((await call('deleteUserAccount', null)).body.error.code).toBe(ErrorCodes.unauthenticated);
+  });
+});
+
+describe('sendContactEmailFromKnownUser', () => {
+  it("keeps the message with the account's address and mails it to the publisher's support", async () => {
+    const reader = await newReader();
+    const message = '  My book does not open.\nIt stops at 10 %.  ';
+    // the app sends both texts as typed
+    const answer = await call('sendContactEmailFromKnownUser', { name: ' Ada ', message, email: 'forged@evil.test' }, reader.idToken);
+    expect(answer).toMatchObject({ status: 200, body: { result: null } });
+
+    const [received] = await adminList('support', 'list', '--tenant', 'acme', '--limit', '1');
+    expect(received).toEqual({
+      id: expect.any(Number),
+      time: expect.any(Number),
+      tenantId: 'acme',
+      uid: reader.user.uid,
+      email: reader.user.email,
+      name: ' Ada ',
+      message,
+    });
+    const [mail] = await adminList('outbox', 'list', '--tenant', 'acme', '--limit', '1');
+    expect(mail).toMatchObject({ to: 'help@acme.test', from: 'no-reply@acme.test', replyTo: reader.user.email, tenantId: 'acme' });
+    expect(mail.subject).toContain('Ada');
+    expect(mail.text).toContain(message);
+    expect(mail.text).toContain(reader.user.email);
+  });
+
+  it('keeps the message in the inbox only when the publisher has no support address', async () => {
+    const reader = await newReader('globex');
+    const mailsBefore = (await adminList('outbox', 'list')).length;
+    expect((await call('sendContactEmailFromKnownUser', { name: 'Bo', message: 'Hello' }, reader.idToken)).status).toBe(200);
+    expect(await adminList('support', 'list', '--tenant', 'globex')).toMatchObject([{ email: reader.user.email, message: 'Hello' }]);
+    expect(await adminList('outbox', 'list')).toHaveLength(mailsBefore);
+  });
+
+  it('accepts a message of exactly 1500 characters', async () => {
+    const reader = await newReader();
+    const message = 'x'.repeat(1500);
+    expect((await call('sendContactEmailFromKnownUser', { name: 'Ada', message }, reader.idToken)).status).toBe(200);
+    expect((await adminList('support', 'list', '--limit', '1'))[0].message).toBe(message);
+  });
+
+  it.each<[string, unknown]>([
+    ['a message of 1501 characters', { name: 'Ada', message: 'x'.repeat(1501) }],
+    ['an empty message', { name: 'Ada', message: '' }],
+    ['a message of spaces only', { name: 'Ada', message: '   \n ' }],
+    ['no message', { name: 'Ada' }],
+    ['an empty name', { name: '', message: 'Hello' }],
+    ['a name with a line break', { name: 'Ada\nBcc: x@evil.test', message: 'Hello' }],
+    ['a message that is a list', { name: 'Ada', message: ['Hello'] }],
+    ['no argument', null],
+  ])('refuses %s and stores nothing', async (_case, data) => {
+    const reader = await newReader();
+    const inboxBefore = (await adminList('support', 'list')).length;
+    const outboxBefore = (await adminList('outbox', 'list')).length;
+    const answer = await call('sendContactEmailFromKnownUser', data, reader.idToken);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual({ code: ErrorCodes.invalidArgument, message: expect.any(String) });
+    expect(await adminList('support', 'list')).toHaveLength(inboxBefore);
+    expect(await adminList('outbox', 'list')).toHaveLength(outboxBefore);
+  });
+
+  it('is refused signed out', async () => {
+    const answer = await call('sendContactEmailFromKnownUser', { name: 'Ada', message: 'Hello' });
+    expect(answer.body.error.code).toBe(ErrorCodes.unauthenticated);
+  });
+});
+
+describe('mail listings', () => {
+  it.each([
+    ['an unknown publisher', ['list', '--tenant', 'nobody'], 404],
+    ['a limit of 0', ['list', '--limit', '0'], 400],
+    ['a limit that is no number', ['list', '--limit', 'all'], 400],
+  ])('refuse %s', async (_case, args, status) => {
+    for (const command of ['outbox', 'support']) {
+      const answer = await api(server.url, `${Routes.admin}/${command}`, {
+        body: { args },
+        headers: { [ADMIN_KEY_HEADER]: adminKey(server.dataDir) },
+      });
+      expect(answer.status).toBe(status);
+    }
+  });
+});
