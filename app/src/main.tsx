@@ -1,7 +1,7 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderPage } from './PlaceholderPage';
+import { App } from './core/gate/App';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -21,8 +21,6 @@ if (!root) throw new Error('The page has no #root element.');
 
 createRoot(root).render(
   <StrictMode>
-    <IonApp>
-      <PlaceholderPage />
-    </IonApp>
+    <App />
   </StrictMode>,
 );

@@ -53,6 +53,8 @@ export interface DevicePort {
   readonly appVersion: string;
   /** "web", "ios" or "android". */
   readonly platform: string;
+  /** Hides the system status bar for the whole app (phones only). */
+  hideStatusBar(): Promise<void>;
   /** Links that open the app while it runs (deep links). */
   onAppUrlOpen(listener: (url: string) => void): Unsubscribe;
 }

@@ -10,7 +10,7 @@ import './gate.css';
 export function UpdateRequired() {
   const config = useSelector((state: RootState) => state.publisherConfig);
   return (
-    <div className="update-required" style={{ backgroundImage: `url(${loginBackground})` }} data-testid="update-required">
+    <div className="update-required" style={{ backgroundImage: `url("${loginBackground}")` }} data-testid="update-required">
       <div className="update-required-logo">
         <BrandLogo />
       </div>

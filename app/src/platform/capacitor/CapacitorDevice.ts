@@ -4,6 +4,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
 import type { Unsubscribe } from '../auth';
 import type { DevicePort, KeyValueStorage, NetworkMonitor } from '../device';
 import { documentDirectory } from './documentDirectory';
@@ -41,5 +42,9 @@ export function createCapacitorDevice(appVersion: string): DevicePort {
     appVersion,
     platform: Capacitor.getPlatform(),
     onAppUrlOpen: (listener) => removal(App.addListener('appUrlOpen', (event) => listener(event.url))),
+    // a browser has no status bar of its own to hide
+    hideStatusBar: async () => {
+      if (Capacitor.isNativePlatform()) await StatusBar.hide();
+    },
   };
 }

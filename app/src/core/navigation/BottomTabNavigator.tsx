@@ -1,0 +1,68 @@
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { book, bookOutline, home, homeOutline, library, libraryOutline, menu, menuOutline } from 'ionicons/icons';
+import { useRef, type ComponentType, type CSSProperties } from 'react';
+import { useSelector } from 'react-redux';
+import { Navigate, Route, useLocation } from 'react-router';
+import { AccountScreen } from '../../accounts/placeholders';
+import { HomeScreen, LibraryScreen } from '../../home/placeholders';
+import { Discover } from '../../search/placeholders';
+import type { RootState } from '../store/store';
+import { TAB_NAMES, TAB_PATHS, TABS_PATH, type TabName } from './routes';
+import './BottomTabNavigator.css';
+
+const TAB_SCREENS: Record<TabName, ComponentType> = {
+  Home: HomeScreen,
+  Library: LibraryScreen,
+  Discover,
+  More: AccountScreen,
+};
+
+/** The solid icon marks the focused tab, the outline of the same icon the others. */
+const TAB_ICONS: Record<TabName, { solid: string; outline: string }> = {
+  Home: { solid: home, outline: homeOutline },
+  Library: { solid: book, outline: bookOutline },
+  Discover: { solid: library, outline: libraryOutline },
+  More: { solid: menu, outline: menuOutline },
+};
+
+export const UNFOCUSED_TAB_COLOR = '#ACB1B6';
+/** The focused tab's colour while the publisher has no brand colour. */
+export const DEFAULT_FOCUSED_TAB_COLOR = 'black';
+
+function tabAt(pathname: string): TabName | undefined {
+  return TAB_NAMES.find((name) => pathname === TAB_PATHS[name] || pathname.startsWith(`${TAB_PATHS[name]}/`));
+}
+
+/** The four bottom tabs; the system's back action walks the visited tabs in history order. */
+export function BottomTabNavigator() {
+  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
+  const { pathname } = useLocation();
+  // While a screen above the tabs shows, the tab bar keeps the tab that was focused.
+  const focusedRef = useRef<TabName>('Home');
+  focusedRef.current = tabAt(pathname) ?? focusedRef.current;
+  const focused = focusedRef.current;
+  const colors = {
+    '--color': UNFOCUSED_TAB_COLOR,
+    '--color-selected': brandColor || DEFAULT_FOCUSED_TAB_COLOR,
+  } as CSSProperties;
+
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        {TAB_NAMES.map((name) => {
+          const Screen = TAB_SCREENS[name];
+          return <Route key={name} path={TAB_PATHS[name]} element={<Screen />} />;
+        })}
+        <Route path={TABS_PATH} element={<Navigate to={TAB_PATHS.Home} replace />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom" className="bottom-tabs">
+        {TAB_NAMES.map((name) => (
+          <IonTabButton key={name} tab={name} href={TAB_PATHS[name]} className="bottom-tab" style={colors} data-focused={name === focused}>
+            <IonIcon aria-hidden="true" className="bottom-tab-icon" icon={name === focused ? TAB_ICONS[name].solid : TAB_ICONS[name].outline} />
+            <IonLabel className="bottom-tab-label">{name}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

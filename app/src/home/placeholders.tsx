@@ -1,0 +1,38 @@
+/** Stand-ins for the Home and Library tabs. */
+import { IonButton } from '@ionic/react';
+import { useNavigation } from '../core/navigation/navigate';
+import { PlaceholderScreen } from '../core/navigation/PlaceholderScreen';
+
+/** A book id for trying out the detail page and the reader before the catalog rows exist. */
+const SAMPLE_BOOK_ID = 'sample-book';
+const SAMPLE_AUDIOBOOK_ID = 'sample-audiobook';
+
+export function HomeScreen() {
+  const { navigate } = useNavigation();
+  return (
+    <PlaceholderScreen
+      routeName="Home"
+      purpose="Will show the books being read, the featured books and audiobooks, a quote of the day and genre rows."
+      isTab
+    >
+      <div className="placeholder-links">
+        <IonButton fill="outline" onClick={() => navigate('BookProfilePage', { bookId: SAMPLE_BOOK_ID })}>
+          Open a book page
+        </IonButton>
+        <IonButton fill="outline" onClick={() => navigate('AudiobookProfilePage', { audiobookId: SAMPLE_AUDIOBOOK_ID })}>
+          Open an audiobook page
+        </IonButton>
+      </div>
+    </PlaceholderScreen>
+  );
+}
+
+export function LibraryScreen() {
+  return (
+    <PlaceholderScreen
+      routeName="Library"
+      purpose="Will show the profile's Current Reads, Current Listens and My Shelf."
+      isTab
+    />
+  );
+}
