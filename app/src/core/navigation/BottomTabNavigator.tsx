@@ -3,7 +3,7 @@ import { book, bookOutline, home, homeOutline, library, libraryOutline, menu, me
 import { useRef, type ComponentType, type CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
 import { Navigate, Route, useLocation } from 'react-router';
-import { AccountScreen } from '../../accounts/placeholders';
+import { AccountScreen } from '../../accounts';
 import { HomeScreen, LibraryScreen } from '../../home/placeholders';
 import { Discover } from '../../search/placeholders';
 import type { RootState } from '../store/store';

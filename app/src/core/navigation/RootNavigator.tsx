@@ -13,7 +13,7 @@ import {
   PrivacyPolicy,
   SignupScreen,
   TermsOfService,
-} from '../../accounts/placeholders';
+} from '../../accounts';
 import { AudiobookProfilePage, BookProfilePage } from '../../media/placeholders';
 import { device, telemetry } from '../../platform';
 import { AudiobookPlayer } from '../../player/placeholders';
