@@ -109,7 +109,8 @@ export function readSettings(env: SettingsEnv, page: URL = pageLocation()): AppS
       host: text(env, 'VITE_SEARCH_HOST', page.hostname),
       port: searchPort,
       protocol: searchProtocol,
-      searchOnlyKey: text(env, 'VITE_SEARCH_KEY', ''),
+      // the embedded backend's default search-only key (its SEARCH_API_KEY setting)
+      searchOnlyKey: text(env, 'VITE_SEARCH_KEY', 'local-search-key'),
     },
     DEFAULT_THUMBNAIL_URL: text(env, 'VITE_DEFAULT_THUMBNAIL_URL', PLACEHOLDER_COVER),
     firebase: {

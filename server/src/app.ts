@@ -16,6 +16,7 @@ import { installErrorHandling } from './http/errors.js';
 import { seedDemoPublisher } from './publishers/seed.js';
 import { createServices } from './services.js';
 import type { ServerSettings } from './settings.js';
+import { registerSearchRoutes } from './search/routes.js';
 import { registerTelemetryRoutes } from './telemetry/routes.js';
 import { MAX_DOCUMENT_BYTES, Routes } from '@reading-app/protocol';
 
@@ -53,6 +54,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     registerFunctionRoutes,
     registerFileRoutes,
     registerTelemetryRoutes,
+    registerSearchRoutes,
     registerAdminRoutes,
   ]) {
     await module(app, services);

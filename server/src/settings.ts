@@ -22,6 +22,8 @@ export interface ServerSettings {
   seedDemo: boolean;
   /** Log level of the server's log ("silent" in tests). */
   logLevel: string;
+  /** The search-only key that the search endpoints accept; the apps ship it, so it grants searching only. */
+  searchApiKey: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -54,5 +56,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     failedSignInWindowSeconds: intSetting(env, 'FAILED_SIGN_IN_WINDOW_SECONDS', 900),
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
+    searchApiKey: env.SEARCH_API_KEY || 'local-search-key',
   };
 }

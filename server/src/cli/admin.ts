@@ -18,11 +18,16 @@ function logoFromFile(file: string): string {
     .trim();
 }
 
-/** Replaces "--logo @file" by the file's content, read here, where the path was typed. */
+/**
+ * Replaces "--logo @file" by the file's content, read here, where the path was typed, and makes
+ * "--dir PATH" absolute from here, since the command may run inside the server.
+ */
 function withFileArguments(args: string[], baseDir: string): string[] {
   return args.map((arg, index) => {
     if (arg.startsWith('--logo=@')) return `--logo=${logoFromFile(path.resolve(baseDir, arg.slice('--logo=@'.length)))}`;
     if (args[index - 1] === '--logo' && arg.startsWith('@')) return logoFromFile(path.resolve(baseDir, arg.slice(1)));
+    if (arg.startsWith('--dir=')) return `--dir=${path.resolve(baseDir, arg.slice('--dir='.length))}`;
+    if (args[index - 1] === '--dir' && !arg.startsWith('--')) return path.resolve(baseDir, arg);
     return arg;
   });
 }

@@ -1,4 +1,5 @@
 import { CodedError, ErrorCodes, type WireMap } from '@reading-app/protocol';
+import { describeImport, importCatalogFolder } from '../catalog/importer.js';
 import type { Services } from '../context.js';
 import { outbox } from '../mail/Outbox.js';
 import { supportInbox } from '../mail/SupportInbox.js';
@@ -173,6 +174,15 @@ const COMMANDS: Record<string, Command> = {
     flags: ['tenant', 'limit'],
     run: (services, flags) => json(supportInbox(services.db).list(mailListing(services, flags))),
   },
+  import: {
+    usage: 'import --tenant T --dir PATH',
+    summary:
+      'Imports into the catalog of publisher T the EPUB files of the folder PATH (with "{name}.json" beside one for ' +
+      'its keywords and print link) and its sub-folders with an audiobook.json manifest; importing again updates.',
+    flags: ['tenant', 'dir'],
+    required: ['tenant', 'dir'],
+    run: async (services, flags) => describeImport(await importCatalogFolder(services, flags.tenant, flags.dir)),
+  },
   help: {
     usage: 'help',
     summary: 'Shows this text.',
@@ -214,8 +224,9 @@ function parseFlags(args: readonly string[], command: Command): Flags {
 /** Runs one admin command, such as ["publisher", "list"], and answers its output text. */
 export async function run(services: Services, args: readonly string[]): Promise<string> {
   const [group = 'help', verb] = args;
-  const name = group === 'help' ? group : `${group} ${verb ?? ''}`;
+  // one-word commands ("help", "import") take their flags right after the name
+  const name = Object.hasOwn(COMMANDS, group) ? group : `${group} ${verb ?? ''}`;
   const command = COMMANDS[name];
   if (!command) throw usageError(`Unknown command "${args.slice(0, 2).join(' ')}". Run "help" for the list.`);
-  return command.run(services, parseFlags(args.slice(group === 'help' ? 1 : 2), command));
+  return command.run(services, parseFlags(args.slice(name === group ? 1 : 2), command));
 }

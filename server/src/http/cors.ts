@@ -5,7 +5,7 @@ import { sendError } from './errors.js';
 import { requestOrigin } from './requestOrigin.js';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-const ALLOWED_HEADERS = 'content-type, authorization';
+const ALLOWED_HEADERS = 'content-type, authorization, x-typesense-api-key';
 /** How long a browser may keep a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE = '600';
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { seedDemoCatalog } from '../../seed/index.js';
 import type { Services } from '../context.js';
 import type { PublisherSettings } from './fields.js';
 import { VERSION_DOCUMENT } from './versioning.js';
@@ -52,8 +53,9 @@ function seedVersionDocument({ documents }: Services): void {
   documents.commit([{ op: 'set', path: VERSION_DOCUMENT, data: { mobileMin: '1.0.0', mobileRecommended: '1.0.0' } }]);
 }
 
-/** Makes sure a data directory has the demo publisher and the version document; safe at every start. */
+/** Makes sure a data directory has the demo publisher, its catalog and the version document; safe at every start. */
 export async function seedDemoPublisher(services: Services): Promise<void> {
   seedPublisher(services);
   seedVersionDocument(services);
+  await seedDemoCatalog(services, DEMO_TENANT);
 }

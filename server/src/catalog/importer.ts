@@ -1,0 +1,149 @@
+import { CodedError, ErrorCodes } from '@reading-app/protocol';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Services } from '../context.js';
+import { searchServiceFor } from '../search/SearchService.js';
+import { MANIFEST_NAME, readAudiobookFolder, type FileIssue } from './audiobookFolder.js';
+import { chunkParagraphs, estimatePages } from './chunks.js';
+import { isbnOf, readEpub, type Picture } from './epub.js';
+import { optionalText, readJsonRecord, textList } from './manifestFields.js';
+import { mediaDocumentPath, mediaIdFor, mediaRecord, searchDocuments, storageUrl, type CatalogItem } from './records.js';
+
+export interface ImportedItem {
+  mediaId: string;
+  mediaType: CatalogItem['mediaType'];
+  title: string;
+  /** The EPUB file or audiobook folder, by its name in the imported folder. */
+  source: string;
+}
+
+export interface ImportReport {
+  tenantId: string;
+  imported: ImportedItem[];
+  /** Items and files that were left out, by name, with the reason. */
+  issues: FileIssue[];
+}
+
+/** The extras of a book, read from "{name}.json" beside "{name}.epub" when it exists. */
+function bookExtras(epubFile: string): { keywords: string[]; physicalCopyLink?: string } {
+  const file = epubFile.replace(/\.epub$/i, '.json');
+  if (!fs.existsSync(file)) return { keywords: [] };
+  const fields = readJsonRecord(fs.readFileSync(file, 'utf8'), path.basename(file));
+  return { keywords: textList(fields, 'keywords'), physicalCopyLink: optionalText(fields, 'physicalCopyLink') };
+}
+
+/** Stores the files, writes the catalog record and replaces the item's search documents. */
+function save(services: Services, tenantId: string, item: CatalogItem, files: { name: string; data: Buffer }[], chunks: string[]) {
+  for (const file of files) services.files.put(storageUrl(tenantId, item.id, file.name), file.data);
+  services.documents.commit([{ op: 'set', path: mediaDocumentPath(tenantId, item.id), data: mediaRecord(item) }]);
+  searchServiceFor(services).replaceItem(tenantId, item.id, searchDocuments(item, chunks));
+}
+
+function coverFile(cover: Picture | undefined) {
+  return cover ? { name: `cover${cover.ext}`, data: cover.data } : undefined;
+}
+
+/** Imports one EPUB file as a book; importing it again updates the same catalog item. */
+export async function importBook(services: Services, tenantId: string, file: string): Promise<ImportedItem> {
+  const data = fs.readFileSync(file);
+  const book = await readEpub(data);
+  const extras = bookExtras(file);
+  const id = mediaIdFor('book', book.isbn, book.identifier ?? path.basename(file, path.extname(file)));
+  const cover = coverFile(book.cover);
+  const epubName = 'book.epub';
+  const item: CatalogItem = {
+    id,
+    mediaType: 'book',
+    title: book.title,
+    thumbnail: cover && storageUrl(tenantId, id, cover.name),
+    mediaPaths: [{ id: '0', path: storageUrl(tenantId, id, epubName), name: book.title }],
+    contributors: book.contributors,
+    description: book.description,
+    isbn: book.isbn,
+    genres: book.genres,
+    keywords: extras.keywords,
+    physicalCopyLink: extras.physicalCopyLink,
+    pageCount: estimatePages(book.paragraphs),
+    publicationDate: book.publicationDate,
+  };
+  const files = [{ name: epubName, data }, ...(cover ? [cover] : [])];
+  save(services, tenantId, item, files, chunkParagraphs(book.paragraphs));
+  return { mediaId: id, mediaType: 'book', title: book.title, source: path.basename(file) };
+}
+
+/** Imports one audiobook folder; tracks that cannot be taken are left out and reported in `issues`. */
+export function importAudiobook(services: Services, tenantId: string, dir: string, issues: FileIssue[]): ImportedItem {
+  const folder = path.basename(dir);
+  const { source, issues: found } = readAudiobookFolder(dir);
+  issues.push(...found.map((issue) => ({ file: `${folder}/${issue.file}`, reason: issue.reason })));
+  const isbn = source.isbn && (isbnOf(source.isbn) ?? source.isbn);
+  const id = mediaIdFor('audiobook', isbn, folder);
+  const cover = coverFile(source.cover);
+  const tracks = source.tracks.map((track, index) => ({ ...track, stored: `track-${String(index).padStart(3, '0')}${track.ext}` }));
+  const item: CatalogItem = {
+    id,
+    mediaType: 'audiobook',
+    title: source.title,
+    thumbnail: cover && storageUrl(tenantId, id, cover.name),
+    mediaPaths: tracks.map((track, index) => ({ id: String(index), path: storageUrl(tenantId, id, track.stored), name: track.name })),
+    contributors: source.contributors,
+    description: source.description,
+    isbn,
+    genres: source.genres,
+    keywords: source.keywords,
+    physicalCopyLink: source.physicalCopyLink,
+  };
+  const files = [...tracks.map((track) => ({ name: track.stored, data: track.data })), ...(cover ? [cover] : [])];
+  // an audiobook has no reading text: its documents carry no stretch that would open the reader
+  save(services, tenantId, item, files, []);
+  return { mediaId: id, mediaType: 'audiobook', title: source.title, source: folder };
+}
+
+function isDirectory(file: string): boolean {
+  return fs.statSync(file, { throwIfNoEntry: false })?.isDirectory() ?? false;
+}
+
+/**
+ * Imports a folder into a publisher's catalog: every "*.epub" file in it as a book (with the
+ * keywords and print link of a "{name}.json" beside it) and every sub-folder with an
+ * audiobook.json manifest as an audiobook. What cannot be read is reported and skipped; the rest
+ * goes on.
+ */
+export async function importCatalogFolder(services: Services, tenantId: string, dir: string): Promise<ImportReport> {
+  if (!services.publishers.exists(tenantId)) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
+  if (!path.isAbsolute(dir)) throw new CodedError(ErrorCodes.invalidArgument, `The folder must be given as an absolute path, got "${dir}".`);
+  if (!isDirectory(dir)) throw new CodedError(ErrorCodes.notFound, `There is no folder ${dir}.`);
+  const report: ImportReport = { tenantId, imported: [], issues: [] };
+  const names = fs.readdirSync(dir).sort();
+  const epubs = new Set(names.filter((name) => /\.epub$/i.test(name)).map((name) => name.replace(/\.epub$/i, '')));
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const extrasOfBook = /\.json$/i.test(name) && epubs.has(name.replace(/\.json$/i, ''));
+    if (name.startsWith('.') || extrasOfBook) continue;
+    try {
+      if (/\.epub$/i.test(name) && !isDirectory(file)) report.imported.push(await importBook(services, tenantId, file));
+      else if (isDirectory(file) && fs.existsSync(path.join(file, MANIFEST_NAME))) {
+        report.imported.push(importAudiobook(services, tenantId, file, report.issues));
+      } else {
+        report.issues.push({ file: name, reason: `Neither an EPUB file nor a folder with ${MANIFEST_NAME}.` });
+      }
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      report.issues.push({ file: name, reason: error.message });
+    }
+  }
+  return report;
+}
+
+/** The report as the admin command prints it. */
+export function describeImport(report: ImportReport): string {
+  const count = (kind: string) => report.imported.filter((item) => item.mediaType === kind).length;
+  const lines = [
+    `Imported ${report.imported.length} items into "${report.tenantId}": ${count('book')} books, ${count('audiobook')} audiobooks.`,
+    ...report.imported.map((item) => `  ${item.mediaId}  "${item.title}"  (${item.source})`),
+  ];
+  if (report.issues.length > 0) {
+    lines.push(`Skipped ${report.issues.length}:`, ...report.issues.map((issue) => `  ${issue.file}: ${issue.reason}`));
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,160 @@
+import { CodedError, ErrorCodes } from '@reading-app/protocol';
+import type { Services } from '../context.js';
+import type { Db } from '../db.js';
+import type { PublisherStore } from '../publishers/PublisherStore.js';
+import { collectionAnswer, searchAnswer, searchErrorAnswer } from './answers.js';
+import { CollectionIndex } from './CollectionIndex.js';
+import { parseSearch, SearchError } from './query.js';
+import { collectionName, tenantOfCollection, type SearchDocument } from './schema.js';
+
+interface ItemRow {
+  media_id: string;
+  revision: number;
+  documents: string;
+}
+
+interface LoadedCollection {
+  index: CollectionIndex;
+  revision: number;
+  createdAt: number;
+}
+
+function invalid(message: string): CodedError {
+  return new CodedError(ErrorCodes.invalidArgument, message);
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function checkDocument(document: SearchDocument, mediaId: string): void {
+  const where = `Search document "${String(document?.id)}"`;
+  if (typeof document !== 'object' || document === null || typeof document.id !== 'string' || document.id === '') {
+    throw invalid('Each search document needs a text `id`.');
+  }
+  if (document.mediaId !== mediaId) throw invalid(`${where} belongs to "${String(document.mediaId)}", not "${mediaId}".`);
+  for (const field of ['mediaType', 'title', 'chunk'] as const) {
+    if (typeof document[field] !== 'string') throw invalid(`${where}: \`${field}\` must be a text.`);
+  }
+  if (!isTextList(document.keywords) || !isTextList(document.genres)) {
+    throw invalid(`${where}: \`keywords\` and \`genres\` must be lists of texts.`);
+  }
+  const contributors = document.contributors as unknown;
+  if (typeof contributors !== 'object' || contributors === null || Array.isArray(contributors)) {
+    throw invalid(`${where}: \`contributors\` must be a map.`);
+  }
+}
+
+/**
+ * The search collections: documents kept in SQLite one row per catalog item, and an in-memory
+ * index per collection, built on first use and brought up to date with every write of this
+ * process or of another one on the same file.
+ */
+export class SearchService {
+  private readonly loaded = new Map<string, LoadedCollection>();
+  private readonly statements;
+  private dataVersion: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly publishers: PublisherStore,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS search_items (
+        collection TEXT NOT NULL,
+        media_id TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        documents TEXT NOT NULL,
+        PRIMARY KEY (collection, media_id)
+      ) STRICT;
+      CREATE INDEX IF NOT EXISTS search_items_by_revision ON search_items (collection, revision);
+    `);
+    this.statements = {
+      since: db.prepare<[string, number], ItemRow>(
+        'SELECT media_id, revision, documents FROM search_items WHERE collection = ? AND revision > ? ORDER BY revision',
+      ),
+      nextRevision: db.prepare<[], number>('SELECT coalesce(max(revision), 0) + 1 FROM search_items').pluck(),
+      upsert: db.prepare<[string, string, number, string]>(
+        `INSERT INTO search_items (collection, media_id, revision, documents) VALUES (?, ?, ?, ?)
+         ON CONFLICT (collection, media_id) DO UPDATE SET revision = excluded.revision, documents = excluded.documents`,
+      ),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    };
+    this.dataVersion = this.statements.dataVersion.get()!;
+  }
+
+  /** Replaces the search documents of one catalog item of a publisher; an empty list removes them. */
+  replaceItem(tenantId: string, mediaId: string, documents: SearchDocument[]): void {
+    for (const document of documents) checkDocument(document, mediaId);
+    const name = collectionName(tenantId);
+    this.db.transaction(() => {
+      this.statements.upsert.run(name, mediaId, this.statements.nextRevision.get()!, JSON.stringify(documents));
+    })();
+    const loaded = this.loaded.get(name);
+    if (loaded) this.catchUp(name, loaded);
+  }
+
+  /** The schema answer of a collection, or undefined when there is no such collection. */
+  collection(name: string) {
+    const loaded = this.open(name);
+    return loaded && collectionAnswer(name, loaded.index.fields(), loaded.index.documentCount, loaded.createdAt);
+  }
+
+  /** Runs each search with the common parameters beneath its own; a search that cannot run answers its error. */
+  multiSearch(searches: readonly unknown[], common: Record<string, unknown>) {
+    return searches.map((search) => {
+      const startedAt = performance.now();
+      try {
+        if (typeof search !== 'object' || search === null || Array.isArray(search)) {
+          throw new SearchError(400, 'Each search must be an object.');
+        }
+        const params = { ...common, ...(search as Record<string, unknown>) };
+        const name = params.collection;
+        if (typeof name !== 'string' || name === '') throw new SearchError(400, 'Parameter `collection` is required.');
+        const loaded = this.open(name);
+        if (!loaded) throw new SearchError(404, `Collection \`${name}\` not found.`);
+        const query = parseSearch(params, loaded.index.fields());
+        const outcome = loaded.index.search(query);
+        return searchAnswer(outcome, query, { collection: name, q: String(params.q), outOf: loaded.index.documentCount, startedAt });
+      } catch (error) {
+        if (error instanceof SearchError) return searchErrorAnswer(error.status, error.message);
+        throw error;
+      }
+    });
+  }
+
+  /** The collection's index, current with the database; undefined for a name that is not a publisher's. */
+  private open(name: string): LoadedCollection | undefined {
+    const tenantId = tenantOfCollection(name);
+    if (tenantId === undefined || !this.publishers.exists(tenantId)) return undefined;
+    const version = this.statements.dataVersion.get()!;
+    if (version !== this.dataVersion) {
+      // another connection wrote: bring every loaded collection up to date
+      this.dataVersion = version;
+      for (const [loadedName, loaded] of this.loaded) this.catchUp(loadedName, loaded);
+    }
+    let loaded = this.loaded.get(name);
+    if (!loaded) {
+      loaded = { index: new CollectionIndex(), revision: 0, createdAt: Math.floor(Date.now() / 1000) };
+      this.catchUp(name, loaded);
+      this.loaded.set(name, loaded);
+    }
+    return loaded;
+  }
+
+  private catchUp(name: string, loaded: LoadedCollection): void {
+    for (const row of this.statements.since.iterate(name, loaded.revision)) {
+      loaded.index.replace(row.media_id, JSON.parse(row.documents) as SearchDocument[]);
+      loaded.revision = row.revision;
+    }
+  }
+}
+
+const services = new WeakMap<Db, SearchService>();
+
+/** The one search service of a backend's database. */
+export function searchServiceFor({ db, publishers }: Pick<Services, 'db' | 'publishers'>): SearchService {
+  let service = services.get(db);
+  if (!service) services.set(db, (service = new SearchService(db, publishers)));
+  return service;
+}

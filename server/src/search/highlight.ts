@@ -1,0 +1,85 @@
+import { fieldValue } from './CollectionIndex.js';
+import { wordSpans } from './text.js';
+
+/** Words shown on each side of the first match in the snippet of a long text. */
+const AFFIX_WORDS = 4;
+/** Texts of up to this many words are shown whole. */
+const SNIPPET_THRESHOLD = 30;
+
+export interface MarkedText {
+  matched_tokens: string[];
+  snippet: string;
+}
+
+export type LegacyHighlight =
+  | { field: string; matched_tokens: string[]; snippet: string }
+  | { field: string; indices: number[]; matched_tokens: string[][]; snippets: string[] };
+
+/** The text, or the stretch of it around its first match, with the matching words in `<mark>`; none without a match. */
+export function markText(text: string, matchedTerms: ReadonlySet<string>): MarkedText | undefined {
+  const spans = wordSpans(text);
+  const first = spans.findIndex((span) => matchedTerms.has(span.term));
+  if (first < 0) return undefined;
+  const whole = spans.length <= SNIPPET_THRESHOLD;
+  const from = whole ? 0 : Math.max(0, first - AFFIX_WORDS);
+  const to = whole ? spans.length - 1 : Math.min(spans.length - 1, first + AFFIX_WORDS);
+  let cursor = whole ? 0 : spans[from].start;
+  let snippet = '';
+  const matched: string[] = [];
+  for (let index = from; index <= to; index++) {
+    const span = spans[index];
+    if (!matchedTerms.has(span.term)) continue;
+    const word = text.slice(span.start, span.end);
+    snippet += `${text.slice(cursor, span.start)}<mark>${word}</mark>`;
+    matched.push(word);
+    cursor = span.end;
+  }
+  snippet += text.slice(cursor, whole ? text.length : spans[to].end);
+  return { matched_tokens: matched, snippet };
+}
+
+function setField(target: Record<string, unknown>, field: string, value: unknown): void {
+  const parts = field.split('.');
+  let current = target;
+  for (const part of parts.slice(0, -1)) {
+    const next = current[part];
+    current = (typeof next === 'object' && next !== null ? next : (current[part] = {})) as Record<string, unknown>;
+  }
+  current[parts[parts.length - 1]] = value;
+}
+
+/**
+ * The highlight of a hit in the searched fields: a nested record shaped like the document with
+ * only the fields (and contributors) that matched, lists in full with an entry per item, and the
+ * flat list of earlier versions of the service.
+ */
+export function highlightHit(document: object, queryBy: readonly string[], matchedTerms: ReadonlySet<string>) {
+  const highlight: Record<string, unknown> = {};
+  const highlights: LegacyHighlight[] = [];
+  if (matchedTerms.size === 0) return { highlight, highlights };
+  for (const field of queryBy) {
+    const value = fieldValue(document, field);
+    if (typeof value === 'string') {
+      const marked = markText(value, matchedTerms);
+      if (!marked) continue;
+      setField(highlight, field, marked);
+      highlights.push({ field, ...marked });
+    } else if (Array.isArray(value)) {
+      const marks = value.map((item) => (typeof item === 'string' ? markText(item, matchedTerms) : undefined));
+      const indices = marks.flatMap((mark, index) => (mark ? [index] : []));
+      if (indices.length === 0) continue;
+      setField(
+        highlight,
+        field,
+        value.map((item, index) => marks[index] ?? { matched_tokens: [], snippet: String(item) }),
+      );
+      highlights.push({
+        field,
+        indices,
+        matched_tokens: indices.map((index) => marks[index]!.matched_tokens),
+        snippets: indices.map((index) => marks[index]!.snippet),
+      });
+    }
+  }
+  return { highlight, highlights };
+}

@@ -1,0 +1,89 @@
+import type { SearchQuery, SortField } from './CollectionIndex.js';
+import type { FieldSchema } from './schema.js';
+import { terms } from './text.js';
+
+/** A search that cannot run, answered in its place as the search service does. */
+export class SearchError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_PER_PAGE = 250;
+const MAX_GROUP_LIMIT = 99;
+const MAX_SORT_FIELDS = 3;
+const MAX_QUERY_WORDS = 12;
+
+function text(params: Record<string, unknown>, name: string): string | undefined {
+  const value = params[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new SearchError(400, `Parameter \`${name}\` must be a text.`);
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function wholeNumber(params: Record<string, unknown>, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(params, name);
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new SearchError(400, `Parameter \`${name}\` must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function sortFields(raw: string | undefined, fields: Map<string, FieldSchema>): SortField[] {
+  const sortBy = list(raw).map((entry) => {
+    const [field, direction = 'asc', ...rest] = entry.split(':').map((part) => part.trim());
+    const order = direction.toLowerCase();
+    if (rest.length > 0 || (order !== 'asc' && order !== 'desc')) {
+      throw new SearchError(400, `Order for field \`${field}\` should be either ASC or DESC.`);
+    }
+    if (field !== '_text_match' && !fields.get(field)?.sort) {
+      throw new SearchError(404, `Could not find a field named \`${field}\` in the schema for sorting.`);
+    }
+    return { field, descending: order === 'desc' };
+  });
+  if (sortBy.length > MAX_SORT_FIELDS) throw new SearchError(400, 'Only upto 3 sort fields are allowed.');
+  return sortBy.length > 0 ? sortBy : [{ field: '_text_match', descending: true }];
+}
+
+/** Reads the parameters of one search against a collection with the given fields. */
+export function parseSearch(params: Record<string, unknown>, schema: readonly FieldSchema[]): SearchQuery {
+  const fields = new Map(schema.map((field) => [field.name, field]));
+  const q = text(params, 'q');
+  if (q === undefined) throw new SearchError(400, 'Parameter `q` is required.');
+  const wildcard = q.trim() === '*';
+  const queryBy = list(text(params, 'query_by'));
+  if (!wildcard && queryBy.length === 0) throw new SearchError(400, 'No search fields specified for the query.');
+  for (const name of queryBy) {
+    const field = fields.get(name);
+    if (!field || !field.index || field.type === 'object') {
+      throw new SearchError(404, `Could not find a field named \`${name}\` in the schema.`);
+    }
+  }
+  const groupBy = list(text(params, 'group_by'));
+  for (const name of groupBy) {
+    if (!fields.get(name)?.facet) throw new SearchError(404, `Group by field \`${name}\` should be a facet field.`);
+  }
+  return {
+    terms: wildcard ? [] : terms(q).slice(0, MAX_QUERY_WORDS),
+    wildcard,
+    queryBy,
+    sortBy: sortFields(text(params, 'sort_by'), fields),
+    groupBy,
+    groupLimit: wholeNumber(params, 'group_limit', 3, 1, MAX_GROUP_LIMIT),
+    perPage: wholeNumber(params, 'per_page', 10, 0, MAX_PER_PAGE),
+    page: wholeNumber(params, 'page', 1, 1, 10_000),
+  };
+}

@@ -1,0 +1,400 @@
+import { Client, Errors } from 'typesense';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServices } from '../src/services.js';
+import { searchServiceFor } from '../src/search/SearchService.js';
+import type { SearchContributor, SearchDocument } from '../src/search/schema.js';
+import { api, startTestServer, type TestServer } from './helpers.js';
+
+const TENANT = 'acme';
+const COLLECTION = `${TENANT}-media-contents`;
+const KEY = 'local-search-key';
+
+interface Item {
+  mediaId: string;
+  mediaType: string;
+  title: string;
+  isbn?: string;
+  contributors: Record<string, SearchContributor>;
+  keywords?: string[];
+  genres?: string[];
+  chunks?: string[];
+}
+
+const ITEMS: Item[] = [
+  {
+    mediaId: 'harbor-book',
+    mediaType: 'book',
+    title: 'The Harbor Lights',
+    isbn: '9780000000111',
+    contributors: { contributor1: { firstName: 'Jane', lastName: 'Smith', type: 'author' } },
+    keywords: ['Lighthouse', 'Sea stories'],
+    genres: ['Mystery'],
+    chunks: [
+      'The lantern swung above the quay while the boats came home.',
+      'Nobody had lit the lantern on the north pier for years, yet tonight it burned.',
+      'She counted the ships and found one more than she expected.',
+    ],
+  },
+  {
+    mediaId: 'harbor-audio',
+    mediaType: 'audiobook',
+    title: 'The Harbor Lights',
+    isbn: '9780000000111',
+    contributors: {
+      contributor1: { firstName: 'Jane', lastName: 'Smith', type: 'Author' },
+      contributor2: { firstName: 'Marco', lastName: 'Reyes', type: 'narrator' },
+    },
+    genres: ['Mystery'],
+  },
+  {
+    mediaId: 'zebra',
+    mediaType: 'book',
+    title: 'Zebra Crossing',
+    isbn: '9780000000222',
+    contributors: {
+      contributor1: { firstName: 'Ann', lastName: 'Lee', type: 'author' },
+      contributor10: { firstName: 'Peter', lastName: 'Harbor', type: 'illustrator' },
+    },
+  },
+  {
+    mediaId: 'apple',
+    mediaType: 'book',
+    title: 'apple orchard',
+    isbn: '9780000000333',
+    contributors: { contributor1: { firstName: 'Émile', lastName: 'Durand', type: 'author' } },
+    keywords: ['Fruit'],
+  },
+  {
+    mediaId: 'mountain',
+    mediaType: 'book',
+    title: 'Mountain Song',
+    isbn: '9780000000444',
+    contributors: { contributor2: { firstName: 'Nora', lastName: "O'Quinn", type: 'author' } },
+  },
+  {
+    mediaId: 'cat',
+    mediaType: 'book',
+    title: 'The Cat Who Sang',
+    isbn: '9780000000555',
+    contributors: { contributor1: { firstName: 'Ivo', lastName: 'Brandt', type: 'author' } },
+  },
+];
+
+function documentsOf(item: Item): SearchDocument[] {
+  const { chunks = [''], ...data } = item;
+  return chunks.map((chunk, index) => ({
+    id: `${item.mediaId}-${index}`,
+    thumbnail: `gs://media/${item.mediaId}/cover.svg`,
+    keywords: [],
+    genres: [],
+    ...data,
+    chunk,
+  }));
+}
+
+let server: TestServer;
+let client: Client;
+
+function clientWithKey(apiKey: string): Client {
+  const { hostname, port } = new URL(server.url);
+  return new Client({
+    nodes: [{ host: hostname, port: Number(port), protocol: 'http' }],
+    apiKey,
+    connectionTimeoutSeconds: 2,
+    numRetries: 0,
+    logLevel: 'silent',
+  });
+}
+
+/** The contributor name fields in schema order, as the app takes them from the collection. */
+async function contributorNameFields(): Promise<string[]> {
+  const schema = await client.collections(COLLECTION).retrieve();
+  return (schema.fields ?? [])
+    .map((field) => field.name)
+    .filter((name) => name.startsWith('contributors.contributor') && /(firstName|lastName)$/.test(name));
+}
+
+/** The two searches the app sends: titles, then authors over the contributor name fields. */
+async function appSearch(q: string) {
+  const common = { group_by: 'isbn, mediaType', per_page: 5, sort_by: 'title:asc', group_limit: 1 };
+  const response = await client.multiSearch.perform(
+    {
+      searches: [
+        { name: 'Titles', ordinal: 1, query_by: 'title', ...common },
+        { name: 'Authors', ordinal: 2, query_by: (await contributorNameFields()).join(','), ...common },
+      ] as never,
+    },
+    { collection: COLLECTION, q },
+  );
+  return response.results as unknown as SearchResult[];
+}
+
+interface Hit {
+  document: SearchDocument;
+  highlight: Record<string, unknown>;
+}
+interface SearchResult {
+  found?: number;
+  found_docs?: number;
+  grouped_hits?: { group_key: string[]; found: number; hits: Hit[] }[];
+  hits?: Hit[];
+  code?: number;
+  error?: string;
+}
+
+async function searchOne(q: string, params: Record<string, string | number>): Promise<SearchResult> {
+  const response = await client.multiSearch.perform({ searches: [{ collection: COLLECTION, q, ...params }] as never });
+  return response.results[0] as unknown as SearchResult;
+}
+
+function groupedIds(result: SearchResult): string[] {
+  return (result.grouped_hits ?? []).map((group) => group.hits[0].document.mediaId);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost' });
+  const search = searchServiceFor(server.services);
+  for (const item of ITEMS) search.replaceItem(TENANT, item.mediaId, documentsOf(item));
+  client = clientWithKey(KEY);
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+describe('collection schema', () => {
+  it('lists the flattened contributor fields, numbered contributors in numeric order', async () => {
+    expect(await contributorNameFields()).toEqual([
+      'contributors.contributor1.firstName',
+      'contributors.contributor1.lastName',
+      'contributors.contributor2.firstName',
+      'contributors.contributor2.lastName',
+      'contributors.contributor10.firstName',
+      'contributors.contributor10.lastName',
+    ]);
+    const schema = await client.collections(COLLECTION).retrieve();
+    expect(schema.num_documents).toBe(8);
+    expect(schema.fields?.map((field) => field.name)).toContain('contributors.contributor10.type');
+  });
+
+  it.each([['nobody-media-contents'], ['acme-other'], ['acme']])('answers 404 for the unknown collection %s', async (name) => {
+    await expect(client.collections(name).retrieve()).rejects.toBeInstanceOf(Errors.ObjectNotFound);
+  });
+});
+
+describe('the app request', () => {
+  it('answers one result per search, titles ascending, one group per ISBN and media type', async () => {
+    const [titles, authors] = await appSearch('harbor');
+    expect(titles.found).toBe(2);
+    expect(titles.found_docs).toBe(4);
+    expect(titles.grouped_hits!.map((group) => group.group_key)).toEqual([
+      ['9780000000111', 'book'],
+      ['9780000000111', 'audiobook'],
+    ]);
+    // the book's three text stretches fall into one group, of which one hit is shown
+    expect(titles.grouped_hits![0]).toMatchObject({ found: 3 });
+    expect(titles.grouped_hits![0].hits).toHaveLength(1);
+    // "Harbor" is also the illustrator's last name
+    expect(groupedIds(authors)).toEqual(['zebra']);
+  });
+
+  it('marks the matched words of the searched fields and names only the contributors that matched', async () => {
+    const [titles, authors] = await appSearch('reyes');
+    expect(titles.found).toBe(0);
+    expect(titles.grouped_hits).toEqual([]);
+    expect(groupedIds(authors)).toEqual(['harbor-audio']);
+    expect(authors.grouped_hits![0].hits[0].highlight).toEqual({
+      contributors: { contributor2: { lastName: { matched_tokens: ['Reyes'], snippet: '<mark>Reyes</mark>' } } },
+    });
+    const [lights] = await appSearch('LIGHTS harb');
+    expect(lights.grouped_hits![0].hits[0].highlight).toEqual({
+      title: { matched_tokens: ['Harbor', 'Lights'], snippet: 'The <mark>Harbor</mark> <mark>Lights</mark>' },
+    });
+  });
+
+  it('sends the authors search with no fields when the schema has none, and answers its error in place', async () => {
+    const response = await client.multiSearch.perform({
+      searches: [
+        { collection: COLLECTION, q: 'smith', query_by: '' },
+        { collection: COLLECTION, q: 'smith', query_by: 'contributors.contributor1.lastName' },
+      ] as never,
+    });
+    const [empty, named] = response.results as unknown as SearchResult[];
+    expect(empty).toEqual({ code: 400, error: 'No search fields specified for the query.' });
+    expect(named.found).toBe(4);
+  });
+});
+
+describe('matching', () => {
+  it.each([
+    ['harb', 'prefix of the last word', ['harbor-book', 'harbor-audio']],
+    ['the harbor', 'every word in the field', ['harbor-book', 'harbor-audio']],
+    ['harbour', 'one letter too many', ['harbor-book', 'harbor-audio']],
+    ['hrabor', 'two letters swapped', ['harbor-book', 'harbor-audio']],
+    ['zebar', 'swapped letters in a prefix', ['zebra']],
+    ['caat', 'a typo in a short word', ['cat']],
+    ['APPLE', 'case', ['apple']],
+    ['ápplé', 'accents', ['apple']],
+    ['song mountain', 'words in another order', ['mountain']],
+    ['harbor lights xylophone', 'a last word that matches nothing is dropped', ['harbor-book', 'harbor-audio']],
+  ])('"%s" matches by %s', async (q, _how, expected) => {
+    expect(groupedIds((await appSearch(q))[0])).toEqual(expected);
+  });
+
+  it.each([
+    ['bat', 'a three-letter word allows no typo'],
+    ['hxrbxr', 'two typos are too many'],
+    ['rbor', 'a word is not matched by its middle'],
+  ])('"%s" finds nothing: %s', async (q) => {
+    expect((await appSearch(q))[0].found).toBe(0);
+  });
+
+  it.each([
+    ['emile', 'contributors.contributor1.firstName', ['apple']],
+    ['oquinn', 'contributors.contributor2.lastName', ['mountain']],
+  ])('"%s" matches in %s without accents and apostrophes', async (q, field, expected) => {
+    expect(groupedIds(await searchOne(q, { query_by: field, group_by: 'isbn,mediaType' }))).toEqual(expected);
+  });
+});
+
+describe('sorting, grouping and paging', () => {
+  it('sorts titles without regard to case, and pages by groups', async () => {
+    const page1 = await searchOne('*', { query_by: 'title', sort_by: 'title:asc', group_by: 'isbn,mediaType', per_page: 5 });
+    expect(page1.found).toBe(6);
+    expect(groupedIds(page1)).toEqual(['apple', 'mountain', 'cat', 'harbor-book', 'harbor-audio']);
+    const page2 = await searchOne('*', { query_by: 'title', sort_by: 'title:asc', group_by: 'isbn,mediaType', per_page: 5, page: 2 });
+    expect(groupedIds(page2)).toEqual(['zebra']);
+    const descending = await searchOne('the', { query_by: 'title', sort_by: 'title:desc', group_by: 'isbn,mediaType' });
+    expect(groupedIds(descending)).toEqual(['harbor-book', 'harbor-audio', 'cat']);
+  });
+
+  it('returns up to group_limit text stretches of one item, each with a marked snippet', async () => {
+    const result = await searchOne('lantern', { query_by: 'chunk', group_by: 'isbn,mediaType', group_limit: 5 });
+    expect(result.found).toBe(1);
+    const group = result.grouped_hits![0];
+    expect(group.found).toBe(2);
+    expect(group.hits.map((hit) => (hit.highlight.chunk as { snippet: string }).snippet)).toEqual([
+      'The <mark>lantern</mark> swung above the quay while the boats came home.',
+      'Nobody had lit the <mark>lantern</mark> on the north pier for years, yet tonight it burned.',
+    ]);
+  });
+
+  it('highlights list fields with an entry per item', async () => {
+    const result = await searchOne('light', { query_by: 'keywords', group_by: 'isbn,mediaType' });
+    expect(result.grouped_hits![0].hits[0].highlight.keywords).toEqual([
+      { matched_tokens: ['Lighthouse'], snippet: '<mark>Lighthouse</mark>' },
+      { matched_tokens: [], snippet: 'Sea stories' },
+    ]);
+  });
+
+  it('answers ungrouped searches with hits', async () => {
+    const result = await searchOne('mystery', { query_by: 'genres', sort_by: 'title:asc', per_page: 2 });
+    expect(result.found).toBe(4);
+    expect(result.grouped_hits).toBeUndefined();
+    expect(result.hits!.map((hit) => hit.document.id)).toEqual(['harbor-book-0', 'harbor-book-1']);
+  });
+
+  it.each([
+    [{ query_by: 'nothing' }, 404, 'Could not find a field named `nothing` in the schema.'],
+    [{ query_by: 'thumbnail' }, 404, 'Could not find a field named `thumbnail` in the schema.'],
+    [{ query_by: 'title', sort_by: 'chunk:asc' }, 404, 'Could not find a field named `chunk` in the schema for sorting.'],
+    [{ query_by: 'title', group_by: 'title' }, 404, 'Group by field `title` should be a facet field.'],
+    [{ query_by: 'title', per_page: 251 }, 400, 'Parameter `per_page` must be a whole number from 0 to 250.'],
+    [{ query_by: 'title', collection: 'ghost-media-contents' }, 404, 'Collection `ghost-media-contents` not found.'],
+  ])('answers the error of a search that cannot run: %j', async (params, code, error) => {
+    expect(await searchOne('harbor', params)).toEqual({ code, error });
+  });
+});
+
+describe('access', () => {
+  it.each([['a wrong key', 'not-the-key'], ['an empty key', '']])('refuses %s', async (_case, key) => {
+    await expect(clientWithKey(key).collections(COLLECTION).retrieve()).rejects.toBeInstanceOf(Errors.RequestUnauthorized);
+  });
+
+  it.each([
+    ['GET', `/collections/${COLLECTION}`],
+    ['POST', '/multi_search'],
+  ])('answers %s %s without a key with 401 and the service message', async (method, route) => {
+    const { status, body } = await api(server.url, route, { method, body: method === 'POST' ? { searches: [] } : undefined });
+    expect(status).toBe(401);
+    expect(body).toEqual({ message: 'Forbidden - a valid `x-typesense-api-key` header must be sent.' });
+  });
+
+  it('takes the key from the query string and the body as plain text, as the search-only client sends them', async () => {
+    const { status, body } = await api<{ results: SearchResult[] }>(
+      server.url,
+      `/multi_search?x-typesense-api-key=${KEY}&collection=${COLLECTION}&q=zebra`,
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ searches: [{ query_by: 'title' }] }) },
+    );
+    expect(status).toBe(200);
+    expect(body.results[0].found).toBe(1);
+  });
+
+  it.each([
+    ['not JSON', '{"searches": [', 'Bad JSON.'],
+    ['no searches', '{}', 'Missing `searches` array.'],
+  ])('answers 400 for a body with %s', async (_case, text, message) => {
+    const { status, body } = await api(server.url, '/multi_search', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-typesense-api-key': KEY },
+      body: text,
+    });
+    expect(status).toBe(400);
+    expect(body).toEqual({ message });
+  });
+});
+
+describe('keeping in step with the catalog', () => {
+  it('replaces the documents of an item written again, also from another connection to the database', async () => {
+    const search = searchServiceFor(server.services);
+    search.replaceItem(TENANT, 'cat', documentsOf({ ...ITEMS[5], title: 'The Dog Who Hummed' }));
+    expect(groupedIds((await appSearch('cat'))[0])).toEqual([]);
+    expect(groupedIds((await appSearch('hummed'))[0])).toEqual(['cat']);
+
+    const other = createServices(server.services.settings);
+    try {
+      searchServiceFor(other).replaceItem(TENANT, 'cat', []);
+      searchServiceFor(other).replaceItem(TENANT, 'owl', documentsOf({ ...ITEMS[5], mediaId: 'owl', isbn: '1', title: 'Owl Night' }));
+    } finally {
+      other.db.close();
+    }
+    expect((await appSearch('hummed'))[0].found).toBe(0);
+    expect(groupedIds((await appSearch('owl'))[0])).toEqual(['owl']);
+  });
+
+  it('shows a long text stretch as a snippet of four words around the first match', async () => {
+    const words = Array.from({ length: 40 }, (_, index) => `w${index}`);
+    words[20] = 'Pelican,';
+    words[30] = 'pelican';
+    const item = { mediaId: 'long', mediaType: 'book', title: 'Long', isbn: '7', contributors: {}, chunks: [words.join(' ')] };
+    searchServiceFor(server.services).replaceItem(TENANT, 'long', documentsOf(item));
+    const result = await searchOne('pelican', { query_by: 'chunk' });
+    expect(result.hits![0].highlight.chunk).toEqual({
+      matched_tokens: ['Pelican'],
+      snippet: 'w16 w17 w18 w19 <mark>Pelican</mark>, w21 w22 w23 w24',
+    });
+  });
+
+  it('keeps items without an ISBN in groups of their own', async () => {
+    const search = searchServiceFor(server.services);
+    for (const mediaId of ['nameless-1', 'nameless-2']) {
+      search.replaceItem(TENANT, mediaId, documentsOf({ mediaId, mediaType: 'book', title: `Nameless ${mediaId}`, contributors: {} }));
+    }
+    const [titles] = await appSearch('nameless');
+    expect(titles.grouped_hits!.map((group) => [group.group_key, group.hits[0].document.mediaId])).toEqual([
+      [['', 'book'], 'nameless-1'],
+      [['', 'book'], 'nameless-2'],
+    ]);
+  });
+
+  it('builds the index from the stored documents when a backend starts', async () => {
+    const restarted = createServices(server.services.settings);
+    try {
+      const [titles] = searchServiceFor(restarted).multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION });
+      expect(titles).toMatchObject({ found: 1 });
+    } finally {
+      restarted.db.close();
+    }
+  });
+});
