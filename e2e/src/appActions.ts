@@ -1,14 +1,34 @@
 import type { Page } from 'playwright-core';
 
-/** Signs up a new reader through the sign-in screens and waits for the tabs. */
-export async function signUpThroughApp(page: Page, email: string, password = 'secret123'): Promise<void> {
+/** Fills the email and password entries of one of the signed-out screens. */
+async function fillCredentials(screen: ReturnType<Page['getByTestId']>, email: string, password?: string): Promise<void> {
+  await screen.locator('input[placeholder="Email"]').fill(email);
+  if (password !== undefined) await screen.locator('input[placeholder="Password"]').fill(password);
+}
+
+/** Opens the sign-up screen from the sign-in screen. */
+export async function openSignUp(page: Page): Promise<void> {
   await page.getByTestId('login-screen').waitFor();
-  await page.getByText('Create an account').click();
+  await page.getByTestId('login-screen').getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByTestId('signup-screen').waitFor();
+}
+
+/** Signs up a new reader through the sign-in screens, accepting the terms, and waits for the tabs. */
+export async function signUpThroughApp(page: Page, email: string, password = 'secret123'): Promise<void> {
+  await openSignUp(page);
   const signup = page.getByTestId('signup-screen');
-  await signup.waitFor();
-  await signup.locator('input[placeholder="Email"]').fill(email);
-  await signup.locator('input[placeholder="Password"]').fill(password);
-  await signup.getByRole('button', { name: 'Sign Up' }).click();
+  await fillCredentials(signup, email, password);
+  await signup.locator('ion-toggle').click();
+  await signup.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByTestId('home').waitFor();
+}
+
+/** Signs in from the sign-in screen and waits for the tabs. */
+export async function signInThroughApp(page: Page, email: string, password: string): Promise<void> {
+  const login = page.getByTestId('login-screen');
+  await login.waitFor();
+  await fillCredentials(login, email, password);
+  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByTestId('home').waitFor();
 }
 

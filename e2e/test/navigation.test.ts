@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openTab, signUpThroughApp } from '../src/appActions';
-import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from '../src/harness';
+import { useBrowserSuite } from '../src/suite';
 
 interface StoredTelemetry {
   kind: string;
@@ -9,27 +9,12 @@ interface StoredTelemetry {
 }
 
 describe('navigation', () => {
-  let backend: Backend;
-  let browser: Browser;
+  const suite = useBrowserSuite();
   let page: Page;
   let readers = 0;
 
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
   async function signedInPage(): Promise<Page> {
-    page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-    await page.goto(backend.url);
+    page = await suite.openApp();
     readers += 1;
     await signUpThroughApp(page, `reader${readers}@example.com`);
     return page;
@@ -59,15 +44,14 @@ describe('navigation', () => {
 
   it('opens a book link while signed in, and not while signed out', async () => {
     await signedInPage();
-    await page.goto(`${backend.url}/books/book-42`);
+    await page.goto(`${suite.backend.url}/books/book-42`);
     await page.getByTestId('book').waitFor();
     expect(await page.getByTestId('route-params').textContent()).toContain('book-42');
 
-    const signedOut = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-    await signedOut.goto(`${backend.url}/books/book-42`);
+    const signedOut = await suite.newPage();
+    await signedOut.goto(`${suite.backend.url}/books/book-42`);
     await signedOut.getByTestId('login-screen').waitFor();
     expect(await signedOut.getByTestId('book').count()).toBe(0);
-    await signedOut.context().close();
   });
 
   it('reports each change of screen once, with the fixed publisher name', async () => {
@@ -80,7 +64,7 @@ describe('navigation', () => {
     await page.getByTestId('login-screen').waitFor();
 
     const tenantViews = async () => {
-      const events = JSON.parse(await backend.admin('telemetry', 'list', '--kind', 'event', '--limit', '1000')) as StoredTelemetry[];
+      const events = JSON.parse(await suite.backend.admin('telemetry', 'list', '--kind', 'event', '--limit', '1000')) as StoredTelemetry[];
       return events
         .map((event) => event.record)
         .filter((record) => record.name === 'screen_view')

@@ -1,11 +1,11 @@
-// The routed screens of accounts and profiles, one line each.
-export { LoginScreen } from './placeholders';
-export { SignupScreen } from './placeholders';
-export { ForgotPasswordScreen } from './placeholders';
-export { AddEditProfileScreen } from './placeholders';
-export { AccountScreen } from './placeholders';
-export { AccountInformation } from './placeholders';
-export { DeleteAccount } from './placeholders';
-export { ContactForm } from './placeholders';
-export { PrivacyPolicy } from './placeholders';
-export { TermsOfService } from './placeholders';
+// The routed screens of accounts and profiles.
+export { LoginScreen } from './signIn/LoginScreen';
+export { SignupScreen } from './signIn/SignupScreen';
+export { ForgotPasswordScreen } from './signIn/ForgotPasswordScreen';
+export { AddEditProfileScreen } from './profiles/AddEditProfileScreen';
+export { AccountScreen } from './account/AccountScreen';
+export { AccountInformation } from './account/AccountInformation';
+export { DeleteAccount } from './account/DeleteAccount';
+export { ContactForm } from './support/ContactForm';
+export { PrivacyPolicy } from './support/PrivacyPolicy';
+export { TermsOfService } from './support/TermsOfService';

@@ -1,7 +1,7 @@
 /** Stand-ins for the Home and Library tabs. */
 import { IonButton } from '@ionic/react';
 import { useNavigation } from '../core/navigation/navigate';
-import { PlaceholderScreen } from '../core/navigation/PlaceholderScreen';
+import { SearchTabPlaceholder } from '../search/placeholders';
 
 /** A book id for trying out the detail page and the reader before the catalog rows exist. */
 const SAMPLE_BOOK_ID = 'sample-book';
@@ -10,10 +10,9 @@ const SAMPLE_AUDIOBOOK_ID = 'sample-audiobook';
 export function HomeScreen() {
   const { navigate } = useNavigation();
   return (
-    <PlaceholderScreen
-      routeName="Home"
+    <SearchTabPlaceholder
+      tab="Home"
       purpose="Will show the books being read, the featured books and audiobooks, a quote of the day and genre rows."
-      isTab
     >
       <div className="placeholder-links">
         <IonButton fill="outline" onClick={() => navigate('BookProfilePage', { bookId: SAMPLE_BOOK_ID })}>
@@ -23,16 +22,10 @@ export function HomeScreen() {
           Open an audiobook page
         </IonButton>
       </div>
-    </PlaceholderScreen>
+    </SearchTabPlaceholder>
   );
 }
 
 export function LibraryScreen() {
-  return (
-    <PlaceholderScreen
-      routeName="Library"
-      purpose="Will show the profile's Current Reads, Current Listens and My Shelf."
-      isTab
-    />
-  );
+  return <SearchTabPlaceholder tab="Library" purpose="Will show the profile's Current Reads, Current Listens and My Shelf." />;
 }

@@ -11,6 +11,7 @@ import type { FilesPort } from './files';
 import type { FunctionsPort } from './functions';
 import { browserStorage } from './local/browserStorage';
 import { createLocalBackend } from './local/createLocalBackend';
+import { createSearchPort } from './search';
 import type { TelemetryPort } from './telemetry';
 
 export { orderBy, where } from './queryConstraints';
@@ -19,6 +20,7 @@ export type { DevicePort } from './device';
 export type { DocumentData, DocumentReference, DocumentSnapshot, DocumentsPort, QuerySnapshot } from './documents';
 export type { FilesPort } from './files';
 export type { FunctionsPort } from './functions';
+export type { CollectionSchema, MultiSearchCommon, SearchPort } from './search';
 export type { TelemetryPort } from './telemetry';
 
 export interface Ports {
@@ -52,3 +54,6 @@ function createPorts(build: AppSettings): Ports {
 }
 
 export const { auth, documents, functions, files, telemetry, device } = createPorts(settings);
+
+/** Catalog search: the same client whichever backend holds the documents. */
+export const search = createSearchPort(settings.search);

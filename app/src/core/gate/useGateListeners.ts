@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
+import { loadLastActiveProfile } from '../../accounts/profiles/profileThunks';
 import type { Ports, User } from '../../platform';
 import { VERSIONING_DOCUMENT } from '../backend/paths';
 import { updateNetworkState } from '../store/appStateSlice';
+import { deviceStorage } from '../store/deviceStorage';
 import type { AppDispatch } from '../store/store';
 import { userSignIn, userSignOut } from '../store/userStateSlice';
 import { getPublisherConfig } from './publisherConfig';
@@ -65,8 +67,12 @@ export function useGateListeners(ports: Ports) {
     lifetime.versionListeners.add(setVersionDocument);
 
     const unsubscribeAuth = ports.auth.onAuthStateChanged((user) => {
-      if (user) dispatch(userSignIn(signedInUser(user)));
-      else dispatch(userSignOut());
+      if (user) {
+        dispatch(userSignIn(signedInUser(user)));
+        void dispatch(loadLastActiveProfile(ports, deviceStorage));
+      } else {
+        dispatch(userSignOut());
+      }
       setAuthPending(false);
     });
 

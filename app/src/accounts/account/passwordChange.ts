@@ -1,0 +1,53 @@
+import { ServerFunctions } from '../../core/backend/paths';
+import { showToast, type ToastRequest } from '../../core/elements/toast';
+import { auth, functions, telemetry } from '../../platform';
+import { errorCode } from '../signIn/signInRules';
+
+const FAILURE_TOASTS: Record<string, ToastRequest> = {
+  'auth/weak-password': { type: 'error', text1: 'Password should be at least', text2: '6 characters.' },
+  'auth/requires-recent-login': { type: 'error', text1: 'Log in again before retrying', text2: 'to change your password.' },
+};
+
+const GENERIC_FAILURE: ToastRequest = { type: 'error', text1: 'Failed to update password.' };
+
+/**
+ * The password as it will be stored. Sign-in and sign-up remove white space at both ends of what is
+ * typed, so a password kept with such white space could never be used to sign in.
+ */
+export function newPasswordText(typed: string): string {
+  return typed.trim();
+}
+
+function recordPasswordChanged(): void {
+  functions
+    .httpsCallable<{ action: string }>(ServerFunctions.recordUserAction)({ action: 'PASSWORD_CHANGED' })
+    .catch((error: unknown) => telemetry.recordError(error, 'recordUserAction PASSWORD_CHANGED'));
+}
+
+/**
+ * Sets the signed-in reader's password to the typed text, telling the reader the outcome by a toast.
+ * Answers whether the password was changed.
+ */
+export async function changePassword(typed: string): Promise<boolean> {
+  const password = newPasswordText(typed);
+  if (password === '') {
+    showToast({ type: 'error', text1: 'Please provide a new password' });
+    return false;
+  }
+  if (!auth.currentUser) {
+    showToast({ type: 'error', text1: 'There was an error updating your password', text2: '. Please logout and try again.' });
+    return false;
+  }
+  try {
+    await auth.updatePassword(password);
+  } catch (error) {
+    const code = errorCode(error);
+    console.log('Error updating password:', code);
+    telemetry.recordError(error, 'updatePassword');
+    showToast(FAILURE_TOASTS[code] ?? GENERIC_FAILURE);
+    return false;
+  }
+  showToast({ type: 'success', text1: 'Password updated successfully.' });
+  recordPasswordChanged();
+  return true;
+}

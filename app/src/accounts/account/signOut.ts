@@ -1,0 +1,12 @@
+import { auth, telemetry } from '../../platform';
+
+/**
+ * Signs out without waiting; the root gate then resets the user state and shows the sign-in screen.
+ * Nothing on the device is removed.
+ */
+export function signOutOfAccount(): void {
+  auth.signOut().catch((error: unknown) => {
+    console.log('Error signing out:', error);
+    telemetry.recordError(error, 'signOut');
+  });
+}

@@ -1,0 +1,57 @@
+import { useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { ServerFunctions } from '../../core/backend/paths';
+import { showToast } from '../../core/elements/toast';
+import { useNavigation } from '../../core/navigation/navigate';
+import type { RootState } from '../../core/store/store';
+import { functions, telemetry } from '../../platform';
+import { EmailField, SignInButton, SignInFrame, SignInLinkRow } from './SignInFrame';
+import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRules';
+
+interface ForgotPasswordRequest {
+  email: string;
+  tenantId: string | undefined;
+}
+
+/** Asks the backend to mail a password-reset link; never tells whether the address has an account. */
+export function ForgotPasswordScreen() {
+  const { navigate } = useNavigation();
+  const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
+  const [email, setEmail] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  async function resetPassword() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      if (!email) {
+        showToast(EMPTY_RESET_EMAIL);
+        return;
+      }
+      try {
+        // the address goes as typed: the backend trims it the way sign-in does
+        await functions.httpsCallable<ForgotPasswordRequest, unknown>(ServerFunctions.forgotPassword)({ email, tenantId });
+      } catch (error) {
+        console.log('Error requesting a password reset:', error);
+        telemetry.recordError(error, 'forgotPassword');
+        showToast(resetFailureToast(error));
+        return;
+      }
+      showToast(RECOVERY_SENT);
+      navigate('LoginScreen');
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <SignInFrame routeName="ForgotPasswordScreen" title="Reset Your Password" titleClassName="sign-in-title" onSubmit={() => void resetPassword()}>
+      <EmailField setEmail={setEmail} />
+      <SignInButton title={busy ? 'Resetting Password' : 'Reset Password'} disabled={busy} />
+      <SignInLinkRow text="Remember your password?" link="Sign In" onClick={() => navigate('LoginScreen')} />
+    </SignInFrame>
+  );
+}

@@ -1,0 +1,49 @@
+import { useEffect, useRef } from 'react';
+import { redirectToUrl } from '../../core/elements/redirectToUrl';
+import { sanitizeLegalDocument } from './legalHtml';
+
+/** Scrolls the page's scrolling view, and only it, so that the target starts at its top. */
+async function scrollTo(host: HTMLElement, target: Element): Promise<void> {
+  const content = host.closest('ion-content');
+  if (!content) return target.scrollIntoView();
+  const view = await content.getScrollElement();
+  view.scrollTo({ top: view.scrollTop + target.getBoundingClientRect().top - view.getBoundingClientRect().top });
+}
+
+/**
+ * A link to a place in the document scrolls there, without a history entry that the back button
+ * would then have to undo; any other link goes to the system's URL opener.
+ */
+function followLink(host: HTMLElement, root: ShadowRoot, event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  if (!href.startsWith('#')) {
+    void redirectToUrl(href);
+    return;
+  }
+  const target = root.getElementById(decodeURIComponent(href.slice(1)));
+  if (target) void scrollTo(host, target);
+}
+
+/**
+ * Renders a packaged HTML document, sanitized, in a shadow root of its own, so that its style
+ * sheet (selectors on `html` and `body` included) applies to it and to nothing else of the app.
+ */
+export function LegalDocumentView({ html }: { html: string }) {
+  const hostRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+    const clean = sanitizeLegalDocument(html);
+    root.replaceChildren(...(clean ? [document.importNode(clean, true)] : []));
+    const onClick = (event: Event) => followLink(host, root, event);
+    root.addEventListener('click', onClick);
+    return () => root.removeEventListener('click', onClick);
+  }, [html]);
+
+  return <div ref={hostRef} className="legal-document" />;
+}

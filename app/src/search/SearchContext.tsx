@@ -1,0 +1,98 @@
+/** The search state of one tab: query, answer and the place of the search bar, for its header and panel. */
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../core/store/store';
+import { search as searchPort, telemetry } from '../platform';
+import { createAnswerOrder } from './answerOrder';
+import type { MultiSearchAnswer, SearchResult } from './searchAnswer';
+import { ACTIVE_CATEGORIES, buildSearchParameters, contributorNameFields, searchCollectionName, type SearchParameters } from './searchSchema';
+
+/** Where the search bar lies, as the search header reports it. */
+export interface SearchBarPosition {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface SearchContextValue {
+  searchParameters: SearchParameters;
+  searchResults?: MultiSearchAnswer;
+  query?: string;
+  position: SearchBarPosition;
+  setPosition: Dispatch<SetStateAction<SearchBarPosition>>;
+  reset(): void;
+  search(q: string): void;
+}
+
+const SearchContext = createContext<SearchContextValue | null>(null);
+
+const START_POSITION: SearchBarPosition = { x: 0, y: 0, width: 0, height: 0 };
+
+export function SearchContextProvider({ children }: { children: ReactNode }) {
+  const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
+  const [query, setQuery] = useState<string | undefined>(undefined);
+  const [searchResults, setSearchResults] = useState<MultiSearchAnswer | undefined>(undefined);
+  const [position, setPosition] = useState(START_POSITION);
+  const [nameFields, setNameFields] = useState<string[]>([]);
+  const answers = useRef(createAnswerOrder()).current;
+  // The contributor fields are learnt once, with the publisher known when the holder was made.
+  const tenantAtStart = useRef(tenantId).current;
+
+  useEffect(() => {
+    if (!tenantAtStart) return;
+    let current = true;
+    searchPort
+      .retrieveCollection(searchCollectionName(tenantAtStart))
+      .then((schema) => {
+        if (current) setNameFields(contributorNameFields((schema.fields ?? []).map((field) => field.name)));
+      })
+      .catch((error: unknown) => {
+        console.log('Error retrieving the search schema:', error);
+        telemetry.recordError(error, 'retrieveSearchSchema');
+      });
+    return () => {
+      current = false;
+    };
+  }, [tenantAtStart]);
+
+  const searchParameters = useMemo(() => buildSearchParameters(ACTIVE_CATEGORIES, nameFields), [nameFields]);
+  const latestParameters = useRef(searchParameters);
+  latestParameters.current = searchParameters;
+
+  const search = useCallback(
+    (q: string) => {
+      if (q === '' || !tenantId) return;
+      setQuery(q);
+      const ticket = answers.start();
+      searchPort
+        .multiSearch<SearchResult>(latestParameters.current.searches, { collection: searchCollectionName(tenantId), q })
+        .then((answer) => {
+          if (answers.take(ticket)) setSearchResults(answer);
+        })
+        .catch((error: unknown) => {
+          console.log('Error searching:', error);
+          telemetry.recordError(error, 'multiSearch');
+        });
+    },
+    [tenantId, answers],
+  );
+
+  const reset = useCallback(() => {
+    answers.dropPending();
+    setQuery(undefined);
+    setSearchResults(undefined);
+  }, [answers]);
+
+  const value = useMemo<SearchContextValue>(
+    () => ({ searchParameters, searchResults, query, position, setPosition, reset, search }),
+    [searchParameters, searchResults, query, position, reset, search],
+  );
+  return <SearchContext.Provider value={value}>{children}</SearchContext.Provider>;
+}
+
+export function useSearchContext(): SearchContextValue {
+  const value = useContext(SearchContext);
+  if (!value) throw new Error('useSearchContext must be used within a SearchContextProvider');
+  return value;
+}

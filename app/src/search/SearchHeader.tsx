@@ -1,0 +1,65 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useSelector } from 'react-redux';
+import { userIconOf, userIconSubject } from '../accounts/profiles/userIcons';
+import { useNavigation } from '../core/navigation/navigate';
+import type { RootState } from '../core/store/store';
+import { SearchBar } from './SearchBar';
+import { useSearchContext, type SearchBarPosition } from './SearchContext';
+
+/** The profile button's colour while profiles load or when the profile has none. */
+const DEFAULT_PROFILE_BUTTON_COLOR = '#9878de';
+
+/** Calls `report` with the element now and whenever its size changes. */
+function useLayoutReport(ref: RefObject<HTMLElement | null>, report: (element: HTMLElement) => void): void {
+  const latest = useRef(report);
+  latest.current = report;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    latest.current(element);
+    // environments without the observer (test DOMs) get the first report only
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => latest.current(element));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+}
+
+function changed(position: SearchBarPosition, update: Partial<SearchBarPosition>): SearchBarPosition {
+  const next = { ...position, ...update };
+  return (Object.keys(update) as (keyof SearchBarPosition)[]).every((field) => position[field] === next[field]) ? position : next;
+}
+
+/** The search field and, beside it, the active profile's button to the account tab. */
+export function SearchHeader() {
+  const { setPosition } = useSearchContext();
+  const { currentProfile, loadingProfiles } = useSelector((state: RootState) => state.userState);
+  const { navigate } = useNavigation();
+  const row = useRef<HTMLDivElement>(null);
+  const fieldBox = useRef<HTMLDivElement>(null);
+
+  useLayoutReport(row, (element) => setPosition((position) => changed(position, { x: element.offsetLeft })));
+  useLayoutReport(fieldBox, (element) =>
+    setPosition((position) => changed(position, { y: element.offsetTop, width: element.offsetWidth, height: element.offsetHeight })),
+  );
+
+  const color = (!loadingProfiles && currentProfile.color) || DEFAULT_PROFILE_BUTTON_COLOR;
+  return (
+    <div className="search-header" ref={row}>
+      <div className="search-field-box" ref={fieldBox}>
+        <SearchBar />
+      </div>
+      <IonButton
+        className="search-profile-button"
+        shape="round"
+        style={{ '--background': color }}
+        aria-label={loadingProfiles ? 'Account' : `Account, profile ${userIconSubject(currentProfile.icon)}`}
+        data-testid="search-profile-button"
+        onClick={() => navigate('More')}
+      >
+        {loadingProfiles ? null : <IonIcon slot="icon-only" icon={userIconOf(currentProfile.icon)} className="search-profile-icon" />}
+      </IonButton>
+    </div>
+  );
+}

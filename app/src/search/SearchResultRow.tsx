@@ -1,0 +1,97 @@
+import { IonIcon } from '@ionic/react';
+import { headset } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useNavigation } from '../core/navigation/navigate';
+import { files, telemetry } from '../platform';
+import { DEFAULT_THUMBNAIL_URL } from '../settings';
+import type { CategoryDetail } from './categories';
+import { categoryPresentation } from './categories';
+import { detailRoute, rowContent } from './resultRules';
+import type { GroupedHit, SearchHit } from './searchAnswer';
+import { SearchResultContributorsDetails, SearchResultKeywordDetails, SearchResultTextDetail } from './SearchResultDetails';
+import { markedHtml } from './snippetHtml';
+
+export interface SearchResultRowProps {
+  groupedHit: GroupedHit;
+  details?: CategoryDetail;
+  /** The group's title. */
+  title: string;
+}
+
+/** The cover of a hit, the placeholder until it is had or when it cannot be. */
+function useThumbnail(thumbnail: string | undefined): string {
+  const [picture, setPicture] = useState(DEFAULT_THUMBNAIL_URL);
+  useEffect(() => {
+    setPicture(DEFAULT_THUMBNAIL_URL);
+    if (!thumbnail) return;
+    let current = true;
+    files
+      .getDownloadURL(thumbnail)
+      .then((url) => {
+        if (current) setPicture(url);
+      })
+      .catch((error: unknown) => {
+        console.log('Error getting the cover:', error);
+        telemetry.recordError(error, 'searchResultThumbnail');
+      });
+    return () => {
+      current = false;
+    };
+  }, [thumbnail]);
+  return picture;
+}
+
+function Details({ details, hits }: { details: CategoryDetail; hits: SearchHit[] }) {
+  switch (details.kind) {
+    case 'keywords':
+      return <SearchResultKeywordDetails hits={hits} prefix={details.prefix} />;
+    case 'contributors':
+      return <SearchResultContributorsDetails hits={hits} />;
+    case 'text':
+      return <SearchResultTextDetail hits={hits} />;
+  }
+}
+
+/** One edition found: cover, marked title, authors, ISBN, kind and the category's detail line. */
+export function SearchResultRow({ groupedHit, details, title }: SearchResultRowProps) {
+  const { navigate } = useNavigation();
+  const hits = groupedHit.hits ?? [];
+  const first = hits[0];
+  const picture = useThumbnail(first?.document.thumbnail);
+  if (!first) return null;
+  const content = rowContent(first);
+  const route = categoryPresentation(title).opensDetailPage ? detailRoute(first) : undefined;
+  const open = () => {
+    if (route?.name === 'BookProfilePage') navigate(route.name, route.params);
+    else if (route) navigate(route.name, route.params);
+  };
+
+  return (
+    <div
+      className="search-result-row"
+      data-testid="search-result-row"
+      data-media-id={first.document.mediaId}
+      role={route ? 'button' : undefined}
+      onClick={route ? open : undefined}
+    >
+      <div className="search-result-thumbnail">
+        <img src={picture} alt="" />
+        {first.document.mediaType === 'audiobook' ? <IonIcon icon={headset} className="search-result-audio-mark" aria-label="Audiobook" /> : null}
+      </div>
+      <div className="search-result-text">
+        {content.titleSnippet ? (
+          <div className="search-result-title" dangerouslySetInnerHTML={{ __html: markedHtml(content.titleSnippet) }} />
+        ) : (
+          <div className="search-result-title search-result-title-plain">{content.title}</div>
+        )}
+        <div className="search-result-authors">{content.authors}</div>
+        <div className="search-result-isbn">
+          ISBN:{' '}
+          {content.isbnSnippet ? <span dangerouslySetInnerHTML={{ __html: markedHtml(content.isbnSnippet) }} /> : content.isbn}
+        </div>
+        <div className="search-result-kind">{content.kind}</div>
+        {details ? <Details details={details} hits={hits} /> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,257 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
+import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from '../src/harness';
+
+interface Capacitor {
+  Plugins: {
+    Filesystem: {
+      writeFile(options: { path: string; directory: string; data: string }): Promise<unknown>;
+      readdir(options: { path: string; directory: string }): Promise<{ files: { name: string }[] }>;
+    };
+    Preferences: {
+      set(options: { key: string; value: string }): Promise<void>;
+      keys(): Promise<{ keys: string[] }>;
+    };
+  };
+}
+
+const DOWNLOADS = ['book-1.epub', 'book-1-thumbnail.jpg', 'audiobook-2-track1.mp3'];
+
+/** Puts downloads and a stored value on the device the way the app's own storage keeps them. */
+async function fillDevice(page: Page): Promise<void> {
+  await page.evaluate(async (names) => {
+    const { Filesystem, Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
+    for (const name of names) await Filesystem.writeFile({ path: name, directory: 'DOCUMENTS', data: btoa(name) });
+    await Preferences.set({ key: 'activeProfileId', value: 'profile1' });
+    await Preferences.set({ key: 'readerTheme', value: 'sepia' });
+  }, DOWNLOADS);
+}
+
+async function deviceContents(page: Page): Promise<{ files: string[]; keys: string[] }> {
+  return page.evaluate(async () => {
+    const { Filesystem, Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
+    const { files } = await Filesystem.readdir({ path: '', directory: 'DOCUMENTS' });
+    return { files: files.map((file) => file.name).sort(), keys: (await Preferences.keys()).keys.sort() };
+  });
+}
+
+const toast = (page: Page) => page.getByTestId('toast');
+
+async function expectToast(page: Page, text1: string, text2?: string): Promise<void> {
+  await expect.poll(() => toast(page).locator('.toast-text1').textContent()).toBe(text1);
+  if (text2 !== undefined) expect(await toast(page).locator('.toast-text2').textContent()).toBe(text2);
+}
+
+interface Session {
+  page: Page;
+  email: string;
+}
+
+async function newReader(browser: Browser, backend: Backend, name: string, password = 'secret123'): Promise<Session> {
+  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+  await page.goto(backend.url);
+  const email = `${name}@example.com`;
+  await signUpThroughApp(page, email, password);
+  return { page, email };
+}
+
+async function openAccountInformation(page: Page) {
+  await openTab(page, 'More');
+  await page.getByRole('button', { name: 'Account Information' }).click();
+  const screen = page.getByTestId('account-information');
+  await screen.waitFor();
+  return screen;
+}
+
+/** Opens the password row's edit mode and saves the given text as the new password. */
+async function saveNewPassword(page: Page, password: string): Promise<void> {
+  // the toast this save shows must not be confused with an earlier one
+  await toast(page).waitFor({ state: 'detached' });
+  const screen = page.getByTestId('account-information');
+  const editButton = screen.getByLabel('Change password');
+  if (await editButton.isVisible()) await editButton.click();
+  await screen.locator('input[placeholder="Password"]').fill(password);
+  await screen.getByRole('button', { name: 'Save' }).last().click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  if (!(await page.getByTestId('more').isVisible())) await page.goBack();
+  await openTab(page, 'More');
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByTestId('login-screen').waitFor();
+}
+
+/** Opens the confirmation of the account deletion and waits until it has settled. */
+async function openConfirmation(page: Page) {
+  const deletion = page.getByTestId('delete-account-screen');
+  await deletion.getByRole('button', { name: 'Delete Account' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+  // a tap on the background counts only once the dialog has finished coming in
+  await dialog.getByRole('button', { name: 'Delete Account' }).click({ trial: true });
+  return dialog;
+}
+
+/** Tries to sign in with credentials that must be refused. */
+async function expectSignInRefused(page: Page, email: string, password: string): Promise<void> {
+  const login = page.getByTestId('login-screen');
+  await login.locator('input[placeholder="Email"]').fill(email);
+  await login.locator('input[placeholder="Password"]').fill(password);
+  await login.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expectToast(page, 'Error', 'Invalid Login Info');
+  expect(await page.getByTestId('home').count()).toBe(0);
+}
+
+describe('account information and deletion', () => {
+  let backend: Backend;
+  let browser: Browser;
+  let opened: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  afterEach(async () => {
+    await Promise.all(opened.map((context) => context.close()));
+    opened = [];
+  });
+
+  async function reader(name: string, password?: string): Promise<Session> {
+    const session = await newReader(browser, backend, name, password);
+    opened.push(session.page.context());
+    return session;
+  }
+
+  it('shows the account email, and keeps it when an edit is cancelled', async () => {
+    const { page, email } = await reader('shown');
+    const screen = await openAccountInformation(page);
+    const emailField = screen.locator('ion-input', { hasText: 'Email Address' }).locator('input');
+    expect(await emailField.inputValue()).toBe(email);
+    expect(await emailField.getAttribute('readonly')).not.toBeNull();
+    await screen.getByLabel('Edit email address').click();
+    await emailField.fill('other@example.com');
+    await screen.getByRole('button', { name: 'Cancel' }).first().click();
+    expect(await emailField.inputValue()).toBe(email);
+  });
+
+  it('changes the password without its surrounding spaces, so the new one signs in and the old one not', async () => {
+    const { page, email } = await reader('changer', 'oldpass1');
+    await openAccountInformation(page);
+    await saveNewPassword(page, 'newpass1 ');
+    await expectToast(page, 'Password updated successfully.');
+    await expect.poll(() => page.getByTestId('account-information').getByLabel('Change password').isVisible()).toBe(true);
+
+    await signOut(page);
+    await expectSignInRefused(page, email, 'oldpass1');
+    await signInThroughApp(page, email, 'newpass1');
+  });
+
+  describe('refused new passwords', () => {
+    let session: Session;
+
+    beforeAll(async () => {
+      session = await newReader(browser, backend, 'refused');
+      await openAccountInformation(session.page);
+    });
+
+    afterAll(async () => {
+      await session?.page.context().close();
+    });
+
+    it.each([
+      { typed: '', text1: 'Please provide a new password', text2: undefined },
+      { typed: '   ', text1: 'Please provide a new password', text2: undefined },
+      { typed: 'abc12', text1: 'Password should be at least', text2: '6 characters.' },
+      { typed: ' abc12 ', text1: 'Password should be at least', text2: '6 characters.' },
+    ])('"$typed" gives "$text1" and the row stays in edit mode with the text', async ({ typed, text1, text2 }) => {
+      const { page } = session;
+      await saveNewPassword(page, typed);
+      await expectToast(page, text1, text2);
+      const field = page.getByTestId('account-information').locator('input[placeholder="Password"]');
+      expect(await field.inputValue()).toBe(typed);
+    });
+
+    it('still signs in with the unchanged password', async () => {
+      const { page, email } = session;
+      await signOut(page);
+      await signInThroughApp(page, email, 'secret123');
+    });
+  });
+
+  it('Cancel in the confirmation leaves the dialog and the page, a tap beside it only the dialog', async () => {
+    const { page } = await reader('hesitant');
+    const info = await openAccountInformation(page);
+    await info.getByRole('button', { name: 'Delete Account' }).click();
+    const deletion = page.getByTestId('delete-account-screen');
+    await deletion.waitFor();
+    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+
+    await openConfirmation(page);
+    await page.mouse.click(195, 800);
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await deletion.isVisible()).toBe(true);
+
+    await openConfirmation(page);
+    await dialog.getByText('This action cannot be undone. All account information will be lost.').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => info.isVisible()).toBe(true);
+    expect(await deletion.isVisible()).toBe(false);
+  });
+
+  it('signing out keeps the downloads and the stored profile on the device', async () => {
+    const { page } = await reader('leaver');
+    await fillDevice(page);
+    const before = await deviceContents(page);
+    await signOut(page);
+    expect(await deviceContents(page)).toEqual(before);
+  });
+
+  it('deletes the account: device emptied, sign-in screen shown, the account no longer signs in', async () => {
+    const { page, email } = await reader('deleter');
+    await fillDevice(page);
+    expect((await deviceContents(page)).files).toEqual([...DOWNLOADS].sort());
+
+    const info = await openAccountInformation(page);
+    await info.getByRole('button', { name: 'Delete Account' }).click();
+    await openConfirmation(page);
+    await page.getByRole('alertdialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Delete Account' }).click();
+
+    await page.getByTestId('login-screen').waitFor();
+    expect(await deviceContents(page)).toEqual({ files: [], keys: [] });
+    const accounts = JSON.parse(await backend.admin('users', 'list')) as { email: string }[];
+    expect(accounts.map((account) => account.email)).not.toContain(email);
+    await expectSignInRefused(page, email, 'secret123');
+  });
+});
+
+describe('password change long after the sign-in', () => {
+  let backend: Backend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [backend, browser] = await Promise.all([startBackend({ RECENT_LOGIN_SECONDS: '2' }), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('asks to log in again, and the old password stays', async () => {
+    const { page, email } = await newReader(browser, backend, 'late');
+    await openAccountInformation(page);
+    await page.waitForTimeout(2500);
+    await saveNewPassword(page, 'newpass1');
+    await expectToast(page, 'Log in again before retrying', 'to change your password.');
+    expect(await page.getByTestId('account-information').locator('input[placeholder="Password"]').inputValue()).toBe('newpass1');
+
+    await signOut(page);
+    await signInThroughApp(page, email, 'secret123');
+  });
+});

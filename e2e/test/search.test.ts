@@ -1,0 +1,180 @@
+import type { Locator, Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openTab, signUpThroughApp } from '../src/appActions';
+import { useBrowserSuite } from '../src/suite';
+
+type SearchTab = 'home' | 'library' | 'discover';
+
+interface SentSearch {
+  q: string;
+  at: number;
+}
+
+interface AnswerHit {
+  document: { mediaId: string; mediaType: string; contributors: Record<string, { type?: string }> };
+  highlight: { contributors?: Record<string, unknown> };
+}
+interface Answer {
+  results: { found: number; grouped_hits: { hits: AnswerHit[] }[] }[];
+}
+
+/** The narrator of the demo audiobook "The Lantern Keeper", who is nobody's author. */
+const NARRATOR_LAST_NAME = 'Okafor';
+
+describe('catalog search', () => {
+  const suite = useBrowserSuite();
+  let readers = 0;
+
+  /** A signed-in page that notes every multi-search it sends. */
+  async function signedIn(): Promise<{ page: Page; sent: SentSearch[] }> {
+    const page = await suite.openApp();
+    const sent: SentSearch[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/multi_search') sent.push({ q: url.searchParams.get('q') ?? '', at: Date.now() });
+    });
+    readers += 1;
+    await signUpThroughApp(page, `searcher${readers}@example.com`);
+    return { page, sent };
+  }
+
+  /** The content of one tab, which stays in the page, hidden, while another tab shows. */
+  const tabContent = (page: Page, tab: SearchTab): Locator => page.locator('ion-content', { has: page.getByTestId(tab) });
+  const field = (page: Page, tab: SearchTab) => tabContent(page, tab).locator('input.searchbar-input');
+  const panel = (page: Page, tab: SearchTab) => tabContent(page, tab).getByTestId('search-results');
+  const group = (page: Page, tab: SearchTab, title: string) => panel(page, tab).locator(`[data-testid="search-result-group"][data-title="${title}"]`);
+
+  function nextAnswer(page: Page, q: string): Promise<Answer> {
+    return page
+      .waitForResponse((response: Response) => new URL(response.url()).pathname === '/multi_search' && new URL(response.url()).searchParams.get('q') === q)
+      .then((response) => response.json() as Promise<Answer>);
+  }
+
+  async function searchFor(page: Page, tab: SearchTab, q: string): Promise<Answer> {
+    const answer = nextAnswer(page, q);
+    await field(page, tab).fill(q);
+    const answered = await answer;
+    await panel(page, tab).waitFor();
+    return answered;
+  }
+
+  it('sends one search for two quick letters, 500 ms after the second', async () => {
+    const { page, sent } = await signedIn();
+    await field(page, 'home').focus();
+    await page.keyboard.type('l');
+    await page.waitForTimeout(150);
+    await page.keyboard.type('a');
+    const secondLetter = Date.now();
+    await expect.poll(() => sent.length, { timeout: 3000 }).toBe(1);
+    await page.waitForTimeout(800);
+
+    expect(sent.map((search) => search.q)).toEqual(['la']);
+    const delay = sent[0].at - secondLetter;
+    expect(delay).toBeGreaterThanOrEqual(450);
+    expect(delay).toBeLessThan(1000);
+    await panel(page, 'home').waitFor();
+  });
+
+  it('sends nothing and shows no panel when the field is cleared within 500 ms', async () => {
+    const { page, sent } = await signedIn();
+    // the sign-up notice lies over the clear button for a while
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
+    await field(page, 'home').focus();
+    await page.keyboard.type('lan');
+    await tabContent(page, 'home').locator('.searchbar-clear-button').click();
+    await page.waitForTimeout(1000);
+
+    expect(sent).toEqual([]);
+    expect(await field(page, 'home').inputValue()).toBe('');
+    expect(await panel(page, 'home').count()).toBe(0);
+  });
+
+  it('closes the panel and empties the field on a press outside the panel', async () => {
+    const { page } = await signedIn();
+    await searchFor(page, 'home', 'lantern');
+    // a press inside the panel keeps it
+    await group(page, 'home', 'Titles').locator('h3').click();
+    expect(await panel(page, 'home').isVisible()).toBe(true);
+
+    // the empty lower half of the tab, below the panel
+    await page.mouse.click(195, 650);
+    await panel(page, 'home').waitFor({ state: 'detached' });
+    await expect.poll(() => field(page, 'home').inputValue()).toBe('');
+  });
+
+  it('keeps a search for each tab and empties it each time the tab comes back', async () => {
+    const { page } = await signedIn();
+    await searchFor(page, 'home', 'lantern');
+    await openTab(page, 'Discover');
+    expect(await field(page, 'discover').inputValue()).toBe('');
+    expect(await panel(page, 'discover').count()).toBe(0);
+
+    await searchFor(page, 'discover', 'holloway');
+    // back to Home without a press: Discover's hidden search stays as it was
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('home').isVisible()).toBe(true);
+    await expect.poll(() => field(page, 'home').inputValue()).toBe('');
+    expect(await panel(page, 'home').count()).toBe(0);
+    expect(await field(page, 'discover').inputValue()).toBe('holloway');
+
+    await page.goForward();
+    await expect.poll(() => page.getByTestId('discover').isVisible()).toBe(true);
+    await expect.poll(() => field(page, 'discover').inputValue()).toBe('');
+    expect(await panel(page, 'discover').count()).toBe(0);
+
+    await openTab(page, 'Library');
+    await searchFor(page, 'library', 'lantern');
+    expect(await group(page, 'library', 'Titles').getByTestId('search-result-row').count()).toBe(2);
+  });
+
+  it('shows "Found 0 results" for Authors when the first hit matched only a narrator', async () => {
+    const { page } = await signedIn();
+    const answer = await searchFor(page, 'home', NARRATOR_LAST_NAME);
+    // the service did find the narrator's audiobook among the author searches
+    const authors = answer.results[1];
+    expect(authors.found).toBeGreaterThan(0);
+    const first = authors.grouped_hits[0].hits[0];
+    const matched = Object.keys(first.highlight.contributors ?? {}).map((key) => first.document.contributors[key]?.type);
+    expect(matched).toEqual(['narrator']);
+
+    expect(await group(page, 'home', 'Authors').textContent()).toContain('Found 0 results');
+    expect(await group(page, 'home', 'Authors').getByTestId('search-result-row').count()).toBe(0);
+
+    await searchFor(page, 'home', 'holloway');
+    const rows = group(page, 'home', 'Authors').getByTestId('search-result-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.first().textContent()).toContain('Mira Holloway');
+  });
+
+  it('shows an edition per row and opens its detail page', async () => {
+    const { page } = await signedIn();
+    const answer = await searchFor(page, 'home', 'lantern');
+    const titles = answer.results[0].grouped_hits.map((grouped) => grouped.hits[0].document);
+    const audiobook = titles.find((document) => document.mediaType === 'audiobook');
+    const book = titles.find((document) => document.mediaType === 'book');
+    expect(audiobook && book).toBeTruthy();
+
+    const rows = group(page, 'home', 'Titles').getByTestId('search-result-row');
+    const audiobookRow = rows.and(page.locator(`[data-media-id="${audiobook!.mediaId}"]`));
+    expect(await audiobookRow.textContent()).toMatch(/The Lantern Keeper.*Mira Holloway.*ISBN: 9781000000011.*Audiobook/);
+    expect(await audiobookRow.locator('mark').textContent()).toBe('Lantern');
+
+    await audiobookRow.click();
+    await page.getByTestId('audiobook-profile-page').waitFor();
+    expect(JSON.parse((await page.getByTestId('route-params').textContent()) ?? '{}')).toEqual({ audiobookId: audiobook!.mediaId });
+
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('home').isVisible()).toBe(true);
+    await searchFor(page, 'home', 'lantern');
+    await rows.and(page.locator(`[data-media-id="${book!.mediaId}"]`)).click();
+    const bookPage = page.getByTestId('book-profile-page');
+    await bookPage.waitFor();
+    expect(JSON.parse((await bookPage.getByTestId('route-params').textContent()) ?? '{}')).toEqual({ bookId: book!.mediaId });
+  });
+
+  it('leads to the account tab from the profile button', async () => {
+    const { page } = await signedIn();
+    await tabContent(page, 'home').getByTestId('search-profile-button').click();
+    await page.getByTestId('more').waitFor();
+  });
+});

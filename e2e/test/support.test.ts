@@ -1,0 +1,187 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openSignUp, openTab, signUpThroughApp } from '../src/appActions';
+import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from '../src/harness';
+
+interface SupportMessage {
+  email: string;
+  name: string;
+  message: string;
+}
+
+interface Mail {
+  to: string;
+  replyTo: string | null;
+  text: string;
+}
+
+describe('support form and legal screens', () => {
+  let backend: Backend;
+  let browser: Browser;
+  let page: Page;
+  let readers = 0;
+
+  beforeAll(async () => {
+    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  afterEach(async () => {
+    await page?.context().close();
+  });
+
+  async function signedIn(): Promise<string> {
+    page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+    await page.goto(backend.url);
+    readers += 1;
+    const email = `asker${readers}@example.com`;
+    await signUpThroughApp(page, email);
+    await openTab(page, 'More');
+    return email;
+  }
+
+  async function openContactForm() {
+    await page.getByRole('button', { name: 'Support' }).click();
+    const form = page.getByTestId('contact-form');
+    await form.waitFor();
+    const name = form.locator('ion-input', { hasText: 'Name' });
+    const message = form.locator('ion-textarea', { hasText: 'Question or Issue' });
+    return {
+      name,
+      message,
+      nameEntry: name.locator('input'),
+      messageEntry: message.locator('textarea'),
+      send: form.locator('ion-button'),
+      count: form.locator('.contact-count'),
+    };
+  }
+
+  /** Whether the field shows the red border of a missing entry. */
+  const markedMissing = (field: ReturnType<Page['locator']>) =>
+    field.evaluate((element) => getComputedStyle(element).getPropertyValue('--border-color').trim() === 'red');
+  const isDisabled = (button: ReturnType<Page['locator']>) => button.evaluate((element) => (element as HTMLButtonElement).disabled);
+  const toastText = () => page.getByTestId('toast').locator('.toast-text1').textContent();
+  const supportInbox = async () => JSON.parse(await backend.admin('support', 'list')) as SupportMessage[];
+
+  it('marks both fields and sends nothing when both are empty, until both have text', async () => {
+    await signedIn();
+    const form = await openContactForm();
+    await form.send.click();
+    await expect.poll(() => markedMissing(form.name)).toBe(true);
+    expect(await markedMissing(form.message)).toBe(true);
+    expect(await isDisabled(form.send)).toBe(true);
+
+    await form.nameEntry.fill('Ada');
+    expect(await isDisabled(form.send)).toBe(true);
+    expect(await markedMissing(form.name)).toBe(false);
+    await form.messageEntry.fill('Where is my book?');
+    await expect.poll(() => isDisabled(form.send)).toBe(false);
+    expect(await markedMissing(form.message)).toBe(false);
+    expect(await supportInbox()).toEqual([]);
+  });
+
+  it('disables Send for a name typed and deleted again, without marking anything before a send', async () => {
+    await signedIn();
+    const form = await openContactForm();
+    await form.nameEntry.fill('A');
+    await form.nameEntry.fill('');
+    await form.messageEntry.fill('Hello');
+    await expect.poll(() => isDisabled(form.send)).toBe(true);
+    expect(await markedMissing(form.name)).toBe(false);
+    expect(await markedMissing(form.message)).toBe(false);
+  });
+
+  it('takes at most 1500 characters and counts them', async () => {
+    await signedIn();
+    const form = await openContactForm();
+    await form.messageEntry.fill('x'.repeat(1499));
+    await expect.poll(() => form.count.textContent()).toBe('1499/1500');
+    await form.messageEntry.press('End');
+    await form.messageEntry.pressSequentially('yz');
+    await expect.poll(() => form.count.textContent()).toBe('1500/1500');
+    expect(await form.messageEntry.inputValue()).toBe(`${'x'.repeat(1499)}y`);
+  });
+
+  it('sends name and question with the account email, empties the form, and marks both on the next send', async () => {
+    const email = await signedIn();
+    const form = await openContactForm();
+    await form.nameEntry.fill('Ada Reader');
+    await form.messageEntry.fill('The audiobook stops\nafter chapter two.');
+    await form.send.click();
+    await expect.poll(toastText).toBe('Contact form submitted. Thank you for contacting us!');
+    expect(await form.nameEntry.inputValue()).toBe('');
+    expect(await form.messageEntry.inputValue()).toBe('');
+    expect(await form.count.textContent()).toBe('0/1500');
+    expect(await isDisabled(form.send)).toBe(false);
+
+    expect(await supportInbox()).toEqual([
+      expect.objectContaining({ email, name: 'Ada Reader', message: 'The audiobook stops\nafter chapter two.' }),
+    ]);
+    const [mail] = JSON.parse(await backend.admin('outbox', 'list', '--limit', '1')) as Mail[];
+    expect(mail).toMatchObject({ to: 'support@demopress.example', replyTo: email });
+    expect(mail.text).toContain('after chapter two.');
+
+    await form.send.click();
+    await expect.poll(() => markedMissing(form.name)).toBe(true);
+    expect(await markedMissing(form.message)).toBe(true);
+    expect(await supportInbox()).toHaveLength(1);
+  });
+
+  it('keeps the texts after a refused send and says so', async () => {
+    await signedIn();
+    const before = (await supportInbox()).length;
+    const form = await openContactForm();
+    // the backend refuses a name this long
+    const longName = 'N'.repeat(250);
+    await form.nameEntry.fill(longName);
+    await form.messageEntry.fill('Hello');
+    await form.send.click();
+    await expect.poll(toastText).toBe('Failed to send contact form.');
+    expect(await form.nameEntry.inputValue()).toBe(longName);
+    expect(await form.messageEntry.inputValue()).toBe('Hello');
+    expect(await isDisabled(form.send)).toBe(false);
+    expect(await supportInbox()).toHaveLength(before);
+  });
+
+  it.each([
+    { entry: 'Terms and Conditions', testId: 'terms-of-service', text: 'These Terms and Conditions (the "Terms") govern' },
+    { entry: 'Privacy Policy', testId: 'privacy-policy', text: 'This Privacy Policy explains what personal information' },
+  ])('opens "$entry" from the More tab with the packaged document, and goes back', async ({ entry, testId, text }) => {
+    await signedIn();
+    await page.getByRole('button', { name: entry }).click();
+    const screen = page.getByTestId(testId);
+    await screen.waitFor();
+    expect(await screen.getByRole('heading', { level: 1 }).first().textContent()).toBe(entry);
+    await screen.getByText(text).waitFor();
+    expect(await screen.locator('script').count()).toBe(0);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByTestId('more').isVisible()).toBe(true);
+  });
+
+  it('opens the terms from the sign-up screen, and a link inside them moves within the document', async () => {
+    page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+    await page.goto(backend.url);
+    await openSignUp(page);
+    await page.getByTestId('signup-screen').getByText('Terms and Conditions').click();
+    const terms = page.getByTestId('terms-of-service');
+    const section = terms.locator('#ending');
+    await section.waitFor();
+    // the screen must have finished coming in before a tap lands where it is aimed
+    await terms.getByRole('button', { name: 'Back' }).click({ trial: true });
+    expect(await section.evaluate((element) => element.getBoundingClientRect().top)).toBeGreaterThan(844);
+    await terms.getByRole('link', { name: '8. Ending your account' }).click();
+    // now at the top of the scrolling view, just below the header, which stays in place
+    const header = terms.locator('.legal-header');
+    const headerBottom = await header.evaluate((element) => element.getBoundingClientRect().bottom);
+    await expect
+      .poll(async () => Math.abs((await section.evaluate((element) => element.getBoundingClientRect().top)) - headerBottom))
+      .toBeLessThan(2);
+    expect(await header.evaluate((element) => element.getBoundingClientRect().bottom)).toBe(headerBottom);
+    await terms.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByTestId('signup-screen').isVisible()).toBe(true);
+  });
+});
