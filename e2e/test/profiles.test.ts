@@ -1,31 +1,16 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
-import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from '../src/harness';
+import { useBrowserSuite } from '../src/suite';
 
 describe('profiles', () => {
-  let backend: Backend;
-  let browser: Browser;
+  const suite = useBrowserSuite();
   let page: Page;
   let readers = 0;
 
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
   /** A new reader on the More tab; answers the email it signed up with. */
   async function newReaderOnMoreTab(): Promise<string> {
-    page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-    await page.goto(backend.url);
+    page = await suite.openApp();
     readers += 1;
     const email = `profiles${readers}@example.com`;
     await signUpThroughApp(page, email);

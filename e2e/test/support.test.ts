@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openSignUp, openTab, signUpThroughApp } from '../src/appActions';
-import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from '../src/harness';
+import { useBrowserSuite } from '../src/suite';
 
 interface SupportMessage {
   email: string;
@@ -16,27 +16,12 @@ interface Mail {
 }
 
 describe('support form and legal screens', () => {
-  let backend: Backend;
-  let browser: Browser;
+  const suite = useBrowserSuite();
   let page: Page;
   let readers = 0;
 
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-
-  afterEach(async () => {
-    await page?.context().close();
-  });
-
   async function signedIn(): Promise<string> {
-    page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-    await page.goto(backend.url);
+    page = await suite.openApp();
     readers += 1;
     const email = `asker${readers}@example.com`;
     await signUpThroughApp(page, email);
@@ -65,7 +50,7 @@ describe('support form and legal screens', () => {
     field.evaluate((element) => getComputedStyle(element).getPropertyValue('--border-color').trim() === 'red');
   const isDisabled = (button: ReturnType<Page['locator']>) => button.evaluate((element) => (element as HTMLButtonElement).disabled);
   const toastText = () => page.getByTestId('toast').locator('.toast-text1').textContent();
-  const supportInbox = async () => JSON.parse(await backend.admin('support', 'list')) as SupportMessage[];
+  const supportInbox = async () => JSON.parse(await suite.backend.admin('support', 'list')) as SupportMessage[];
 
   it('marks both fields and sends nothing when both are empty, until both have text', async () => {
     await signedIn();
@@ -121,7 +106,7 @@ describe('support form and legal screens', () => {
     expect(await supportInbox()).toEqual([
       expect.objectContaining({ email, name: 'Ada Reader', message: 'The audiobook stops\nafter chapter two.' }),
     ]);
-    const [mail] = JSON.parse(await backend.admin('outbox', 'list', '--limit', '1')) as Mail[];
+    const [mail] = JSON.parse(await suite.backend.admin('outbox', 'list', '--limit', '1')) as Mail[];
     expect(mail).toMatchObject({ to: 'support@demopress.example', replyTo: email });
     expect(mail.text).toContain('after chapter two.');
 
@@ -163,8 +148,7 @@ describe('support form and legal screens', () => {
   });
 
   it('opens the terms from the sign-up screen, and a link inside them moves within the document', async () => {
-    page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-    await page.goto(backend.url);
+    page = await suite.openApp();
     await openSignUp(page);
     await page.getByTestId('signup-screen').getByText('Terms and Conditions').click();
     const terms = page.getByTestId('terms-of-service');
