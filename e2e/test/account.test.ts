@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
-import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from '../src/harness';
+import { useBrowserSuite, type BrowserSuite, type PageLifetime } from '../src/suite';
 
 interface Capacitor {
   Plugins: {
@@ -48,9 +48,8 @@ interface Session {
   email: string;
 }
 
-async function newReader(browser: Browser, backend: Backend, name: string, password = 'secret123'): Promise<Session> {
-  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-  await page.goto(backend.url);
+async function newReader(suite: BrowserSuite, name: string, password = 'secret123', lifetime?: PageLifetime): Promise<Session> {
+  const page = await suite.openApp(lifetime);
   const email = `${name}@example.com`;
   await signUpThroughApp(page, email, password);
   return { page, email };
@@ -103,29 +102,9 @@ async function expectSignInRefused(page: Page, email: string, password: string):
 }
 
 describe('account information and deletion', () => {
-  let backend: Backend;
-  let browser: Browser;
-  let opened: BrowserContext[] = [];
+  const suite = useBrowserSuite();
 
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
-
-  afterEach(async () => {
-    await Promise.all(opened.map((context) => context.close()));
-    opened = [];
-  });
-
-  async function reader(name: string, password?: string): Promise<Session> {
-    const session = await newReader(browser, backend, name, password);
-    opened.push(session.page.context());
-    return session;
-  }
+  const reader = (name: string, password?: string) => newReader(suite, name, password);
 
   it('shows the account email, and keeps it when an edit is cancelled', async () => {
     const { page, email } = await reader('shown');
@@ -155,12 +134,8 @@ describe('account information and deletion', () => {
     let session: Session;
 
     beforeAll(async () => {
-      session = await newReader(browser, backend, 'refused');
+      session = await newReader(suite, 'refused', 'secret123', 'block');
       await openAccountInformation(session.page);
-    });
-
-    afterAll(async () => {
-      await session?.page.context().close();
     });
 
     it.each([
@@ -224,27 +199,17 @@ describe('account information and deletion', () => {
 
     await page.getByTestId('login-screen').waitFor();
     expect(await deviceContents(page)).toEqual({ files: [], keys: [] });
-    const accounts = JSON.parse(await backend.admin('users', 'list')) as { email: string }[];
+    const accounts = JSON.parse(await suite.backend.admin('users', 'list')) as { email: string }[];
     expect(accounts.map((account) => account.email)).not.toContain(email);
     await expectSignInRefused(page, email, 'secret123');
   });
 });
 
 describe('password change long after the sign-in', () => {
-  let backend: Backend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend({ RECENT_LOGIN_SECONDS: '2' }), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = useBrowserSuite({ RECENT_LOGIN_SECONDS: '2' });
 
   it('asks to log in again, and the old password stays', async () => {
-    const { page, email } = await newReader(browser, backend, 'late');
+    const { page, email } = await newReader(suite, 'late');
     await openAccountInformation(page);
     await page.waitForTimeout(2500);
     await saveNewPassword(page, 'newpass1');
