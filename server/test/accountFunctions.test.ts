@@ -87,11 +87,16 @@ describe('deleteUserAccount', () => {
     await commit(neighbour, [`${home(neighbour)}/profile1/library/books/b1`]);
     // three written here, and the two profile documents
     expect(pathsUnder(reader)).toHaveLength(5);
+    await call('recordUserAction', { action: 'PASSWORD_CHANGED' }, reader.idToken);
+    const actionsOf = (uid: string) =>
+      server.services.db.prepare('SELECT count(*) AS n FROM user_actions WHERE uid = ?').get(uid) as { n: number };
+    expect(actionsOf(reader.user.uid).n).toBe(1);
 
     const answer = await call('deleteUserAccount', null, reader.idToken);
     expect(answer).toMatchObject({ status: 200, body: { result: null } });
 
     expect(pathsUnder(reader)).toEqual([]);
+    expect(actionsOf(reader.user.uid).n).toBe(0);
     expect((await signIn('acme', reader.user.email)).body.error.code).toBe(ErrorCodes.invalidCredential);
     const refresh = await api<ErrorBody>(server.url, Routes.refresh, { body: { refreshToken: reader.refreshToken } });
     expect(refresh.body.error.code).toBe(ErrorCodes.userNotFound);

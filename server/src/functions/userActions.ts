@@ -1,8 +1,10 @@
 import type { Db } from '../db.js';
+import { perDatabase } from '../perDatabase.js';
 
 /** The account actions that clients report (such as "PASSWORD_CHANGED"), one row each. */
 export class UserActionLog {
   private readonly insert;
+  private readonly removeAccount;
 
   constructor(db: Db) {
     db.exec(`CREATE TABLE IF NOT EXISTS user_actions (
@@ -15,21 +17,18 @@ export class UserActionLog {
     this.insert = db.prepare<[string, string, string, number]>(
       'INSERT INTO user_actions (uid, tenant_id, action, time) VALUES (?, ?, ?, ?)',
     );
+    this.removeAccount = db.prepare<[string]>('DELETE FROM user_actions WHERE uid = ?');
   }
 
   record(uid: string, tenantId: string, action: string, time: number): void {
     this.insert.run(uid, tenantId, action, time);
   }
-}
 
-const logs = new WeakMap<Db, UserActionLog>();
+  /** Forgets every action of a deleted account. */
+  forget(uid: string): void {
+    this.removeAccount.run(uid);
+  }
+}
 
 /** The log of a database, made (with its table) on first use. */
-export function userActionLog(db: Db): UserActionLog {
-  let log = logs.get(db);
-  if (!log) {
-    log = new UserActionLog(db);
-    logs.set(db, log);
-  }
-  return log;
-}
+export const userActionLog = perDatabase((db) => new UserActionLog(db));
