@@ -84,6 +84,15 @@ describe('download addresses', () => {
     }
   });
 
+  it("keeps another publisher's files to that publisher's readers", async () => {
+    server.services.files.put(`gs://${BUCKET}/publishers/files-test/media/b1/cover.png`, 'own');
+    server.services.files.put(`gs://${BUCKET}/publishers/other/media/b1/cover.png`, 'theirs');
+    expect(await resolveUrl(`gs://${BUCKET}/publishers/files-test/media/b1/cover.png`)).toContain('/publishers/files-test/');
+    const body = { url: `gs://${BUCKET}/publishers/other/media/b1/cover.png` };
+    const refused = await api<ErrorBody>(server.url, Routes.resolveFile, { body, token: idToken });
+    expect(refused).toMatchObject({ status: 403, body: { error: { code: ErrorCodes.storageUnauthorized } } });
+  });
+
   it('reports an unknown object, on resolving and on downloading', async () => {
     const body = { url: `gs://${BUCKET}/missing.epub` };
     const resolved = await api<ErrorBody>(server.url, Routes.resolveFile, { body, token: idToken });

@@ -1,7 +1,7 @@
 import { CodedError, ErrorCodes, Routes, type ResolveFileResponse } from '@reading-app/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
-import type { RouteModule, Services } from '../context.js';
+import type { Principal, RouteModule, Services } from '../context.js';
 import { errorBody, objectBody, requireText } from '../http/errors.js';
 import { requestOrigin } from '../http/requestOrigin.js';
 import type { ObjectInfo, StorageLocation } from './FileStore.js';
@@ -31,11 +31,20 @@ function sendObject(reply: FastifyReply, info: ObjectInfo, rangeHeader: string |
   return reply.send(fs.createReadStream(info.file, { start, end }));
 }
 
+/** Objects under "publishers/{tenantId}/" belong to that publisher; its readers alone may fetch them. */
+function assertMayFetch(principal: Principal, location: StorageLocation): void {
+  const [top, tenantId] = location.path.split('/');
+  if (top === 'publishers' && tenantId !== principal.tenantId) {
+    throw new CodedError(ErrorCodes.storageUnauthorized, 'This file belongs to another publisher.');
+  }
+}
+
 function registerResolve(app: FastifyInstance, services: Services): void {
   app.post(Routes.resolveFile, async (request): Promise<ResolveFileResponse> => {
     const principal = await services.auth.principalFromHeader(request.headers.authorization);
     if (!principal) throw new CodedError(ErrorCodes.unauthenticated, 'Sign in to download files.');
     const info = services.files.stat(requireText(objectBody(request.body), 'url'));
+    assertMayFetch(principal, info);
     const token = services.files.downloadToken(info);
     return { downloadUrl: `${requestOrigin(request)}${downloadPath(info)}?token=${token}` };
   });
