@@ -103,6 +103,7 @@ function EditAccountPassword() {
       <PasswordField
         setPassword={setPassword}
         hideLockIcon
+        autocomplete="new-password"
         overrideStyle={{ background: 'transparent', borderRadius: 0, maxWidth: 'none', paddingLeft: 12 }}
       />
       <RowActions

@@ -1,7 +1,7 @@
 import { ServerFunctions } from '../../core/backend/paths';
 import { showToast, type ToastRequest } from '../../core/elements/toast';
 import { auth, functions, telemetry } from '../../platform';
-import { errorCode } from '../signIn/signInRules';
+import { errorCode } from '../../core/errors';
 
 const FAILURE_TOASTS: Record<string, ToastRequest> = {
   'auth/weak-password': { type: 'error', text1: 'Password should be at least', text2: '6 characters.' },

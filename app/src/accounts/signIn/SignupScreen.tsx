@@ -104,7 +104,7 @@ export function SignupScreen() {
       onSubmit={() => void createAccount()}
     >
       <EmailField setEmail={setEmail} />
-      <PasswordField setPassword={setPassword} />
+      <PasswordField setPassword={setPassword} autocomplete="new-password" />
       <div className="sign-in-row sign-in-row-center">
         <IonToggle className="sign-in-toggle" checked={termsAccepted} onIonChange={toggleTerms} aria-label="Accept the terms and conditions" />
         <span className="sign-in-text">I accept</span>

@@ -4,16 +4,11 @@
  */
 import { paperPlane, person } from 'ionicons/icons';
 import type { ToastRequest } from '../../core/elements/toast';
+import { errorCode } from '../../core/errors';
 
 export interface Credentials {
   email: string;
   password: string;
-}
-
-/** The code text of a port error; anything without one counts as "unknown". */
-export function errorCode(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') return error.code;
-  return 'unknown';
 }
 
 /**

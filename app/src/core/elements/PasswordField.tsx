@@ -8,10 +8,18 @@ export interface PasswordFieldProps {
   hideLockIcon?: boolean;
   overrideStyle?: CSSProperties;
   placeholder?: string;
+  /** The autofill hint: the stored password, or a new one being chosen. */
+  autocomplete?: 'current-password' | 'new-password';
 }
 
 /** A password entry row with a lock icon and a button that shows or hides the characters. */
-export function PasswordField({ setPassword, hideLockIcon = false, overrideStyle, placeholder = 'Password' }: PasswordFieldProps) {
+export function PasswordField({
+  setPassword,
+  hideLockIcon = false,
+  overrideStyle,
+  placeholder = 'Password',
+  autocomplete = 'current-password',
+}: PasswordFieldProps) {
   const [visible, setVisible] = useState(false);
   return (
     <div className="form-row" style={overrideStyle}>
@@ -21,7 +29,7 @@ export function PasswordField({ setPassword, hideLockIcon = false, overrideStyle
         type={visible ? 'text' : 'password'}
         placeholder={placeholder}
         aria-label={placeholder}
-        autocomplete="current-password"
+        autocomplete={autocomplete}
         autocapitalize="off"
         onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
       />
