@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { perDatabase } from '../perDatabase.js';
-import { listLimit, type ListOptions } from './listing.js';
+import { newestRows, type ListOptions } from './listing.js';
 
 /** An e-mail as the backend would send it; plain text. */
 export interface OutgoingMail {
@@ -63,12 +63,7 @@ export class Outbox {
 
   /** The newest mails first. */
   list(options: ListOptions = {}): StoredMail[] {
-    const limit = listLimit(options);
-    const rows =
-      options.tenantId === undefined
-        ? this.statements.newest.all(limit)
-        : this.statements.newestOfTenant.all(options.tenantId, limit);
-    return rows.map((row) => ({
+    return newestRows(this.statements, options).map((row) => ({
       id: row.id,
       time: row.time,
       tenantId: row.tenant_id,

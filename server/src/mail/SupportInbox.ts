@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { perDatabase } from '../perDatabase.js';
-import { listLimit, type ListOptions } from './listing.js';
+import { newestRows, type ListOptions } from './listing.js';
 
 /** A reader's message to the publisher's support, with the account it came from. */
 export interface SupportMessage {
@@ -59,12 +59,7 @@ export class SupportInbox {
 
   /** The newest messages first. */
   list(options: ListOptions = {}): StoredSupportMessage[] {
-    const limit = listLimit(options);
-    const rows =
-      options.tenantId === undefined
-        ? this.statements.newest.all(limit)
-        : this.statements.newestOfTenant.all(options.tenantId, limit);
-    return rows.map((row) => ({
+    return newestRows(this.statements, options).map((row) => ({
       id: row.id,
       time: row.time,
       tenantId: row.tenant_id,
