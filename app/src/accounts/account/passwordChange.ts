@@ -1,4 +1,4 @@
-import { ServerFunctions } from '../../core/backend/paths';
+import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { showToast, type ToastRequest } from '../../core/elements/toast';
 import { auth, functions, telemetry } from '../../platform';
 import { errorCode } from '../../core/errors';
@@ -20,7 +20,7 @@ export function newPasswordText(typed: string): string {
 
 function recordPasswordChanged(): void {
   functions
-    .httpsCallable<{ action: string }>(ServerFunctions.recordUserAction)({ action: 'PASSWORD_CHANGED' })
+    .httpsCallable<FunctionArgument<'recordUserAction'>>(ServerFunctions.recordUserAction)({ action: 'PASSWORD_CHANGED' })
     .catch((error: unknown) => telemetry.recordError(error, 'recordUserAction PASSWORD_CHANGED'));
 }
 

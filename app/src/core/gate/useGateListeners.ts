@@ -1,8 +1,8 @@
+import { VERSION_DOCUMENT } from '@reading-app/protocol';
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { loadLastActiveProfile } from '../../accounts/profiles/profileThunks';
 import type { Ports, User } from '../../platform';
-import { VERSIONING_DOCUMENT } from '../backend/paths';
 import { updateNetworkState } from '../store/appStateSlice';
 import { deviceStorage } from '../store/deviceStorage';
 import type { AppDispatch } from '../store/store';
@@ -28,7 +28,7 @@ function startAppLifetimeWork(ports: Ports, dispatch: AppDispatch) {
   const state: AppLifetime = { versionListeners: new Set() };
   appLifetime = state;
   ports.documents.onSnapshot(
-    ports.documents.doc(VERSIONING_DOCUMENT),
+    ports.documents.doc(VERSION_DOCUMENT),
     (snapshot) => {
       // a snapshot without data (no document yet) keeps the gate waiting
       if (!snapshot.exists()) return;
