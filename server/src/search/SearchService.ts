@@ -4,6 +4,8 @@ import type { PublisherStore } from '../publishers/PublisherStore.js';
 import { collectionAnswer, searchAnswer, searchErrorAnswer } from './answers.js';
 import { CollectionIndex } from './CollectionIndex.js';
 import { parseSearch, SearchError } from './query.js';
+
+export { SearchError };
 import { collectionName, tenantOfCollection, type SearchDocument } from './schema.js';
 
 interface ItemRow {
@@ -44,10 +46,13 @@ function checkDocument(document: SearchDocument, mediaId: string): void {
   }
 }
 
+/** The service's answer to a missing key, a wrong one, and a key of another publisher's collection. */
+export const FORBIDDEN = 'Forbidden - a valid `x-typesense-api-key` header must be sent.';
+
 /**
  * The search collections: documents kept in SQLite one row per catalog item, and an in-memory
- * index per collection, built on first use and brought up to date with every write of this
- * process or of another one on the same file.
+ * index per collection, built when the backend starts (`buildIndexes`) and brought up to date with
+ * every write of this process or of another one on the same file.
  */
 export class SearchService {
   private readonly loaded = new Map<string, LoadedCollection>();
@@ -83,14 +88,30 @@ export class SearchService {
     if (loaded) this.catchUp(name, loaded);
   }
 
+  /** Builds the index of every publisher's collection, so that no search waits for one; answers the documents indexed. */
+  buildIndexes(): number {
+    let documents = 0;
+    for (const { config } of this.publishers.list()) documents += this.open(collectionName(config.tenantId))?.index.documentCount ?? 0;
+    return documents;
+  }
+
+  /** The collections whose index is in memory, by name. */
+  indexedCollections(): string[] {
+    return [...this.loaded.keys()].sort();
+  }
+
   /** The schema answer of a collection, or undefined when there is no such collection. */
-  collection(name: string) {
+  collection(name: string, tenantId: string) {
+    if (tenantOfCollection(name) !== tenantId) throw new SearchError(401, FORBIDDEN);
     const loaded = this.open(name);
     return loaded && collectionAnswer(name, loaded.index.fields(), loaded.index.documentCount, loaded.createdAt);
   }
 
-  /** Runs each search with the common parameters beneath its own; a search that cannot run answers its error. */
-  multiSearch(searches: readonly unknown[], common: Record<string, unknown>) {
+  /**
+   * Runs each search of a publisher with the common parameters beneath its own; a search that cannot
+   * run, or names another publisher's collection, answers its error.
+   */
+  multiSearch(searches: readonly unknown[], common: Record<string, unknown>, tenantId: string) {
     return searches.map((search) => {
       const startedAt = performance.now();
       try {
@@ -100,6 +121,7 @@ export class SearchService {
         const params = { ...common, ...(search as Record<string, unknown>) };
         const name = params.collection;
         if (typeof name !== 'string' || name === '') throw new SearchError(400, 'Parameter `collection` is required.');
+        if (tenantOfCollection(name) !== tenantId) throw new SearchError(401, FORBIDDEN);
         const loaded = this.open(name);
         if (!loaded) throw new SearchError(404, `Collection \`${name}\` not found.`);
         const query = parseSearch(params, loaded.index.fields());

@@ -23,23 +23,48 @@ interface Row {
 }
 
 const DEFAULT_LIST_LIMIT = 100;
+/** How often at most the store looks for records past the retention window. */
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+/** Rows deleted at a time when the store is over its size. */
+const PRUNE_BATCH = 500;
 
-/** Analytics events and non-fatal error reports sent by the apps. */
+export interface TelemetryLimits {
+  /** Records older than this are deleted. */
+  retentionMs: number;
+  /** Most bytes of records kept; beyond it the oldest go first, down to nine tenths of it. */
+  maxBytes: number;
+}
+
+/** Analytics events and non-fatal error reports sent by the apps, kept within a retention window and a size. */
 export class TelemetryStore {
   private readonly db: Db;
   private readonly now: () => number;
+  private readonly limits: TelemetryLimits;
   private readonly statements;
+  private bytes: number;
+  private prunedAt = 0;
 
-  constructor(db: Db, now: () => number) {
+  constructor(db: Db, now: () => number, limits: TelemetryLimits) {
     this.db = db;
     this.now = now;
+    this.limits = limits;
     this.statements = {
       insert: db.prepare<[number, string, string | null, string | null, string]>(
         'INSERT INTO telemetry (time, kind, uid, tenant_id, record) VALUES (?, ?, ?, ?, ?)',
       ),
       newest: db.prepare<[number], Row>('SELECT * FROM telemetry ORDER BY id DESC LIMIT ?'),
       newestOfKind: db.prepare<[string, number], Row>('SELECT * FROM telemetry WHERE kind = ? ORDER BY id DESC LIMIT ?'),
+      bytes: db.prepare<[], number>('SELECT coalesce(sum(length(CAST(record AS BLOB))), 0) FROM telemetry').pluck(),
+      deleteOlder: db
+        .prepare<[number], number>('DELETE FROM telemetry WHERE time < ? RETURNING length(CAST(record AS BLOB))')
+        .pluck(),
+      deleteOldest: db
+        .prepare<[number], number>(
+          'DELETE FROM telemetry WHERE id IN (SELECT id FROM telemetry ORDER BY id LIMIT ?) RETURNING length(CAST(record AS BLOB))',
+        )
+        .pluck(),
     };
+    this.bytes = this.statements.bytes.get()!;
   }
 
   /** Stores checked records, all at once, as sent by the caller (null when signed out). */
@@ -47,9 +72,27 @@ export class TelemetryStore {
     const time = this.now();
     this.db.transaction(() => {
       for (const record of records) {
-        this.statements.insert.run(time, record.kind, caller?.uid ?? null, caller?.tenantId ?? null, JSON.stringify(record));
+        const text = JSON.stringify(record);
+        this.statements.insert.run(time, record.kind, caller?.uid ?? null, caller?.tenantId ?? null, text);
+        this.bytes += Buffer.byteLength(text);
       }
+      this.prune(time);
     })();
+  }
+
+  /** Deletes what lies past the retention window (at most hourly) and the oldest records beyond the size. */
+  private prune(time: number): void {
+    const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
+    if (time - this.prunedAt >= PRUNE_INTERVAL_MS) {
+      this.prunedAt = time;
+      this.bytes -= sum(this.statements.deleteOlder.all(time - this.limits.retentionMs));
+    }
+    if (this.bytes <= this.limits.maxBytes) return;
+    while (this.bytes > this.limits.maxBytes * 0.9) {
+      const deleted = this.statements.deleteOldest.all(PRUNE_BATCH);
+      if (deleted.length === 0) break;
+      this.bytes -= sum(deleted);
+    }
   }
 
   /** The newest records first, of one kind or of all. */
