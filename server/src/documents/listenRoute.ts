@@ -55,7 +55,7 @@ export const registerListenRoute: RouteModule = (app, services) => {
     };
     const session = new ListenSession(auth, documents, services.now, {
       send,
-      end: (error) => endWith(CLOSE_SIGNED_OUT, error),
+      end: (error) => endWith(error.code === ErrorCodes.resourceExhausted ? CLOSE_REFUSED : CLOSE_SIGNED_OUT, error),
       accountChanged: (next) => {
         connections.setAccount(connection, uid, next);
         uid = next;

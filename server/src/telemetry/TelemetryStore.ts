@@ -25,8 +25,8 @@ interface Row {
 const DEFAULT_LIST_LIMIT = 100;
 /** How often at most the store looks for records past the retention window. */
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
-/** Rows deleted at a time when the store is over its size. */
-const PRUNE_BATCH = 500;
+/** Most rows deleted at a time when the store is over its size. */
+const MAX_PRUNE_BATCH = 1000;
 
 export interface TelemetryLimits {
   /** Records older than this are deleted. */
@@ -71,25 +71,32 @@ export class TelemetryStore {
   add(records: TelemetryRecord[], caller: Principal | null): void {
     const time = this.now();
     this.db.transaction(() => {
+      let added = 0;
       for (const record of records) {
         const text = JSON.stringify(record);
         this.statements.insert.run(time, record.kind, caller?.uid ?? null, caller?.tenantId ?? null, text);
-        this.bytes += Buffer.byteLength(text);
+        added += Buffer.byteLength(text);
       }
-      this.prune(time);
+      this.bytes += added;
+      this.prune(time, added / records.length);
     })();
   }
 
-  /** Deletes what lies past the retention window (at most hourly) and the oldest records beyond the size. */
-  private prune(time: number): void {
+  /**
+   * Deletes what lies past the retention window (at most hourly) and the oldest records beyond the
+   * size, in batches of about as many records as the excess holds of records the size of `typicalBytes`.
+   */
+  private prune(time: number, typicalBytes: number): void {
     const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
     if (time - this.prunedAt >= PRUNE_INTERVAL_MS) {
       this.prunedAt = time;
       this.bytes -= sum(this.statements.deleteOlder.all(time - this.limits.retentionMs));
     }
     if (this.bytes <= this.limits.maxBytes) return;
-    while (this.bytes > this.limits.maxBytes * 0.9) {
-      const deleted = this.statements.deleteOldest.all(PRUNE_BATCH);
+    const target = this.limits.maxBytes * 0.9;
+    while (this.bytes > target) {
+      const batch = Math.min(MAX_PRUNE_BATCH, Math.max(1, Math.ceil((this.bytes - target) / Math.max(1, typicalBytes))));
+      const deleted = this.statements.deleteOldest.all(batch);
       if (deleted.length === 0) break;
       this.bytes -= sum(deleted);
     }
