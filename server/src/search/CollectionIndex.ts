@@ -7,6 +7,8 @@ const MIN_LENGTH_ONE_TYPO = 4;
 const MIN_LENGTH_TWO_TYPOS = 7;
 /** Longer words are matched without typos. */
 const MAX_TYPO_LENGTH = 24;
+/** Most query words whose index terms are kept between searches. */
+const MAX_KEPT_EXPANSIONS = 5000;
 /** Most index terms one word with typos stands for, the closest and most frequent first. */
 const MAX_TYPO_CANDIDATES = 12;
 /** Match quality of a term, before the field's weight: the word itself, a longer word it begins, one edit away. */
@@ -139,7 +141,10 @@ export class CollectionIndex {
   private readonly postings = new Map<string, Posting>();
   private readonly contributorKeys = new Map<string, number>();
   private sortedTerms: string[] | undefined;
+  /** Derived from the records and the terms; dropped whenever the documents change. */
   private sortKeys = new Map<string, (string | number | undefined)[]>();
+  private groupKeys = new Map<string, ({ id: string; values: string[] } | undefined)[]>();
+  private expansions = new Map<string, Map<string, number>>();
   private liveDocs = 0;
 
   get documentCount(): number {
@@ -156,6 +161,8 @@ export class CollectionIndex {
     this.docsByItem.delete(mediaId);
     if (documents.length > 0) this.docsByItem.set(mediaId, documents.map((document) => this.addDoc(document)));
     this.sortKeys = new Map();
+    this.groupKeys = new Map();
+    this.expansions = new Map();
     if (this.docs.length - this.liveDocs > Math.max(1000, this.liveDocs)) this.compact();
   }
 
@@ -303,11 +310,14 @@ export class CollectionIndex {
    * matches all words, the same with words dropped from the end, one by one, and then from the start.
    */
   private matchWithFallbacks(units: Units, query: SearchQuery) {
-    const expansions = new Map<string, Map<string, number>>();
+    // what a word stands for depends only on the terms: kept for later searches too, within a bound
     const expand = (word: string, last: boolean, typos: number) => {
       const key = `${word}\u0000${last}\u0000${typos}`;
-      let found = expansions.get(key);
-      if (!found) expansions.set(key, (found = this.expand(word, last, typos)));
+      let found = this.expansions.get(key);
+      if (!found) {
+        if (this.expansions.size >= MAX_KEPT_EXPANSIONS) this.expansions.clear();
+        this.expansions.set(key, (found = this.expand(word, last, typos)));
+      }
       return found;
     };
     const count = query.terms.length;
@@ -406,7 +416,15 @@ export class CollectionIndex {
     }
   }
 
+  /** The group of a record under the grouping fields, made once per record until the documents change. */
   private groupKey(record: number, fields: readonly string[]): { id: string; values: string[] } {
+    const name = fields.join('\u0000');
+    let keys = this.groupKeys.get(name);
+    if (!keys) this.groupKeys.set(name, (keys = []));
+    return (keys[record] ??= this.makeGroupKey(record, fields));
+  }
+
+  private makeGroupKey(record: number, fields: readonly string[]): { id: string; values: string[] } {
     const data = this.records[record]!.data;
     const values = fields.map((field) => {
       const value = fieldValue(data, field);

@@ -6,7 +6,7 @@ import { CollectionIndex } from './CollectionIndex.js';
 import { parseSearch, SearchError } from './query.js';
 
 export { SearchError };
-import { collectionName, tenantOfCollection, type SearchDocument } from './schema.js';
+import { collectionName, tenantOfCollection, type FieldSchema, type SearchDocument } from './schema.js';
 
 interface ItemRow {
   media_id: string;
@@ -18,7 +18,15 @@ interface LoadedCollection {
   index: CollectionIndex;
   revision: number;
   createdAt: number;
+  /** The schema fields, and the answers of recent searches by their parameters: both until the documents change. */
+  fields?: FieldSchema[];
+  answers: Map<string, SearchAnswer>;
 }
+
+type SearchAnswer = ReturnType<typeof searchAnswer>;
+
+/** Answers of recent searches kept per collection: readers typing the same beginnings get them at once. */
+const MAX_KEPT_ANSWERS = 1000;
 
 function invalid(message: string): CodedError {
   return new CodedError(ErrorCodes.invalidArgument, message);
@@ -124,9 +132,15 @@ export class SearchService {
         if (tenantOfCollection(name) !== tenantId) throw new SearchError(401, FORBIDDEN);
         const loaded = this.open(name);
         if (!loaded) throw new SearchError(404, `Collection \`${name}\` not found.`);
-        const query = parseSearch(params, loaded.index.fields());
+        const key = JSON.stringify(params);
+        const kept = loaded.answers.get(key);
+        if (kept) return kept;
+        const query = parseSearch(params, (loaded.fields ??= loaded.index.fields()));
         const outcome = loaded.index.search(query);
-        return searchAnswer(outcome, query, { collection: name, q: String(params.q), outOf: loaded.index.documentCount, startedAt });
+        const answer = searchAnswer(outcome, query, { collection: name, q: String(params.q), outOf: loaded.index.documentCount, startedAt });
+        if (loaded.answers.size >= MAX_KEPT_ANSWERS) loaded.answers.delete(loaded.answers.keys().next().value!);
+        loaded.answers.set(key, answer);
+        return answer;
       } catch (error) {
         if (error instanceof SearchError) return searchErrorAnswer(error.status, error.message);
         throw error;
@@ -146,7 +160,7 @@ export class SearchService {
     }
     let loaded = this.loaded.get(name);
     if (!loaded) {
-      loaded = { index: new CollectionIndex(), revision: 0, createdAt: Math.floor(Date.now() / 1000) };
+      loaded = { index: new CollectionIndex(), revision: 0, createdAt: Math.floor(Date.now() / 1000), answers: new Map() };
       this.catchUp(name, loaded);
       this.loaded.set(name, loaded);
     }
@@ -157,6 +171,8 @@ export class SearchService {
     for (const row of this.statements.since.iterate(name, loaded.revision)) {
       loaded.index.replace(row.media_id, JSON.parse(row.documents) as SearchDocument[]);
       loaded.revision = row.revision;
+      loaded.fields = undefined;
+      loaded.answers.clear();
     }
   }
 }
