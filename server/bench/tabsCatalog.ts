@@ -7,10 +7,9 @@
  *
  *   tsx server/bench/tabsCatalog.ts --data-dir DIR --origin http://localhost:PORT [--items 5000] [--genres 20]
  */
-import { PathRef, pathCodec, toWire, type WireMap, type Write } from '@reading-app/protocol';
+import { PathRef, pathCodec, toWire, VERSION_DOCUMENT, type WireMap, type Write } from '@reading-app/protocol';
 import { parseArgs } from 'node:util';
 import { mediaDocumentPath, mediaRecord, storageUrl, type CatalogItem } from '../src/catalog/records.js';
-import { VERSION_DOCUMENT } from '../src/publishers/versioning.js';
 import { createServices } from '../src/services.js';
 import { readSettings } from '../src/settings.js';
 import { coverSvg, type Motif } from '../seed/covers.js';

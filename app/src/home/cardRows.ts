@@ -28,13 +28,3 @@ export function cardProgress(item: RowItem, useProgress: boolean): number | unde
 export function progressLabel(progress: number): string {
   return `${Math.round(progress * 100)}%`;
 }
-
-/** An order of items by title under a text comparison; items without a title stand last. */
-export function titleOrder(compareTexts: (a: string, b: string) => number) {
-  return (a: Pick<MediaRecord, 'title'>, b: Pick<MediaRecord, 'title'>): number => {
-    const first = typeof a.title === 'string' ? a.title : undefined;
-    const second = typeof b.title === 'string' ? b.title : undefined;
-    if (first === undefined || second === undefined) return first === second ? 0 : first === undefined ? 1 : -1;
-    return compareTexts(first, second);
-  };
-}

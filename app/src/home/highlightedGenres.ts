@@ -1,9 +1,8 @@
 /** The genres the publisher highlights on Home, one row of items each. */
 import { catalogPaths } from '../core/backend/paths';
-import { toMediaRecord, type MediaRecord } from '../core/backend/records';
+import { titleOrder, toMediaRecord, type MediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { where } from '../platform/queryConstraints';
-import { titleOrder } from './cardRows';
 
 export interface GenreRow {
   genre: string;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaRecord } from '../core/backend/records';
-import { byCharacterCodes } from '../search/discoverCatalog';
-import { cardProgress, progressLabel, titleOrder, uniqueById, type RowItem } from './cardRows';
+import { byCharacterCodes, titleOrder, type MediaRecord } from '../core/backend/records';
+import { cardProgress, progressLabel, uniqueById, type RowItem } from './cardRows';
 import { getOrderedCurrentReads } from './currentReads';
 import { byLocaleTitle, withGenreRow } from './highlightedGenres';
-import { createMissingConfigurationCheck, homeRowOrder, incomingLinkRoute } from './homeRules';
+import { homeRowOrder, incomingLinkRoute, missingConfigurationRoute } from './homeRules';
 import { chooseQuote, quoteAttribution, toQuoteFields } from './quotes';
 
 const item = (id: string, fields: Partial<RowItem> = {}): RowItem => ({ id, mediaType: 'book', title: `Title ${id}`, ...fields });
@@ -109,17 +108,11 @@ describe('the Home page', () => {
     expect(incomingLinkRoute(url, prefixes)).toEqual(route);
   });
 
-  it('sends a reader without configuration back once per absence', () => {
-    const check = createMissingConfigurationCheck();
-    const steps: [boolean, string | undefined, boolean][] = [
-      [false, undefined, false],
-      [true, undefined, true],
-      // the navigation itself shows Home again
-      [false, undefined, false],
-      [true, undefined, false],
-      [true, 'demo', false],
-      [true, undefined, true],
-    ];
-    expect(steps.map(([shown, tenantId]) => check(shown, tenantId))).toEqual(steps.map(([, , navigates]) => navigates));
+  it.each<[string, string | undefined, string, 'LoginScreen' | undefined]>([
+    ['stays on the tabs without a configuration', undefined, '/tabs/home', undefined],
+    ['goes back to the tabs from a screen above them', undefined, '/book-details/b1', 'LoginScreen'],
+    ['stays anywhere with a configuration', 'demo', '/book-details/b1', undefined],
+  ])('%s', (_case, tenantId, pathname, route) => {
+    expect(missingConfigurationRoute(tenantId, pathname)).toBe(route);
   });
 });

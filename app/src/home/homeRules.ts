@@ -1,5 +1,6 @@
 /** Rules of the Home page: the order of its rows, incoming links and a missing configuration. */
 import { parseDeepLink } from '../core/navigation/deepLinks';
+import { TABS_PATH } from '../core/navigation/routes';
 
 export type HomeRow = 'quote' | 'featured';
 
@@ -29,19 +30,11 @@ export function incomingLinkRoute(url: string, deepLinkPrefixes: readonly string
 }
 
 /**
- * Decides when Home sends a reader without a publisher configuration back to the tabs' first
- * route: once each time Home is shown while the configuration has no `tenantId`, and not again for
- * the showing that this navigation itself brings about.
+ * Where Home sends a reader whose publisher configuration has no `tenantId`: to "LoginScreen",
+ * which while signed in is the tab container that holds Home, so that a reader already on the
+ * tabs stays where they are and only one on a screen above them is taken back.
  */
-export function createMissingConfigurationCheck(): (shown: boolean, tenantId: string | undefined) => boolean {
-  let sent = false;
-  return (shown, tenantId) => {
-    if (tenantId) {
-      sent = false;
-      return false;
-    }
-    if (!shown || sent) return false;
-    sent = true;
-    return true;
-  };
+export function missingConfigurationRoute(tenantId: string | undefined, pathname: string): 'LoginScreen' | undefined {
+  const onTabs = pathname === TABS_PATH || pathname.startsWith(`${TABS_PATH}/`);
+  return !tenantId && !onTabs ? 'LoginScreen' : undefined;
 }

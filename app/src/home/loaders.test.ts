@@ -1,11 +1,9 @@
 import { PathRef, pathCodec, toWire, type WireMap } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../server/test/helpers';
 import { catalogPaths, userPaths } from '../core/backend/paths';
 import type { MediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
-import { signedInClient, startBackend, TENANT } from '../platform/local/testSupport';
-import { fetchDiscoverCatalog, fetchKeywordButtons } from '../search/discoverCatalog';
+import { signedInClient, startBackend, TENANT, type TestServer } from '../../test/localBackend';
 import type { RowItem } from './cardRows';
 import { followCurrentReads } from './currentReads';
 import { loadFeatured } from './featured';
@@ -19,7 +17,7 @@ function recordingTelemetry() {
   return { telemetry, errors };
 }
 
-describe('Home, Library and Discover loaders on the embedded backend', () => {
+describe('Home and Library loaders on the embedded backend', () => {
   let server: TestServer;
   const catalogWrite = (collection: string, id: string, data: Record<string, unknown>) => ({
     op: 'set' as const,
@@ -45,8 +43,6 @@ describe('Home, Library and Discover loaders on the embedded backend', () => {
       catalogWrite('genres', 'g2', { genre: '' }),
       catalogWrite('genres', 'g3', {}),
       catalogWrite('genres', 'g4', { genre: 'Nobody writes this' }),
-      catalogWrite('keywords', 'k1', { keyword: 'winter' }),
-      catalogWrite('keywords', 'k2', { keyword: 'Sea' }),
       catalogWrite('quotes', 'q1', { quote: 'later', date: 200, key: 'q1' }),
       catalogWrite('quotes', 'q2', { quote: 'undated' }),
       catalogWrite('quotes', 'q3', { quote: 'earlier', date: 100, author: 'A' }),
@@ -192,10 +188,8 @@ describe('Home, Library and Discover loaders on the embedded backend', () => {
     stop();
   });
 
-  it('reads the whole catalog for Library, and only books and audiobooks by character codes for Discover', async () => {
+  it('reads the whole catalog for Library', async () => {
     const { documents } = await reader();
     expect((await fetchCatalog(documents, TENANT)).map((item) => item.id).sort()).toEqual(['a1', 'b1', 'b2', 'b3', 'p1']);
-    expect((await fetchDiscoverCatalog(documents, TENANT)).map((item) => item.title)).toEqual(['Aurora', 'Zinnia', 'bramble', 'Ámbar']);
-    expect((await fetchKeywordButtons(documents, TENANT)).map((button) => button.label)).toEqual(['All', 'Sea', 'winter']);
   });
 });

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { pathCodec, toWire, type WireMap } from '@reading-app/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInClient, startBackend, TENANT, type TestServer } from '../../test/localBackend';
 import type { MediaRecord } from '../core/backend/records';
-import { discoverRows, filteredItems, keywordButtons } from './discoverCatalog';
+import { discoverRows, fetchDiscoverCatalog, fetchKeywordButtons, filteredItems, keywordButtons } from './discoverCatalog';
 
 const item = (id: string, genres?: string[], keywords?: string[]): MediaRecord => ({
   id,
@@ -45,5 +47,34 @@ describe('Discover', () => {
       { label: 'Sea', icon: 'keyword' },
       { label: 'winter', icon: 'keyword' },
     ]);
+  });
+});
+
+describe('Discover on the embedded backend', () => {
+  let server: TestServer;
+  const write = (collection: string, id: string, data: Record<string, unknown>) => ({
+    op: 'set' as const,
+    path: `publishers/${TENANT}/${collection}/${id}`,
+    data: toWire(data, pathCodec) as WireMap,
+  });
+
+  beforeAll(async () => {
+    server = await startBackend();
+    server.services.documents.commit([
+      write('media', 'b1', { mediaType: 'book', title: 'bramble' }),
+      write('media', 'b2', { mediaType: 'book', title: 'Zinnia' }),
+      write('media', 'b3', { mediaType: 'book', title: 'Ámbar' }),
+      write('media', 'a1', { mediaType: 'audiobook', title: 'Aurora' }),
+      write('media', 'p1', { mediaType: 'podcast', title: 'Pod' }),
+      write('keywords', 'k1', { keyword: 'winter' }),
+      write('keywords', 'k2', { keyword: 'Sea' }),
+    ]);
+  });
+  afterAll(() => server.stop());
+
+  it('reads only books and audiobooks, titles by character codes, and the keywords', async () => {
+    const { client } = await signedInClient(server);
+    expect((await fetchDiscoverCatalog(client.documents, TENANT)).map((item) => item.title)).toEqual(['Aurora', 'Zinnia', 'bramble', 'Ámbar']);
+    expect((await fetchKeywordButtons(client.documents, TENANT)).map((button) => button.label)).toEqual(['All', 'Sea', 'winter']);
   });
 });

@@ -1,7 +1,6 @@
 /** The Discover tab's data: the keyword buttons, the catalog and its rows by genre. */
 import { catalogPaths } from '../core/backend/paths';
-import { toMediaRecord, type MediaRecord } from '../core/backend/records';
-import { titleOrder } from '../home/cardRows';
+import { byCharacterCodes, titleOrder, toMediaRecord, type MediaRecord } from '../core/backend/records';
 import type { DocumentsPort } from '../platform';
 import { where } from '../platform/queryConstraints';
 
@@ -17,11 +16,6 @@ export interface KeywordButtonEntry {
 export interface DiscoverRow {
   genre: string;
   items: MediaRecord[];
-}
-
-/** Plain character-code order: "Zebra" before "apple". */
-export function byCharacterCodes(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Title order by character codes; items without a title stand last. */
