@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { usePorts } from '../core/ports';
+import { displayAddress, getStorageBinary, localLocation, thumbnailFileName } from '../media';
 import { DEFAULT_THUMBNAIL_URL } from '../settings';
 
 export interface CardCover {
@@ -8,30 +9,35 @@ export interface CardCover {
   settled: boolean;
 }
 
+const ignore = () => undefined;
+
 /**
- * A card's cover, fetched while the card is mounted. An item without a cover, or whose cover
- * cannot be had, settles on `DEFAULT_THUMBNAIL_URL`.
+ * A card's cover through the download cache, fetched while the card is mounted. Unlike a plain
+ * cover, the card also learns when the fetch has ended, so that an item without a cover, or whose
+ * cover cannot be had, settles on `DEFAULT_THUMBNAIL_URL` instead of staying busy.
  */
-export function useCardCover(_mediaId: string, thumbnail: string | undefined): CardCover {
-  const { files, telemetry } = usePorts();
+export function useCardCover(mediaId: string, thumbnail: string | undefined): CardCover {
+  const { device, files, telemetry } = usePorts();
   const [cover, setCover] = useState<CardCover>({ picture: DEFAULT_THUMBNAIL_URL, settled: !thumbnail });
   useEffect(() => {
     setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: !thumbnail });
     if (!thumbnail) return;
     let current = true;
-    files
-      .getDownloadURL(thumbnail)
-      .then((picture) => {
-        if (current) setCover({ picture, settled: true });
-      })
-      .catch((error: unknown) => {
-        console.log('Error showing the cover:', error);
-        telemetry.recordError(error, 'cardCover');
-        if (current) setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: true });
-      });
+    const { directory } = device;
+    void (async () => {
+      const location = await localLocation(directory, thumbnailFileName(mediaId, thumbnail));
+      const ports = { device, files, telemetry };
+      const present = await getStorageBinary(ports, location, { storagePath: thumbnail }, { updateProgress: ignore, setDownloading: ignore }, 'thumbnail');
+      const picture = present ? await displayAddress(directory, present) : DEFAULT_THUMBNAIL_URL;
+      if (current) setCover({ picture, settled: true });
+    })().catch((error: unknown) => {
+      console.log('Error showing the cover:', error);
+      telemetry.recordError(error, 'cardCover');
+      if (current) setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: true });
+    });
     return () => {
       current = false;
     };
-  }, [files, telemetry, thumbnail]);
+  }, [device, files, telemetry, mediaId, thumbnail]);
   return cover;
 }
