@@ -67,26 +67,26 @@ async function quiet(downloads: () => number): Promise<void> {
   }
 }
 
-/** In the page: notes the press on the Discover tab and the moment the first row's covers in view are all shown. */
-function installProbe(): void {
-  const probe: { pressed?: number; firstCovers?: number } = {};
-  (window as unknown as { tabsProbe: typeof probe }).tabsProbe = probe;
-  const tab = document.querySelector('ion-tab-button[tab="Discover"]');
-  tab?.addEventListener('click', () => (probe.pressed ??= performance.now()), { capture: true });
+/**
+ * In the page: notes the press on the Discover tab and the moment the first row's covers in view
+ * are all shown. A script text, since the compiler's helpers do not exist in the page.
+ */
+const PROBE = `(() => {
+  const probe = {};
+  window.tabsProbe = probe;
+  document.querySelector('ion-tab-button[tab="Discover"]')?.addEventListener('click', () => { probe.pressed ??= performance.now(); }, { capture: true });
   const check = () => {
     const row = document.querySelector('[data-testid="discover"] [data-testid="genre-rows"] [data-testid="featured-section"]');
-    const cards = row ? Array.from(row.querySelectorAll<HTMLElement>('[data-testid="media-card"]')).filter((card) => card.getBoundingClientRect().left < window.innerWidth) : [];
-    const shown =
-      cards.length > 0 &&
-      cards.every((card) => {
-        const image = card.querySelector('img');
-        return card.dataset.ready === 'true' && image !== null && image.complete && image.naturalWidth > 0 && !image.src.startsWith('data:');
-      });
+    const cards = row ? Array.from(row.querySelectorAll('[data-testid="media-card"]')).filter((card) => card.getBoundingClientRect().left < window.innerWidth) : [];
+    const shown = cards.length > 0 && cards.every((card) => {
+      const image = card.querySelector('img');
+      return card.dataset.ready === 'true' && image !== null && image.complete && image.naturalWidth > 0 && !image.src.startsWith('data:');
+    });
     if (shown && probe.pressed !== undefined) probe.firstCovers = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})()`;
 
 async function measure(browser: Browser, url: string): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
@@ -102,7 +102,7 @@ async function measure(browser: Browser, url: string): Promise<RunFigures> {
     await page.locator('[data-testid="home"] [data-testid="media-card"][data-ready="true"]').first().waitFor({ timeout: 30_000 });
     await quiet(() => downloads);
 
-    await page.evaluate(installProbe);
+    await page.evaluate(PROBE);
     downloads = 0;
     await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
     await page.waitForFunction(() => (window as unknown as { tabsProbe: { firstCovers?: number } }).tabsProbe.firstCovers !== undefined, undefined, { timeout: 60_000 });

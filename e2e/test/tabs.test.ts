@@ -222,6 +222,19 @@ describe('Home, Library and Discover tabs', () => {
     expect(page.url()).toContain(`/audiobook-details/${audiobookId}`);
   });
 
+  it('shows the placeholder cover on cards whose cover cannot be had, and they still open', async () => {
+    const page = await suite.newPage();
+    await page.route('**/v1/files/o/**', (route) => route.abort());
+    await page.goto(suite.backend.url);
+    readers += 1;
+    await signUpThroughApp(page, `tabs${readers}@example.com`, PASSWORD);
+    const card = section(tab(page, 'home'), 'Featured Reads').locator('[data-testid="media-card"]').first();
+    await expect.poll(() => card.getAttribute('data-ready')).toBe('true');
+    expect(await card.locator('img').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    await card.click();
+    await page.getByTestId('book-profile-page').waitFor();
+  });
+
   it('opens the reader from an incoming link with a bookId, and Home from one without', async () => {
     const { page } = await newReader();
     const raise = (url: string) =>

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../core/backend/paths';
+import { useTenantRead } from '../core/backend/useTenantRead';
 import type { MediaRecord } from '../core/backend/records';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
@@ -11,6 +12,7 @@ import { Loading } from './Loading';
 import './catalogRows.css';
 
 type Collections = Omit<LibraryLists, 'catalog'>;
+const NO_ITEMS: MediaRecord[] = [];
 const EMPTY: Collections = { currentReads: [], currentListens: [], bookShelf: [], audiobookShelf: [] };
 const ALL_LOADING: Record<LibraryCollection, boolean> = {
   currentReads: true,
@@ -21,34 +23,6 @@ const ALL_LOADING: Record<LibraryCollection, boolean> = {
 
 const EMPTY_LIBRARY_TEXT =
   'It looks like you haven‘t interacted with any content yet so there isn‘t anything to see here. Please visit the Home or Discover pages to find great content for your Library!';
-
-/** The catalog, read once per publisher. */
-function useCatalog(): { catalog: MediaRecord[]; loading: boolean } {
-  const { documents, telemetry } = usePorts();
-  const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const [catalog, setCatalog] = useState<MediaRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    if (!tenantId) return;
-    let current = true;
-    setLoading(true);
-    fetchCatalog(documents, tenantId)
-      .then((items) => {
-        if (current) setCatalog(items);
-      })
-      .catch((error: unknown) => {
-        console.log('error', error);
-        telemetry.recordError(error, 'libraryCatalog');
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [documents, telemetry, tenantId]);
-  return { catalog, loading };
-}
 
 /** The four library collections of the active profile, live. */
 function useLibraryCollections(): { collections: Collections; loading: Record<LibraryCollection, boolean> } {
@@ -74,7 +48,7 @@ function useLibraryCollections(): { collections: Collections; loading: Record<Li
 
 /** "My Library": Current Reads, Current Listens and My Shelf of the active profile. */
 function LibraryContent() {
-  const { catalog, loading: catalogLoading } = useCatalog();
+  const { value: catalog, loading: catalogLoading } = useTenantRead(fetchCatalog, NO_ITEMS, (error) => console.log('error', error), 'libraryCatalog');
   const { collections, loading } = useLibraryCollections();
   const rows = useMemo(() => libraryRows({ catalog, ...collections }), [catalog, collections]);
   const busy = catalogLoading || Object.values(loading).some(Boolean);

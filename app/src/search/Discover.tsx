@@ -1,44 +1,17 @@
-import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
-import { usePorts } from '../core/ports';
-import type { RootState } from '../core/store/store';
-import { ALL_KEYWORD, fetchKeywordButtons, type KeywordButtonEntry } from './discoverCatalog';
+import { useState } from 'react';
+import { useTenantRead } from '../core/backend/useTenantRead';
+import { ALL_KEYWORD, fetchKeywordButtons, logMessage, type KeywordButtonEntry } from './discoverCatalog';
 import { GenreRows } from './GenreRows';
 import { KeywordSearchButton } from './KeywordSearchButton';
 import { SearchTab } from './SearchTab';
 import './discover.css';
 
-/** The publisher's keywords as buttons, read once per publisher; none when they cannot be read. */
-function useKeywordButtons(): { buttons: KeywordButtonEntry[]; loading: boolean } {
-  const { documents, telemetry } = usePorts();
-  const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const [buttons, setButtons] = useState<KeywordButtonEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    if (!tenantId) return;
-    let current = true;
-    setLoading(true);
-    fetchKeywordButtons(documents, tenantId)
-      .then((entries) => {
-        if (current) setButtons(entries);
-      })
-      .catch((error: unknown) => {
-        console.log(error instanceof Error ? error.message : error);
-        telemetry.recordError(error, 'discoverKeywords');
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [documents, telemetry, tenantId]);
-  return { buttons, loading };
-}
+const NO_BUTTONS: KeywordButtonEntry[] = [];
 
 /** The catalog by genre under a row of keyword filters. */
 function DiscoverComponent() {
-  const { buttons, loading } = useKeywordButtons();
+  // a failed read leaves no button at all, not even "All"
+  const { value: buttons, loading } = useTenantRead(fetchKeywordButtons, NO_BUTTONS, logMessage, 'discoverKeywords');
   const [activeKeyword, setActiveKeyword] = useState(ALL_KEYWORD);
   return (
     <div className="catalog-tab discover" data-testid="discover">

@@ -1,52 +1,23 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import type { MediaRecord } from '../core/backend/records';
-import { usePorts } from '../core/ports';
-import type { RootState } from '../core/store/store';
+import { useTenantRead } from '../core/backend/useTenantRead';
 import { FeaturedSection, Loading } from '../home';
-import { discoverRows, fetchDiscoverCatalog } from './discoverCatalog';
+import { discoverRows, fetchDiscoverCatalog, logMessage } from './discoverCatalog';
 import { useContentScroller } from './useContentScroller';
 
 /** A genre row's height before it is measured: its title and a row of 150-high covers. */
 const ROW_ESTIMATE = 200;
 /** Rows mounted beyond each edge of the visible part of the page. */
 const OVERSCAN = 1;
-
-/** The catalog's books and audiobooks, read once per publisher. */
-function useDiscoverCatalog(): { catalog: MediaRecord[]; loading: boolean } {
-  const { documents, telemetry } = usePorts();
-  const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const [catalog, setCatalog] = useState<MediaRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    if (!tenantId) return;
-    let current = true;
-    setLoading(true);
-    fetchDiscoverCatalog(documents, tenantId)
-      .then((items) => {
-        if (current) setCatalog(items);
-      })
-      .catch((error: unknown) => {
-        console.log(error instanceof Error ? error.message : error);
-        telemetry.recordError(error, 'discoverCatalog');
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [documents, telemetry, tenantId]);
-  return { catalog, loading };
-}
+const NO_ITEMS: MediaRecord[] = [];
 
 /**
  * One row per genre of the items carrying the keyword. Only the rows in or near view are mounted,
  * so a large catalog mounts, and fetches the covers of, what a reader can see.
  */
 export function GenreRows({ keyword }: { keyword: string }) {
-  const { catalog, loading } = useDiscoverCatalog();
+  const { value: catalog, loading } = useTenantRead(fetchDiscoverCatalog, NO_ITEMS, logMessage, 'discoverCatalog');
   const rows = useMemo(() => discoverRows(catalog, keyword), [catalog, keyword]);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const scroller = useContentScroller(list);

@@ -65,3 +65,8 @@ export async function fetchKeywordButtons(documents: DocumentsPort, tenantId: st
   const snapshot = await documents.getDocs(documents.collection(catalogPaths.keywords(tenantId)));
   return keywordButtons(snapshot.docs.map((doc) => doc.data()));
 }
+
+/** Discover logs a failed read by the error's message. */
+export function logMessage(error: unknown): void {
+  console.log(error instanceof Error ? error.message : error);
+}
