@@ -29,8 +29,10 @@ type CardRowProps = Required<Omit<FeaturedSectionProps, 'title' | 'fontSize'>>;
  */
 function CardRow({ items, imgWidth, imgHeight, useProgress }: CardRowProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const cardWidth = useProgress ? imgWidth + 10 : imgWidth;
-  const height = imgHeight + (useProgress ? PROGRESS_HEIGHT : 0);
+  // a row whose items carry no progress takes no room for bars
+  const withBars = useProgress && items.some((item) => cardProgress(item, true) !== undefined);
+  const cardWidth = withBars ? imgWidth + 10 : imgWidth;
+  const height = imgHeight + (withBars ? PROGRESS_HEIGHT : 0);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: items.length,
