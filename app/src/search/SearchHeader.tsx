@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { DEFAULT_PROFILE_LOOK } from '@reading-app/protocol';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
-import { userIconOf, userIconSubject } from '../accounts/profiles/userIcons';
+import { userIconOf, userIconSubject } from '../accounts';
 import { useNavigation } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
 import { SearchBar } from './SearchBar';

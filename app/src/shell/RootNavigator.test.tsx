@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 // @vitest-environment-options {"url": "http://127.0.0.1:9/"}
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAppStore, type AppStore } from '../store/store';
-import { userSignIn, userSignOut } from '../store/userStateSlice';
+import { PortsProvider } from '../core/ports';
+import { createAppStore, type AppStore } from '../core/store/store';
+import { userSignIn, userSignOut } from '../core/store/userStateSlice';
+import { createPorts } from '../platform/createPorts';
+import { settings } from '../settings';
 import { RootNavigator } from './RootNavigator';
 
 beforeAll(() => {
@@ -17,6 +20,9 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
+// the embedded backend's adapters, pointed at the page's origin, where nothing answers
+const ports = createPorts(settings);
+
 function signedInStore(): AppStore {
   const store = createAppStore();
   store.dispatch(userSignIn({ uid: 'u1', email: 'reader@example.com' }));
@@ -26,7 +32,9 @@ function signedInStore(): AppStore {
 function mount(store: AppStore) {
   return render(
     <Provider store={store}>
-      <RootNavigator />
+      <PortsProvider ports={ports}>
+        <RootNavigator />
+      </PortsProvider>
     </Provider>,
   );
 }
@@ -72,14 +80,15 @@ describe('RootNavigator', () => {
     expect(screen.queryAllByTestId('book')).toHaveLength(0);
 
     // Deeper in the stack when the tree goes away again: afresh once more.
-    fireEvent.click(await shownScreen('home').then((home) => home.querySelector('ion-button') as HTMLElement));
-    await shownScreen('book-profile-page');
+    fireEvent.click(await tab('More'));
+    fireEvent.click(within(await shownScreen('more')).getByText('Account Information'));
+    await shownScreen('account-information');
     cleanup();
     window.history.replaceState(null, '', '/books/b2');
     mount(store);
     await shownScreen('home');
     expect(window.location.pathname).toBe('/tabs/home');
-    expect(screen.queryAllByTestId('book-profile-page')).toHaveLength(0);
+    expect(screen.queryAllByTestId('account-information')).toHaveLength(0);
   });
 
   it('switches tables with the sign-in state and starts each at its first route', async () => {
