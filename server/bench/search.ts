@@ -12,7 +12,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +20,7 @@ import { seededRandom } from '../seed/random.js';
 import type { SearchDocument } from '../src/search/schema.js';
 import { createServices } from '../src/services.js';
 import { readSettings } from '../src/settings.js';
+import { freePort } from '../test/helpers.js';
 
 const ITEMS = 5_000;
 const DOCUMENTS_PER_ITEM = 10;
@@ -90,16 +90,6 @@ function queries(titles: string[], names: string[], count: number): string[] {
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
 }
 
 /** Starts the server on the data directory; answers the process and its log line about the index. */

@@ -8,14 +8,13 @@ import {
 } from '@reading-app/protocol';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { adminKey } from '../src/cli/adminKey.js';
 import { isLoopback } from '../src/cli/adminRoutes.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { api, freePort, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -51,14 +50,6 @@ async function output(command: string, ...args: string[]): Promise<string> {
   const { status, body } = await admin(command, args);
   expect(status, JSON.stringify(body)).toBe(200);
   return body.output;
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 beforeAll(async () => {

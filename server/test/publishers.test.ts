@@ -1,12 +1,11 @@
 import { ErrorCodes, PUBLISHER_ORIGIN_HEADER, Routes, type ErrorBody, type PublisherConfigRecord } from '@reading-app/protocol';
 import http from 'node:http';
-import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import { DEMO_TENANT, seedDemoPublisher } from '../src/publishers/seed.js';
 import { PublisherStore, type PublisherInput } from '../src/publishers/PublisherStore.js';
 import { readSettings } from '../src/settings.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { api, freePort, startTestServer, type TestServer } from './helpers.js';
 
 const RECORD_FIELDS: (keyof PublisherConfigRecord)[] = [
   'tenantId',
@@ -299,12 +298,7 @@ describe('demo seed', () => {
   });
 
   it('answers the configuration request of the address the server prints, as a first run opens it', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(free));
-      });
-    });
+    const port = await freePort();
     const { demoOrigin } = readSettings({ PORT: String(port) });
     const firstRun = await startTestServer({ port, demoOrigin, seedDemo: true });
     try {

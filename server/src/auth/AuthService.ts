@@ -17,7 +17,10 @@ import {
 } from './tokens.js';
 
 const BEARER = /^Bearer (\S+)$/i;
-/** Failed sign-ins of one account from all addresses together, and of one address at all accounts, go free this many times the limit of one account at one address. */
+/**
+ * Failed sign-ins at one account from all addresses together, and from one address at all accounts,
+ * go through this many times as often as those at one account from one address.
+ */
 const WIDE_LIMIT_FACTOR = 10;
 
 function invalidCredential(): CodedError {
@@ -98,10 +101,12 @@ export class AuthService {
   }
 
   /**
-   * Signs in. Failures are throttled per address typed and client address, per address typed and
-   * per client address, each with a growing wait; an attempt counts when it starts, before the
-   * password is hashed, so that parallel guesses wait as well. A throttled attempt answers like a
-   * wrong password, and so does an unknown address, so the answers tell no one which accounts exist.
+   * Signs in. Failed attempts are throttled three ways, each with a growing wait: for the address
+   * typed from one client address, for the address typed from everywhere (ten times as many), and
+   * for one client address at every account (as many). An attempt counts when it starts, before the
+   * password is hashed, so guesses sent in parallel wait as well. A waiting attempt is answered like
+   * a wrong password without being checked, and an unknown address is throttled and answered like a
+   * known one, so the answers tell no one which accounts exist.
    */
   async signIn(tenantId: string, email: string, password: string, clientAddress = ''): Promise<AuthSession> {
     this.checkTenant(tenantId);
@@ -112,9 +117,9 @@ export class AuthService {
     const pairKey = `${accountKey}\u0000${found?.token_generation ?? 0}\u0000${clientAddress}`;
     const clientKey = `client\u0000${clientAddress}`;
     const start = this.now();
-    if (this.pairFailures.wait(pairKey, start) > 0 || [accountKey, clientKey].some((key) => this.wideFailures.wait(key, start) > 0)) {
-      throw invalidCredential();
-    }
+    const waiting =
+      this.pairFailures.wait(pairKey, start) > 0 || [accountKey, clientKey].some((key) => this.wideFailures.wait(key, start) > 0);
+    if (waiting) throw invalidCredential();
     this.pairFailures.fail(pairKey, start);
     this.wideFailures.fail(accountKey, start);
     this.wideFailures.fail(clientKey, start);
@@ -222,13 +227,12 @@ export class AuthService {
   }
 
   /**
-   * Removes the account with all its sessions and reset links. Inside a larger transaction, call
-   * `revoked` once that has committed; otherwise this does.
+   * Removes the account with all its sessions and reset links; may run inside a larger transaction,
+   * after whose commit the caller calls `revoked`, so that live connections of the account end.
    */
   deleteUser(uid: string): void {
     this.requireUser(uid);
     this.accounts.deleteUser(uid);
-    if (!this.db.inTransaction) this.revoked(uid);
   }
 
   /** Calls the listener whenever an account's sessions are revoked; answers the function that stops it. */

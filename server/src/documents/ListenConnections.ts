@@ -37,11 +37,6 @@ export class ListenConnections {
 
   constructor(private readonly limits: ListenLimits) {}
 
-  /** Bytes queued over all connections. */
-  get queued(): number {
-    return this.queuedBytes;
-  }
-
   /** Takes a new connection from an address, refused beyond the address's cap. */
   open(connection: ListenConnection, address: string): void {
     const count = this.byAddress.get(address) ?? 0;

@@ -1,13 +1,12 @@
 import { ErrorCodes, Routes, type WireError } from '@reading-app/protocol';
 import type { RouteModule } from '../context.js';
+import { decodeUtf8 } from '../http/bodies.js';
 import { ListenConnections, type ListenConnection } from './ListenConnections.js';
 import { ListenSession } from './ListenSession.js';
 
 /** Close codes: the policy refused the connection; its token expired or was revoked. */
 const CLOSE_REFUSED = 1008;
 const CLOSE_SIGNED_OUT = 4001;
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * The live-listener WebSocket: one connection per client, many listeners on it. Connections are
@@ -70,14 +69,9 @@ export const registerListenRoute: RouteModule = (app, services) => {
     }
     // frames arrive as Buffers (ws' default); binary frames must be UTF-8 text as well
     socket.on('message', (data: Buffer) => {
-      let text: string;
-      try {
-        text = strictUtf8.decode(data);
-      } catch {
-        session.refuse({ code: ErrorCodes.invalidArgument, message: 'A message must be UTF-8 text.' });
-        return;
-      }
-      session.receive(text);
+      const text = decodeUtf8(data);
+      if (text === undefined) session.refuse({ code: ErrorCodes.invalidArgument, message: 'A message must be UTF-8 text.' });
+      else session.receive(text);
     });
     socket.on('close', () => {
       session.close();

@@ -3,13 +3,20 @@ import type { FastifyInstance } from 'fastify';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** A request body as text, refused when its bytes are not well-formed UTF-8 (rather than silently replaced). */
-export function utf8Text(body: Buffer): string {
+/** Bytes as text; undefined when they are not well-formed UTF-8 (rather than text with replacement characters). */
+export function decodeUtf8(bytes: Uint8Array): string | undefined {
   try {
-    return strictUtf8.decode(body);
+    return strictUtf8.decode(bytes);
   } catch {
-    throw new CodedError(ErrorCodes.invalidArgument, 'The request body is not valid UTF-8 text.');
+    return undefined;
   }
+}
+
+/** A request body as text, refused when its bytes are not well-formed UTF-8. */
+export function utf8Text(body: Buffer): string {
+  const text = decodeUtf8(body);
+  if (text === undefined) throw new CodedError(ErrorCodes.invalidArgument, 'The request body is not valid UTF-8 text.');
+  return text;
 }
 
 /**

@@ -2,7 +2,7 @@ import { collectionFields, DOCUMENT_FIELDS, UNINDEXED_FIELDS, type FieldSchema, 
 import { lowerBound, termsWithin } from './fuzzy.js';
 import { terms } from './text.js';
 
-/** Words of at least this many letters may have one typo, and two from the second length on, as the hosted engine's defaults. */
+/** Words of 4 letters or more may have one typo, words of 7 or more two, as the hosted engine's defaults. */
 const MIN_LENGTH_ONE_TYPO = 4;
 const MIN_LENGTH_TWO_TYPOS = 7;
 /** Longer words are matched without typos. */
@@ -11,7 +11,10 @@ const MAX_TYPO_LENGTH = 24;
 const MAX_KEPT_EXPANSIONS = 5000;
 /** Most index terms one word with typos stands for, the closest and most frequent first. */
 const MAX_TYPO_CANDIDATES = 12;
-/** Match quality of a term, before the field's weight: the word itself, a longer word it begins, one edit away. */
+/**
+ * Match quality of a term, before the field's weight: the word itself, a longer word it begins, a
+ * word with a typo (halved for two).
+ */
 const EXACT = 3;
 const PREFIX = 2;
 const TYPO = 1;

@@ -4,8 +4,6 @@ import type { PublisherStore } from '../publishers/PublisherStore.js';
 import { collectionAnswer, searchAnswer, searchErrorAnswer } from './answers.js';
 import { CollectionIndex } from './CollectionIndex.js';
 import { parseSearch, SearchError } from './query.js';
-
-export { SearchError };
 import { collectionName, tenantOfCollection, type FieldSchema, type SearchDocument } from './schema.js';
 
 interface ItemRow {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, Services } from '../context.js';
-import { FORBIDDEN, SearchError } from './SearchService.js';
+import { SearchError } from './query.js';
+import { FORBIDDEN } from './SearchService.js';
 
 const KEY_NAME = 'x-typesense-api-key';
 /** Most searches in one multi-search request, as the hosted service allows by default. */
