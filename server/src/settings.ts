@@ -28,7 +28,7 @@ export interface ServerSettings {
   logLevel: string;
   /** The demo publisher's search-only key; every other publisher gets one of its own when created. */
   searchApiKey: string;
-  /** Searches per minute one client address may make (0: no limit). */
+  /** Searches per minute one client address may run, each search of a multi-search counted (0: no limit). */
   searchRequestsPerMinute: number;
   /** Telemetry requests per minute one client address, and one account, may send (0: no limit). */
   telemetryRequestsPerMinute: number;

@@ -474,4 +474,21 @@ describe('volume', () => {
       await limited.stop();
     }
   });
+
+  it('counts every search of a multi-search against the limit', async () => {
+    const limited = await startTestServer({ searchRequestsPerMinute: 3 });
+    try {
+      limited.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost', searchKey: KEY });
+      const multiSearch = (count: number) =>
+        api(limited.url, '/multi_search', {
+          headers: { 'x-typesense-api-key': KEY },
+          body: { searches: Array.from({ length: count }, () => ({ collection: COLLECTION, q: 'harbor', query_by: 'title' })) },
+        });
+      expect((await multiSearch(2)).status).toBe(200);
+      expect((await multiSearch(2)).status).toBe(429);
+      expect((await multiSearch(1)).status).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
 });

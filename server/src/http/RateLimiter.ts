@@ -20,13 +20,17 @@ export class RateLimiter {
     private readonly periodMs: number,
   ) {}
 
-  /** Takes one request of every key; answers 0 when allowed, else the milliseconds until all have room. */
-  take(keys: readonly string[], now: number): number {
+  /**
+   * Takes `cost` requests (at most the capacity) of every key; answers 0 when allowed, else the
+   * milliseconds until all have room.
+   */
+  take(keys: readonly string[], now: number, cost = 1): number {
     if (this.capacity === 0) return 0;
+    const needed = Math.min(cost, this.capacity);
     const buckets = keys.map((key) => [key, this.refilled(key, now)] as const);
-    const wait = Math.max(...buckets.map(([, bucket]) => (bucket.tokens >= 1 ? 0 : ((1 - bucket.tokens) * this.periodMs) / this.capacity)));
-    if (wait > 0) return Math.ceil(wait);
-    for (const [key, bucket] of buckets) this.buckets.set(key, { tokens: bucket.tokens - 1, at: now });
+    const shortfall = Math.max(...buckets.map(([, bucket]) => needed - bucket.tokens));
+    if (shortfall > 0) return Math.ceil((shortfall * this.periodMs) / this.capacity);
+    for (const [key, bucket] of buckets) this.buckets.set(key, { tokens: bucket.tokens - needed, at: now });
     return 0;
   }
 

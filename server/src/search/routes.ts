@@ -33,7 +33,7 @@ function bodyObject(body: unknown): Record<string, unknown> | undefined {
 /**
  * The part of the search service's HTTP API that the app uses, at the server root as the
  * service serves it: a collection's schema and multi-search. A publisher's search-only key opens
- * its own collection and no other; each client address may search so often a minute; errors come
+ * its own collection and no other; each client address may run so many searches a minute; errors come
  * in the service's `{message}` shape.
  */
 export const registerSearchRoutes: RouteModule = async (app, services) => {
@@ -49,11 +49,16 @@ export const registerSearchRoutes: RouteModule = async (app, services) => {
     });
     scope.addHook('onRequest', async (request, reply) => {
       if (keyTenant(services, request) === undefined) return fail(reply, 401, FORBIDDEN);
-      const wait = services.rateLimits.search.take([request.ip], services.now());
-      if (wait > 0) return fail(reply.header('retry-after', String(Math.ceil(wait / 1000))), 429, 'Rate limit exceeded or blocked');
     });
+    /** Counts `searches` against the client address's limit; answers the refusal when it is used up. */
+    const limited = (request: FastifyRequest, reply: FastifyReply, searches: number) => {
+      const wait = services.rateLimits.search.take([request.ip], services.now(), searches);
+      return wait > 0 ? fail(reply.header('retry-after', String(Math.ceil(wait / 1000))), 429, 'Rate limit exceeded or blocked') : undefined;
+    };
 
     scope.get('/collections/:name', async (request, reply) => {
+      const refused = limited(request, reply, 1);
+      if (refused) return refused;
       const answer = search.collection((request.params as { name: string }).name, keyTenant(services, request)!);
       return answer ?? fail(reply, 404, 'Not Found');
     });
@@ -65,6 +70,9 @@ export const registerSearchRoutes: RouteModule = async (app, services) => {
       if (body.searches.length > MAX_SEARCHES) {
         return fail(reply, 400, `Number of multi searches exceeds \`limit_multi_searches\` parameter.`);
       }
+      // each search of the request counts, so that a request of many costs as much as many requests
+      const refused = limited(request, reply, Math.max(1, body.searches.length));
+      if (refused) return refused;
       const { [KEY_NAME]: _key, ...common } = request.query as Record<string, unknown>;
       return { results: search.multiSearch(body.searches, common, keyTenant(services, request)!) };
     });
