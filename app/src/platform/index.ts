@@ -17,7 +17,7 @@ import type { TelemetryPort } from './telemetry';
 export { orderBy, where } from './queryConstraints';
 export type { AuthPort, User } from './auth';
 export type { DevicePort } from './device';
-export type { DocumentData, DocumentReference, DocumentSnapshot, DocumentsPort, QuerySnapshot } from './documents';
+export type { DocumentData, DocumentReference, DocumentSnapshot, DocumentsPort, QuerySnapshot, WriteRefusal } from './documents';
 export type { FilesPort } from './files';
 export type { FunctionsPort } from './functions';
 export type { CollectionSchema, MultiSearchCommon, SearchPort } from './search';
