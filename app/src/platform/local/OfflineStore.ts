@@ -78,6 +78,7 @@ export class OfflineStore {
   private db: Promise<IDBDatabase | null>;
   private clock = 0;
   private closed = false;
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     factory: IDBFactory | undefined,
@@ -86,9 +87,10 @@ export class OfflineStore {
     this.db = factory ? openDatabase(factory, DATABASE, VERSION, createSchema).catch(unusable) : Promise.resolve(null);
   }
 
+  /** Closes the database once the operations already begun are done; later ones do nothing. */
   close(): void {
     this.closed = true;
-    void this.db.then((db) => db?.close());
+    void Promise.allSettled([...this.running]).then(async () => (await this.db)?.close());
   }
 
   /** Takes the store for `owner` and answers the commits that still wait to be sent, oldest first. */
@@ -255,14 +257,19 @@ export class OfflineStore {
     mode: IDBTransactionMode,
     body: (transaction: IDBTransaction) => Promise<T>,
   ): Promise<T> {
-    const db = await this.db;
-    if (!db || this.closed) return fallback;
-    try {
-      return await inTransaction(db, stores, mode, body);
-    } catch (error) {
-      console.warn(`The device database failed (${what}):`, (error as Error).message);
-      return fallback;
-    }
+    if (this.closed) return fallback;
+    const operation = this.db.then(async (db) => {
+      if (!db) return fallback;
+      try {
+        return await inTransaction(db, stores, mode, body);
+      } catch (error) {
+        console.warn(`The device database failed (${what}):`, (error as Error).message);
+        return fallback;
+      }
+    });
+    this.running.add(operation);
+    void operation.finally(() => this.running.delete(operation));
+    return operation;
   }
 }
 
