@@ -2,5 +2,7 @@ export * from './errors.js';
 export * from './paths.js';
 export * from './values.js';
 export * from './api.js';
+export * from './documentTree.js';
+export * from './functions.js';
 export * from './writes.js';
 export * from './queryMatch.js';

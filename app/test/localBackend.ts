@@ -5,11 +5,13 @@ import { CodedError } from '@reading-app/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../../../../server/src/app';
-import { readSettings, type ServerSettings } from '../../../../server/src/settings';
-import { startTestServer, type TestServer } from '../../../../server/test/helpers';
-import type { SessionStorage, SocketLike } from './connection';
-import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
+import { startServer, type RunningServer } from '../../server/src/app';
+import { readSettings, type ServerSettings } from '../../server/src/settings';
+import { startTestServer, type TestServer } from '../../server/test/helpers';
+import type { SessionStorage, SocketLike } from '../src/platform/local/connection';
+import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../src/platform/local/createLocalBackend';
+
+export type { TestServer };
 
 export const TENANT = 'press';
 export const PUBLISHER_ORIGIN = 'http://press.example';
