@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import type { DocumentSnapshot, QuerySnapshot, WriteRefusal } from '../documents';
 import { orderBy } from '../queryConstraints';
-import { codeOf, connect, firstAuthState, Reports, RestartableBackend, signedInClient, TENANT, type TestClient } from './testSupport';
+import { codeOf, connect, firstAuthState, Reports, RestartableBackend, signedInClient, TENANT, type TestClient } from '../../../test/localBackend';
 
 function summary(snapshot: QuerySnapshot) {
   return {
