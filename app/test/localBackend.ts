@@ -1,12 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { CodedError } from '@reading-app/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../../server/src/app';
-import { readSettings, type ServerSettings } from '../../server/src/settings';
+import type { ServerSettings } from '../../server/src/settings';
 import { startTestServer, type TestServer } from '../../server/test/helpers';
 import type { SessionStorage, SocketLike } from '../src/platform/local/connection';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../src/platform/local/createLocalBackend';
@@ -29,46 +26,38 @@ export async function startBackend(overrides: Partial<ServerSettings> = {}): Pro
  */
 export class RestartableBackend {
   private constructor(
-    private running: RunningServer | null,
-    private readonly settings: ServerSettings,
+    private running: TestServer | null,
+    private readonly dataDir: string,
+    private readonly port: number,
   ) {}
 
   static async start(): Promise<RestartableBackend> {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-test-'));
-    const settings: ServerSettings = {
-      ...readSettings({ LOG_LEVEL: 'silent' }),
-      seedDemo: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      staticDir: path.join(dataDir, 'no-static'),
-    };
-    const running = await startServer(settings);
-    running.services.publishers.create({ tenantId: TENANT, origin: PUBLISHER_ORIGIN, publisherName: 'Press of the Test' });
-    return new RestartableBackend(running, { ...settings, port: Number(new URL(running.url).port) });
+    const server = await startBackend();
+    return new RestartableBackend(server, server.dataDir, Number(new URL(server.url).port));
   }
 
   get url(): string {
-    return `http://127.0.0.1:${this.settings.port}`;
+    return `http://127.0.0.1:${this.port}`;
   }
 
-  get services(): RunningServer['services'] {
+  get services(): TestServer['services'] {
     if (!this.running) throw new Error('The backend is stopped.');
     return this.running.services;
   }
 
+  /** Stops the backend and keeps its data. */
   async stop(): Promise<void> {
     await this.running?.close();
     this.running = null;
   }
 
   async restart(): Promise<void> {
-    this.running ??= await startServer(this.settings);
+    this.running ??= await startTestServer({ dataDir: this.dataDir, port: this.port });
   }
 
   async dispose(): Promise<void> {
     await this.stop();
-    fs.rmSync(this.settings.dataDir, { recursive: true, force: true });
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
 

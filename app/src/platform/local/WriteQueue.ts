@@ -6,9 +6,12 @@ import type { OfflineLimits, OfflineStore, QueuedCommit } from './OfflineStore';
 
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 30_000;
-/** Codes with which a busy backend asks to try again later; after this many tries the commit counts as refused. */
-const BUSY: readonly string[] = [ErrorCodes.resourceExhausted, ErrorCodes.tooManyRequests];
-const MAX_BUSY_TRIES = 5;
+/**
+ * Codes of a backend that is busy or failed inside: the commit is tried again later, but after this many
+ * tries it counts as refused, so that one commit cannot hold up the others for ever.
+ */
+const TRY_LATER: readonly string[] = [ErrorCodes.resourceExhausted, ErrorCodes.tooManyRequests, ErrorCodes.internal];
+const MAX_LATER_TRIES = 5;
 
 interface Waiter {
   resolve(): void;
@@ -48,7 +51,7 @@ export class WriteQueue implements PendingWriteSource {
   private started = false;
   private sending = false;
   private failures = 0;
-  private busyTries = 0;
+  private laterTries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   private readonly stopFollowingReachability: Unsubscribe;
@@ -122,7 +125,7 @@ export class WriteQueue implements PendingWriteSource {
     this.entries = [];
     this.bytes = 0;
     this.failures = 0;
-    this.busyTries = 0;
+    this.laterTries = 0;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     for (const entry of dropped) {
@@ -159,18 +162,18 @@ export class WriteQueue implements PendingWriteSource {
         if (this.entries[0] !== entry) continue;
         if (applied) {
           this.failures = 0;
-          this.busyTries = 0;
+          this.laterTries = 0;
           this.events.acknowledged(entry);
           this.remove(entry);
           entry.waiter?.resolve();
           entry.waiter = undefined;
           this.events.changed(pathsOf([entry]));
-        } else if (isUnreachable(error) || (BUSY.includes(codeOf(error)) && ++this.busyTries < MAX_BUSY_TRIES)) {
+        } else if (isUnreachable(error) || (TRY_LATER.includes(codeOf(error)) && ++this.laterTries < MAX_LATER_TRIES)) {
           this.releaseWaiters();
           this.scheduleRetry();
           return;
         } else {
-          this.busyTries = 0;
+          this.laterTries = 0;
           this.remove(entry);
           const waited = entry.waiter !== undefined;
           entry.waiter?.reject(error);
