@@ -218,7 +218,8 @@ export class OfflineStore {
       for (const collection of collections) {
         const cached = (await requestResult(queries.index('collection').getAll(collection))) as CachedQuery[];
         for (const query of cached) {
-          const members = new Map(query.paths.map((path) => [path, {} as WireMap]));
+          // only the membership is kept with a query; the fields of the members are not needed here
+          const members = new Map<string, WireMap>(query.paths.map((path) => [path, {}]));
           for (const [path, data] of known) placeInResult(members, query.target, path, data);
           queries.put({ ...query, paths: [...members.keys()] });
         }

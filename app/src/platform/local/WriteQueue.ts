@@ -40,6 +40,8 @@ export interface WriteQueueEvents {
  * when the backend answers anything; a commit that the server refuses leaves the line and the next one
  * goes.
  *
+ * A backend that is busy or fails inside gets a few more tries before the commit counts as refused.
+ *
  * The caller's promise resolves when the server has applied the commit or, while the backend cannot be
  * reached, as soon as the commit is stored on the device (it is sent later). It rejects when the server
  * refuses the commit while the caller still waits, and at once when the queue is full.
@@ -84,17 +86,13 @@ export class WriteQueue implements PendingWriteSource {
     this.kick();
   }
 
-  get size(): number {
-    return this.entries.length;
-  }
-
   add(writes: Write[]): Promise<void> {
     const size = JSON.stringify(writes).length;
     if (this.entries.length >= this.limits.maxQueuedWrites || this.bytes + size > this.limits.maxQueuedBytes) {
       return Promise.reject(
         new CodedError(
           ErrorCodes.resourceExhausted,
-          'Too many changes are waiting to be sent to the server. Connect to the internet so that they can be saved.',
+          'Too many changes are waiting to be sent to the server; try again once the connection to it is back.',
         ),
       );
     }
