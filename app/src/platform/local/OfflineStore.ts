@@ -58,7 +58,7 @@ interface CachedQuery {
 }
 
 /** The key under which a query's last result is cached. */
-export function queryKey(target: QueryTarget): string {
+function queryKey(target: QueryTarget): string {
   return JSON.stringify(target);
 }
 
@@ -75,7 +75,7 @@ function sizeOf(data: WireMap | null): number {
  * only logged, so that reads and writes never fail because of the device's storage.
  */
 export class OfflineStore {
-  private db: Promise<IDBDatabase | null>;
+  private readonly db: Promise<IDBDatabase | null>;
   private clock = 0;
   private closed = false;
   private readonly running = new Set<Promise<unknown>>();
