@@ -10,4 +10,10 @@ export {
 } from './cache/getStorageBinary';
 export { displayAddress, fileNameAt, localLocation } from './cache/localFiles';
 export { useCover } from './cache/useCover';
-export { AuthorList, useAuthorList } from './AuthorList';
+export { AuthorList, useAuthorList, type NamedContributor } from './AuthorList';
+
+/** The detail pages, loaded on first use. */
+export const mediaScreens = {
+  BookProfilePage: () => import('./placeholders').then((module) => module.BookProfilePage),
+  AudiobookProfilePage: () => import('./placeholders').then((module) => module.AudiobookProfilePage),
+};
