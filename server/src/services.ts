@@ -4,6 +4,7 @@ import { openDatabase } from './db.js';
 import { DocumentStore } from './documents/DocumentStore.js';
 import { FileStore } from './files/FileStore.js';
 import { createFunctionRegistry } from './functions/index.js';
+import { MediaInteractionLog } from './functions/MediaInteractionLog.js';
 import { ProfileBook } from './functions/ProfileBook.js';
 import { UserActionLog } from './functions/userActions.js';
 import { Outbox } from './mail/Outbox.js';
@@ -33,6 +34,7 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
     supportInbox: new SupportInbox(db),
     profiles: new ProfileBook(db),
     userActions: new UserActionLog(db),
+    mediaInteractions: new MediaInteractionLog(db),
     functions: createFunctionRegistry(),
   };
 }
