@@ -1,8 +1,6 @@
 import { downloadOutline, logoUsd } from 'ionicons/icons';
 import { Layout } from '../../core/elements/Layout';
-import { redirectToUrl } from '../../core/elements/redirectToUrl';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
 import { useAuthorList } from '../AuthorList';
 import { useCover } from '../cache/useCover';
 import { headphonesIcon, wirelessOffIcon } from '../icons';
@@ -10,7 +8,7 @@ import { ReadMoreText } from '../ReadMoreText';
 import { percentText } from './downloadState';
 import { IconButton, LibraryButton, MUTED_GREY, OpenPill, ProgressRing, useBrandColor, useOnline } from './MediaActions';
 import { useAudiobookDownloads } from './useAudiobookDownloads';
-import { useCanBuy } from './useCanBuy';
+import { useBuyLink } from './useBuyLink';
 import { useLibraryMembership } from './useLibraryMembership';
 import { useMediaItem } from './useMediaItem';
 import './detail.css';
@@ -18,23 +16,19 @@ import './detail.css';
 /** An audiobook of the catalog: cover, authors, My Library, download of its tracks, buy link, Listen now. */
 export function AudiobookProfilePage() {
   const { navigate } = useNavigation();
-  const { device } = usePorts();
   const { audiobookId: param } = useRouteParams('AudiobookProfilePage');
   const audiobookId = typeof param === 'string' ? param : undefined;
   const item = useMediaItem(audiobookId);
   const cover = useCover(item?.id, item?.thumbnail);
   const membership = useLibraryMembership('audiobook', audiobookId);
   const tracks = useAudiobookDownloads(item);
-  const canBuy = useCanBuy(item?.physicalCopyLink);
+  const { canBuy, open: onBuyaudioBookPressed } = useBuyLink(item?.physicalCopyLink);
   const authors = useAuthorList(item?.contributors) ?? '';
   const online = useOnline();
   const brand = useBrandColor();
 
   const listenNow = () => {
     if (audiobookId) navigate('AudiobookPlayer', { audiobookId });
-  };
-  const onBuyaudioBookPressed = () => {
-    if (item?.physicalCopyLink && canBuy) void redirectToUrl(device, item.physicalCopyLink);
   };
 
   return (

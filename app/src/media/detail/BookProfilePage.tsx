@@ -1,8 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack, downloadOutline, logoUsd } from 'ionicons/icons';
-import { redirectToUrl } from '../../core/elements/redirectToUrl';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
 import { useAuthorList } from '../AuthorList';
 import { bookAuthorLine } from '../authorLine';
 import { useCover } from '../cache/useCover';
@@ -12,7 +10,7 @@ import { percentText } from './downloadState';
 import { IconButton, LibraryButton, MUTED_GREY, OpenPill, useBrandColor, useOnline } from './MediaActions';
 import { formatPublicationDate } from './publicationDate';
 import { useBookDownload } from './useBookDownload';
-import { useCanBuy } from './useCanBuy';
+import { useBuyLink } from './useBuyLink';
 import { useLibraryMembership } from './useLibraryMembership';
 import { useMediaItem } from './useMediaItem';
 import './detail.css';
@@ -20,23 +18,19 @@ import './detail.css';
 /** An e-book of the catalog: cover, authors, My Library, download, buy link, Read now and details. */
 export function BookProfilePage() {
   const { navigate, goBack } = useNavigation();
-  const { device } = usePorts();
   const { bookId: param } = useRouteParams('BookProfilePage');
   const bookId = typeof param === 'string' ? param : undefined;
   const item = useMediaItem(bookId);
   const cover = useCover(item?.id, item?.thumbnail);
   const membership = useLibraryMembership('book', bookId);
   const book = useBookDownload(item, bookId);
-  const canBuy = useCanBuy(item?.physicalCopyLink);
+  const { canBuy, open: onBuyBookPressed } = useBuyLink(item?.physicalCopyLink);
   const authors = bookAuthorLine(useAuthorList(item?.contributors));
   const online = useOnline();
   const brand = useBrandColor();
 
   const readNow = () => {
     if (bookId && (online || book.downloaded)) navigate('Book', { bookId });
-  };
-  const onBuyBookPressed = () => {
-    if (item?.physicalCopyLink && canBuy) void redirectToUrl(device, item.physicalCopyLink);
   };
 
   let body;

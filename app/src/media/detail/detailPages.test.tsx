@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 /**
- * The detail pages while the device reports no connection. In the app the start-up gate shows the
- * offline screen instead of every page then, so these states are drawn here: the real store set to
- * "Disconnected", with the catalog item answered from memory (as the database's device cache
+ * The detail pages in states the browser suites cannot reach: offline (the start-up gate shows the
+ * offline screen instead of every page then) and catalog links the demo does not have. The real
+ * store, set to "Disconnected"; the catalog answered from memory (as the database's device cache
  * would) and an in-memory document directory standing in for the device's.
  */
 import { IonRouterOutlet, setupIonicReact } from '@ionic/react';
@@ -28,6 +28,8 @@ const GREY = 'rgb(150, 153, 159)';
 const TENANT = 'press';
 const CATALOG: Record<string, Record<string, unknown>> = {
   b1: { title: 'Offline Book', mediaType: 'book', mediaPaths: [{ id: '0', path: 'gs://media/b1/book.epub', name: 'Offline Book' }] },
+  b2: { title: 'Scripted Link', mediaType: 'book', physicalCopyLink: 'javascript:alert(document.cookie)' },
+  b3: { title: 'Shop Link', mediaType: 'book', physicalCopyLink: 'https://shop.example/b3' },
   a1: {
     title: 'Offline Audiobook',
     mediaType: 'audiobook',
@@ -72,7 +74,8 @@ function directoryWith(names: string[]): DocumentDirectory {
 
 /** Shows a detail page at its address, signed in and offline, with a reader and a player route to go to. */
 async function showOffline(path: string, files: string[]) {
-  const device = { directory: directoryWith(files), canOpenUrl: async () => false } as unknown as DevicePort;
+  // the system would open anything it is handed
+  const device = { directory: directoryWith(files), canOpenUrl: async () => true } as unknown as DevicePort;
   const telemetry = { logScreenView() {}, logEvent() {}, recordError() {} };
   const ports = { documents, device, telemetry } as unknown as Ports;
   const store = createAppStore();
@@ -101,6 +104,20 @@ const iconOf = (element: Element) => (element.querySelector('ion-icon') as (Elem
 async function button(name: string): Promise<HTMLButtonElement> {
   return (await screen.findByRole('button', { name })) as HTMLButtonElement;
 }
+
+describe('the buy button of a book', () => {
+  it('is shown for a web link and never for a script address, whatever the system says it opens', async () => {
+    await showOffline('/book-details/b3', []);
+    await screen.findByRole('heading', { name: 'Shop Link' });
+    await button('Buy a printed copy');
+    cleanup();
+
+    await showOffline('/book-details/b2', []);
+    await screen.findByRole('heading', { name: 'Scripted Link' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByRole('button', { name: 'Buy a printed copy' })).toBeNull();
+  });
+});
 
 describe('the detail pages offline', () => {
   it('a downloaded book: grey disabled download button, and Read now still opens the reader', async () => {
