@@ -1,6 +1,6 @@
 /**
  * Screenshots of the two detail pages at phone size, for looking at them: online, while
- * downloading over a slowed connection, and offline (drawn by e2e/tools/offlinePreview, since the
+ * downloading over a slowed connection, and offline (drawn by app/tools/offlinePreview, since the
  * app shows its offline screen then). Run: npx tsx e2e/tools/detailScreenshots.ts [output folder]
  */
 import fs from 'node:fs';
@@ -34,7 +34,7 @@ async function openFromSearch(page: Page, query: string, mediaType: 'book' | 'au
 /** Builds the offline preview, serves it on loopback and shoots each of its pages. */
 async function offlineShots(page: Page): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'offline-preview-'));
-  await build({ root: path.join(import.meta.dirname, 'offlinePreview'), configFile: false, logLevel: 'warn', build: { outDir: dir } });
+  await build({ root: path.join(import.meta.dirname, '..', '..', 'app', 'tools', 'offlinePreview'), configFile: false, logLevel: 'warn', build: { outDir: dir } });
   const server = http.createServer((request, response) => {
     const file = path.join(dir, new URL(request.url ?? '/', 'http://x').pathname.startsWith('/assets/') ? new URL(request.url!, 'http://x').pathname : 'index.html');
     response.setHeader('content-type', file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html');
