@@ -203,7 +203,8 @@ describe('book and audiobook detail pages', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 60 * 1024, uploadThroughput: -1 });
     await book.getByRole('button', { name: 'Download book' }).click();
     const percent = book.locator('.media-percent');
-    await expect.poll(async () => Number((await percent.textContent({ timeout: 500 }).catch(() => '')) ?.replace('%', '') || 0), { timeout: 20000 }).toBeGreaterThan(0);
+    const shownPercent = async () => Number((await percent.textContent({ timeout: 500 }).catch(() => null))?.replace('%', '') ?? 0);
+    await expect.poll(shownPercent, { timeout: 20000 }).toBeGreaterThan(0);
     expect(await percent.textContent()).toMatch(/^\d{1,2}%$/);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
