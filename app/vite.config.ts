@@ -1,12 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { readerPagePlugin } from './readerPagePlugin';
 
 /** Address of the embedded backend that the development server forwards API calls to. */
 const devBackend = process.env.DEV_BACKEND_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true },
+  plugins: [react(), readerPagePlugin()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // the reader page's test bench is a page of its own, used by the browser tests and the benchmark
+    rollupOptions: { input: { main: 'index.html', readerHarness: 'reader-harness.html' } },
+  },
   server: {
     proxy: {
       '/v1': { target: devBackend, changeOrigin: true, ws: true },

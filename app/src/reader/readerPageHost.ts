@@ -1,0 +1,81 @@
+/**
+ * The host's side of the reader page: fills the template, shows it in a web view and owns the
+ * channel to it. The book's bytes go over as a transferred ArrayBuffer once the page is ready;
+ * a Base64 text instead travels in the template's book placeholder.
+ */
+import type { WebView, WebViewPort } from '../platform/webView';
+import {
+  SIDE_MARGIN_ANNOTATION_MIXED_ICON,
+  SIDE_MARGIN_ANNOTATIONS_ICONS,
+  type AnnotationLists,
+} from './annotationTypes';
+import { fillPageTemplate } from './pageTemplate';
+import { PAGE_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageMessage, type WireEnd } from './protocol';
+
+export type BookSource = { bytes: ArrayBuffer } | { base64: string };
+
+export interface ReaderPageOptions {
+  webView: WebViewPort;
+  container: HTMLElement;
+  /** The reader page template (`virtual:reader-page`). */
+  template: string;
+  book: BookSource;
+  fontSize: number;
+  /** The host platform's name ("android", "ios" or "web"). */
+  platform: string;
+  /** The annotation lists of the moment the page becomes ready. */
+  annotations: () => AnnotationLists;
+  onMessage: (message: PageMessage) => void;
+}
+
+export interface ReaderPageHost {
+  send(message: HostMessage): void;
+  focus(): void;
+  close(): void;
+}
+
+function webViewEnd(view: WebView): WireEnd {
+  return {
+    post: (envelope, transfer) => view.postMessage(envelope, transfer),
+    subscribe: (listener) => view.onMessage(listener),
+    isPeer: (source) => view.isPage(source),
+  };
+}
+
+function newChannelId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+export function openReaderPage(options: ReaderPageOptions): ReaderPageHost {
+  const channel = newChannelId();
+  const view = options.webView.create(options.container, { title: 'Book' });
+  const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
+  let pending: ArrayBuffer | undefined = 'bytes' in options.book ? options.book.bytes : undefined;
+  wire.listen(({ message }) => {
+    if (message.type === 'pageReady') {
+      if (pending) {
+        wire.send({ type: 'openBook' }, pending);
+        pending = undefined;
+      }
+      wire.send({ type: 'init', platform: options.platform, data: options.annotations() });
+    }
+    options.onMessage(message);
+  });
+  view.load(
+    fillPageTemplate(options.template, {
+      book: 'base64' in options.book ? options.book.base64 : '',
+      mixedIcon: SIDE_MARGIN_ANNOTATION_MIXED_ICON,
+      icons: JSON.stringify(SIDE_MARGIN_ANNOTATIONS_ICONS),
+      fontSize: String(options.fontSize),
+      channel,
+    }),
+  );
+  return {
+    send: (message) => wire.send(message),
+    focus: () => view.focus(),
+    close: () => {
+      wire.close();
+      view.destroy();
+    },
+  };
+}
