@@ -47,11 +47,19 @@ export async function loadBookBytes(page: Page, bytes: Buffer): Promise<void> {
   await page.unroute(`**${BOOK_PATH}`);
 }
 
-/** Opens the reader page on the loaded book; answers the host's own time before the page got it. */
-export async function openLoadedBook(page: Page, options: BenchOpenOptions = {}): Promise<number> {
-  return page.evaluate((open) => {
-    const bench = window as unknown as { benchBook: ArrayBuffer; readerHarness: { open(bytes: ArrayBuffer, options: unknown): number } };
-    return bench.readerHarness.open(bench.benchBook.slice(0), open);
+/**
+ * Opens the reader page on the loaded book. `prepared`: the page loads first and gets the bytes
+ * once ready, as the reader screen does while it reads the file; message times count from the bytes.
+ */
+export async function openLoadedBook(page: Page, options: BenchOpenOptions & { prepared?: boolean } = {}): Promise<void> {
+  await page.evaluate(async ({ prepared, ...open }) => {
+    const bench = window as unknown as {
+      benchBook: ArrayBuffer;
+      readerHarness: { open(bytes: ArrayBuffer, options: unknown): void; prepare(options: unknown): Promise<void>; openPrepared(bytes: ArrayBuffer): void };
+    };
+    if (!prepared) return bench.readerHarness.open(bench.benchBook.slice(0), open);
+    await bench.readerHarness.prepare(open);
+    bench.readerHarness.openPrepared(bench.benchBook.slice(0));
   }, options as Record<string, unknown>);
 }
 

@@ -61,16 +61,18 @@ describe('reader page with the demo books', () => {
     expect(first.start).toMatchObject({ index: 0, displayed: { page: 1 } });
     expect(first.start.percentage).toBeUndefined();
 
-    const second = await turn(page, 'nextPage');
-    const third = await turn(page, 'nextPage');
-    expect(new Set([first.start.cfi, second.start.cfi, third.start.cfi]).size).toBe(3);
-    expect((await turn(page, 'previousPage')).start.cfi).toBe(second.start.cfi);
-
     // once the location list exists, the page reports the location again, with its percentage
-    await expect.poll(async () => (await locations(page)).some((location) => typeof location.start.percentage === 'number'), { timeout: 15000 }).toBe(true);
-    const later = await turn(page, 'nextPage');
-    expect(later.start.percentage).toBeGreaterThan(0);
-    expect(later.start.percentage).toBeLessThan(0.2);
+    await expect.poll(async () => (await locations(page)).at(-1)?.start.percentage, { timeout: 15000 }).toBe(0);
+    expect((await locations(page)).at(-1)?.start.cfi).toBe(first.start.cfi);
+
+    const turns = [];
+    for (let step = 0; step < 4; step++) turns.push(await turn(page, 'nextPage'));
+    expect(new Set([first, ...turns].map((location) => location.start.cfi)).size).toBe(5);
+    expect((await turn(page, 'previousPage')).start.cfi).toBe(turns[2].start.cfi);
+    expect((await turn(page, 'previousPage')).start.cfi).toBe(turns[1].start.cfi);
+    const percentages = turns.map((location) => location.start.percentage ?? -1);
+    expect(percentages.every((value, index) => value >= 0 && value < 0.2 && (index === 0 || value >= percentages[index - 1]))).toBe(true);
+    expect(percentages.at(-1)).toBeGreaterThan(0);
   });
 
   it('displays a table-of-contents target three levels deep', async () => {

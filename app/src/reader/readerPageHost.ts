@@ -1,7 +1,8 @@
 /**
  * The host's side of the reader page: fills the template, shows it in a web view and owns the
- * channel to it. The book's bytes go over as a transferred ArrayBuffer once the page is ready;
- * a Base64 text instead travels in the template's book placeholder.
+ * channel to it. The page may load before the book is read: the book's bytes go over as a
+ * transferred ArrayBuffer as soon as both the page and the bytes are there. A Base64 text instead
+ * travels in the template's book placeholder.
  */
 import type { WebView, WebViewPort } from '../platform/webView';
 import {
@@ -19,7 +20,8 @@ export interface ReaderPageOptions {
   container: HTMLElement;
   /** The reader page template (`virtual:reader-page`). */
   template: string;
-  book: BookSource;
+  /** The book, when it is already read; bytes may also follow through `openBook`. */
+  book?: BookSource;
   fontSize: number;
   /** The host platform's name ("android", "ios" or "web"). */
   platform: string;
@@ -29,6 +31,8 @@ export interface ReaderPageOptions {
 }
 
 export interface ReaderPageHost {
+  /** Hands the book's bytes to the page (at once when it is ready, else when it becomes ready). */
+  openBook(bytes: ArrayBuffer): void;
   send(message: HostMessage): void;
   focus(): void;
   close(): void;
@@ -50,20 +54,24 @@ export function openReaderPage(options: ReaderPageOptions): ReaderPageHost {
   const channel = newChannelId();
   const view = options.webView.create(options.container, { title: 'Book' });
   const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
-  let pending: ArrayBuffer | undefined = 'bytes' in options.book ? options.book.bytes : undefined;
+  let ready = false;
+  let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;
+  const sendPending = () => {
+    if (!ready || !pending) return;
+    wire.send({ type: 'openBook' }, pending);
+    pending = undefined;
+  };
   wire.listen(({ message }) => {
-    if (message.type === 'pageReady') {
-      if (pending) {
-        wire.send({ type: 'openBook' }, pending);
-        pending = undefined;
-      }
+    if (message.type === 'pageReady' && !ready) {
+      ready = true;
+      sendPending();
       wire.send({ type: 'init', platform: options.platform, data: options.annotations() });
     }
     options.onMessage(message);
   });
   view.load(
     fillPageTemplate(options.template, {
-      book: 'base64' in options.book ? options.book.base64 : '',
+      book: options.book && 'base64' in options.book ? options.book.base64 : '',
       mixedIcon: SIDE_MARGIN_ANNOTATION_MIXED_ICON,
       icons: JSON.stringify(SIDE_MARGIN_ANNOTATIONS_ICONS),
       fontSize: String(options.fontSize),
@@ -71,6 +79,10 @@ export function openReaderPage(options: ReaderPageOptions): ReaderPageHost {
     }),
   );
   return {
+    openBook: (bytes) => {
+      pending = bytes;
+      sendPending();
+    },
     send: (message) => wire.send(message),
     focus: () => view.focus(),
     close: () => {

@@ -7,7 +7,7 @@ import { readerPageTemplate } from 'virtual:reader-page';
 import { iframeWebView } from '../../platform/iframeWebView';
 import type { AnnotationLists } from '../annotationTypes';
 import type { HostMessage, PageMessage } from '../protocol';
-import { openReaderPage, type ReaderPageHost } from '../readerPageHost';
+import { openReaderPage, type BookSource, type ReaderPageHost } from '../readerPageHost';
 
 export interface ReceivedPageMessage {
   /** Milliseconds since the page was opened. */
@@ -36,11 +36,32 @@ class ReaderHarness {
   messages: ReceivedPageMessage[] = [];
   private host: ReaderPageHost | undefined;
   private openedAt = 0;
+  private locationsReported = false;
 
-  /** Opens the reader page on a book; answers how long the host's side took before the page got it. */
-  open(bytes: ArrayBuffer, options: HarnessOpenOptions = {}): number {
+  /** Loads the reader page without a book; resolves once the page is ready for one. */
+  async prepare(options: HarnessOpenOptions = {}): Promise<void> {
+    this.start(undefined, options);
+    while (!this.messages.some((received) => received.message.type === 'pageReady')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  /** Hands a book to the prepared page; message times count from here. */
+  openPrepared(bytes: ArrayBuffer): void {
+    this.messages = [];
+    this.openedAt = performance.now();
+    this.host?.openBook(bytes);
+  }
+
+  /** Opens the reader page on a book; message times count from here. */
+  open(bytes: ArrayBuffer, options: HarnessOpenOptions = {}): void {
+    this.start(options.asBase64 ? { base64: base64Of(bytes) } : { bytes }, options);
+  }
+
+  private start(book: BookSource | undefined, options: HarnessOpenOptions): void {
     this.close();
     this.messages = [];
+    this.locationsReported = false;
     this.openedAt = performance.now();
     const container = document.getElementById('reader');
     if (!container) throw new Error('The harness page has no #reader element.');
@@ -49,13 +70,25 @@ class ReaderHarness {
       webView: iframeWebView,
       container,
       template: readerPageTemplate,
-      book: options.asBase64 ? { base64: base64Of(bytes) } : { bytes },
+      ...(book ? { book } : {}),
       fontSize: options.fontSize ?? 100,
       platform: options.platform ?? 'android',
       annotations: () => annotations,
-      onMessage: (message) => this.messages.push({ at: performance.now() - this.openedAt, message }),
+      onMessage: (message) => this.record(message),
     });
-    return performance.now() - this.openedAt;
+  }
+
+  private record(message: PageMessage): void {
+    this.messages.push({ at: performance.now() - this.openedAt, message });
+    if (message.type !== 'locationChanged') return;
+    // marks in a performance trace: the first page shown, and the first location with a percentage
+    const withPercentage = typeof message.data.location.start.percentage === 'number';
+    const first = this.messages.filter((received) => received.message.type === 'locationChanged').length === 1;
+    if (first) console.timeStamp('reader:first-location');
+    if (withPercentage && !this.locationsReported) {
+      this.locationsReported = true;
+      console.timeStamp('reader:locations-ready');
+    }
   }
 
   send(message: HostMessage): void {

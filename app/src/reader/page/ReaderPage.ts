@@ -30,6 +30,31 @@ function plainToc(items: readonly NavItem[] | undefined): TocEntry[] {
   }));
 }
 
+interface StepQueue {
+  tick: (step: () => void) => void;
+  enqueue(step: () => void): Promise<void>;
+}
+
+/** The step queues of epub.js's rendition and view manager. */
+interface QueuedRendition {
+  q: StepQueue;
+  manager: { q: StepQueue };
+}
+
+const taskChannel = new MessageChannel();
+const nextSteps: (() => void)[] = [];
+taskChannel.port1.onmessage = () => nextSteps.shift()?.();
+
+/** Runs a step in a task of its own, after what is queued already. */
+function nextTask(step: () => void): void {
+  nextSteps.push(step);
+  taskChannel.port2.postMessage(undefined);
+}
+
+function sameLocation(a: ReaderLocation, b: ReaderLocation): boolean {
+  return a.start.cfi === b.start.cfi && a.end.cfi === b.end.cfi && a.start.percentage === b.start.percentage;
+}
+
 function fontSizeRule(percent: number) {
   return { p: { 'font-size': `${percent}% !important` } };
 }
@@ -44,6 +69,7 @@ export class ReaderPage {
   private annotations: Partial<AnnotationLists> | undefined;
   private pressedIndicator: { items: AnnotationLists[keyof AnnotationLists]; window: Window } | undefined;
   private currentLocation: ReaderLocation | undefined;
+  private turnsUnderway = 0;
 
   constructor(
     private readonly viewer: HTMLElement,
@@ -66,6 +92,10 @@ export class ReaderPage {
       allowScriptedContent: false,
     });
     this.rendition = rendition;
+    // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
+    // from a turn to its location); a task each is enough and keeps their order
+    (rendition as unknown as QueuedRendition).q.tick = nextTask;
+    rendition.started.then(() => ((rendition as unknown as QueuedRendition).manager.q.tick = nextTask));
     rendition.themes.default(fontSizeRule(this.settings.fontSize));
     let firstPage: () => void = () => undefined;
     const firstPageShown = new Promise<void>((resolve) => (firstPage = resolve));
@@ -75,9 +105,9 @@ export class ReaderPage {
       (error: unknown) => this.log('navigation', error),
     );
     rendition.on('markClicked', (cfiRange: string) => this.send({ type: 'notebookPressed', data: { cfi: cfiRange } }));
-    rendition.on('relocated', () => {
-      this.reportLocation();
-      firstPage();
+    rendition.on('relocated', (location: ReaderLocation) => {
+      if (this.turnsUnderway === 0) this.reportLocation(location);
+      if (this.currentLocation) firstPage();
     });
     rendition.hooks.content.register((contents: Contents) => this.listenToSection(contents));
     rendition.display().catch((error: unknown) => this.fail(error));
@@ -100,10 +130,10 @@ export class ReaderPage {
         this.selectIndicatorItem(message.data?.item?.cfi);
         return;
       case 'previousPage':
-        this.rendition?.prev().catch((error: unknown) => this.log('previous page', error));
+        this.turn(this.rendition?.prev());
         return;
       case 'nextPage':
-        this.rendition?.next().catch((error: unknown) => this.log('next page', error));
+        this.turn(this.rendition?.next());
         return;
       case 'displayTarget':
         if (typeof message.target === 'string') this.display(message.target);
@@ -119,6 +149,27 @@ export class ReaderPage {
     }
   }
 
+  /**
+   * epub.js reports a turn's location as soon as the view has moved, but at the end of a section
+   * the next section's view is laid out only afterwards; so a turn's location is read once the
+   * view manager has done its steps, and reported once per turn.
+   */
+  private turn(turning: Promise<void> | undefined): void {
+    if (!turning) return;
+    this.turnsUnderway += 1;
+    const settled = () =>
+      requestAnimationFrame(() => {
+        this.turnsUnderway -= 1;
+        if (this.turnsUnderway === 0) this.reportLocation();
+      });
+    turning
+      .then(() => (this.rendition as unknown as QueuedRendition).manager.q.enqueue(() => undefined))
+      .then(settled, (error: unknown) => {
+        settled();
+        this.log('page turn', error);
+      });
+  }
+
   private display(target: string): void {
     this.rendition?.display(target).catch((error: unknown) => this.log('display', error));
   }
@@ -128,8 +179,9 @@ export class ReaderPage {
     if (this.book === book) this.reportLocation();
   }
 
-  private reportLocation(): void {
-    const location = this.rendition?.currentLocation() as unknown as ReaderLocation | undefined;
+  /** Reports the library's current location (or the one given) when it differs from the last one reported. */
+  private reportLocation(given?: ReaderLocation): void {
+    const location = given ?? (this.rendition?.currentLocation() as unknown as ReaderLocation | undefined);
     if (!location?.start || !location.end) return;
     const current = JSON.parse(JSON.stringify(location)) as ReaderLocation;
     // until the location list exists epub.js reports location -1 and percentage 0; report neither
@@ -139,8 +191,9 @@ export class ReaderPage {
         delete end.location;
       }
     }
+    const changed = !this.currentLocation || !sameLocation(this.currentLocation, current);
     this.currentLocation = current;
-    this.send({ type: 'locationChanged', data: { location: this.currentLocation } });
+    if (changed) this.send({ type: 'locationChanged', data: { location: current } });
     this.redrawIndicators();
   }
 
