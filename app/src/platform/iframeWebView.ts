@@ -4,11 +4,11 @@
  * makes; pop-ups, forms, top-level navigation and downloads stay forbidden. Messages are posted
  * to and accepted from that one frame only.
  */
-import type { WebView, WebViewOptions, WebViewPort } from './webView';
+import type { WebViewHost, WebViewOptions, WebViewPort } from './webView';
 
 const SANDBOX = 'allow-scripts allow-same-origin';
 
-function createIframeWebView(container: HTMLElement, options: WebViewOptions): WebView {
+function openIframeWebView(container: HTMLElement, options: WebViewOptions): WebViewHost {
   const document = container.ownerDocument;
   const host = document.defaultView;
   if (!host) throw new Error('The web view needs a container in a window.');
@@ -17,7 +17,6 @@ function createIframeWebView(container: HTMLElement, options: WebViewOptions): W
   frame.setAttribute('sandbox', SANDBOX);
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.style.cssText = 'border:0;display:block;width:100%;height:100%;';
-  if (options.onLoad) frame.addEventListener('load', options.onLoad);
   container.appendChild(frame);
   const unsubscribers = new Set<() => void>();
   return {
@@ -50,4 +49,4 @@ function createIframeWebView(container: HTMLElement, options: WebViewOptions): W
   };
 }
 
-export const iframeWebView: WebViewPort = { create: createIframeWebView };
+export const iframeWebView: WebViewPort = { open: openIframeWebView };

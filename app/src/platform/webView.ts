@@ -1,23 +1,22 @@
 /**
- * The web view port: the host side of a page shown in a frame of its own. The host loads the
- * page as inline HTML and passes messages both ways; nothing else crosses between the two.
+ * The web view port: the host side of a page shown in a frame of its own, isolated from the app.
+ * The host loads the page as inline HTML and passes messages both ways; nothing else crosses.
  */
+import type { Unsubscribe } from './auth';
 
 export interface WebViewOptions {
-  /** Accessible name of the frame. */
+  /** Accessible name of the view. */
   title: string;
-  /** Called once the page has loaded. */
-  onLoad?: () => void;
 }
 
-export interface WebView {
-  /** Loads the page from inline HTML, replacing what the view showed. */
+export interface WebViewHost {
+  /** Replaces the view's page by this HTML. */
   load(html: string): void;
   /** Posts a message to the page; `transfer` hands objects (an ArrayBuffer) over without a copy. */
-  postMessage(data: unknown, transfer?: Transferable[]): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   /** Hears every message posted to the host window, with its source, until unsubscribed. */
-  onMessage(listener: (data: unknown, source: unknown) => void): () => void;
-  /** True when a message's source is the page this view shows. */
+  onMessage(listener: (message: unknown, source: unknown) => void): Unsubscribe;
+  /** True when a message's source is this view's page. */
   isPage(source: unknown): boolean;
   /** Gives the keyboard to the page. */
   focus(): void;
@@ -26,6 +25,6 @@ export interface WebView {
 }
 
 export interface WebViewPort {
-  /** Creates a web view filling `container`. */
-  create(container: HTMLElement, options: WebViewOptions): WebView;
+  /** Opens a web view filling `container`. */
+  open(container: HTMLElement, options: WebViewOptions): WebViewHost;
 }

@@ -4,7 +4,7 @@
  * transferred ArrayBuffer as soon as both the page and the bytes are there. A Base64 text instead
  * travels in the template's book placeholder.
  */
-import type { WebView, WebViewPort } from '../platform/webView';
+import type { WebViewHost, WebViewPort } from '../platform';
 import {
   SIDE_MARGIN_ANNOTATION_MIXED_ICON,
   SIDE_MARGIN_ANNOTATIONS_ICONS,
@@ -38,7 +38,7 @@ export interface ReaderPageHost {
   close(): void;
 }
 
-function webViewEnd(view: WebView): WireEnd {
+function webViewEnd(view: WebViewHost): WireEnd {
   return {
     post: (envelope, transfer) => view.postMessage(envelope, transfer),
     subscribe: (listener) => view.onMessage(listener),
@@ -52,7 +52,7 @@ function newChannelId(): string {
 
 export function openReaderPage(options: ReaderPageOptions): ReaderPageHost {
   const channel = newChannelId();
-  const view = options.webView.create(options.container, { title: 'Book' });
+  const view = options.webView.open(options.container, { title: 'Book' });
   const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
   let ready = false;
   let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;
