@@ -7,12 +7,7 @@ const devBackend = process.env.DEV_BACKEND_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
   plugins: [react(), readerPagePlugin()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    // the reader page's test bench is a page of its own, used by the browser tests and the benchmark
-    rollupOptions: { input: { main: 'index.html', readerHarness: 'reader-harness.html' } },
-  },
+  build: { outDir: 'dist', emptyOutDir: true },
   server: {
     proxy: {
       '/v1': { target: devBackend, changeOrigin: true, ws: true },

@@ -6,14 +6,12 @@ import ePub, { type Book, type Contents, type NavItem, type Rendition } from 'ep
 import type { AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
 import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
+import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
 import { drawIndicators, entriesInView, groupIndicators, removeIndicators } from './marginIndicators';
 
 /** Characters per entry of the location list. */
 export const CHARACTERS_PER_LOCATION = 1000;
-
-/** Keys the page hands to the host for page turns. */
-const PAGE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'PageUp', 'PageDown', ' ']);
 
 interface LatestSelection {
   text: string;
@@ -244,7 +242,7 @@ export class ReaderPage {
 
   private listenForKeys(document: Document): void {
     document.addEventListener('keydown', (event) => {
-      if (!PAGE_KEYS.has(event.key) || event.defaultPrevented) return;
+      if (!keyTurn(event.key) || event.defaultPrevented) return;
       event.preventDefault();
       this.send({ type: 'keyDown', key: event.key });
     });
