@@ -18,14 +18,31 @@ async function post<T>(backend: Backend, route: string, body: unknown, token?: s
   return (await response.json()) as T;
 }
 
+/** The catalog ids of demo books, by title. */
+export async function demoBookIds(backend: Backend, titles: readonly string[]): Promise<Map<string, string>> {
+  const { docs } = await signedInCatalog(backend);
+  return new Map(
+    titles.map((title) => {
+      const doc = docs.find((candidate) => candidate.data.title === title && candidate.data.mediaType === 'book');
+      if (!doc) throw new Error(`The demo catalog has no book "${title}".`);
+      return [title, doc.path.split('/').pop()!];
+    }),
+  );
+}
+
+async function signedInCatalog(backend: Backend): Promise<QueryResponse & { session: AuthSession }> {
+  const email = `reader-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+  const session = await post<AuthSession>(backend, Routes.signUp, { tenantId: 'demo', email, password: 'secret123' });
+  const { docs } = await post<QueryResponse>(backend, Routes.runQuery, { collection: 'publishers/demo/media' }, session.idToken);
+  return { docs, session };
+}
+
 /**
  * Downloads the EPUB files of demo books from a running backend the way a reader's app does: a new
  * reader of the demo publisher finds each book by title, resolves its file and downloads it.
  */
 export async function downloadDemoBooks(backend: Backend, titles: readonly string[]): Promise<Map<string, Buffer>> {
-  const email = `reader-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
-  const session = await post<AuthSession>(backend, Routes.signUp, { tenantId: 'demo', email, password: 'secret123' });
-  const { docs } = await post<QueryResponse>(backend, Routes.runQuery, { collection: 'publishers/demo/media' }, session.idToken);
+  const { docs, session } = await signedInCatalog(backend);
   const books = new Map<string, Buffer>();
   for (const title of titles) {
     const doc = docs.find((candidate) => candidate.data.title === title && candidate.data.mediaType === 'book');

@@ -126,7 +126,10 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const direction = keyTurn(event.key);
-      if (!direction || event.defaultPrevented || (event.target as HTMLElement | null)?.closest?.('button, input, textarea')) return;
+      const target = event.target as HTMLElement | null;
+      // typing stays typing, and the space bar still presses a focused button
+      if (!direction || event.defaultPrevented || target?.closest?.('input, textarea, [contenteditable]')) return;
+      if (event.key === ' ' && target?.closest?.('button')) return;
       event.preventDefault();
       turn(direction);
     };
