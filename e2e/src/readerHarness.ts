@@ -55,7 +55,7 @@ export async function openLoadedBook(page: Page, options: BenchOpenOptions & { p
   await page.evaluate(async ({ prepared, ...open }) => {
     const bench = window as unknown as {
       benchBook: ArrayBuffer;
-      readerHarness: { open(bytes: ArrayBuffer, options: unknown): void; prepare(options: unknown): Promise<void>; openPrepared(bytes: ArrayBuffer): void };
+      readerHarness: { open(bytes: ArrayBuffer, options: unknown): Promise<void>; prepare(options: unknown): Promise<void>; openPrepared(bytes: ArrayBuffer): void };
     };
     if (!prepared) return bench.readerHarness.open(bench.benchBook.slice(0), open);
     await bench.readerHarness.prepare(open);

@@ -91,9 +91,6 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
   'logFromWebview',
 ]);
 
-/** The platform name the page acts on: "ios" runs the selection step on every touch end. */
-export type PagePlatformName = string;
-
 /**
  * Messages from the host to the page. The message without a type carries the annotation lists;
  * "init" is sent once the page is ready, in place of a load-time script; the page operations
@@ -101,7 +98,8 @@ export type PagePlatformName = string;
  */
 export type HostMessage =
   | { type: 'openBook' }
-  | { type: 'init'; platform: PagePlatformName; data: AnnotationLists }
+  /** `platform`: "ios" runs the selection step on every touch end, any other name on a long press. */
+  | { type: 'init'; platform: string; data: AnnotationLists }
   | { type: 'clearSelection' }
   | { type: 'navigate'; data: { cfi: string } }
   | { type: 'selectSideMarginIndicatorItem'; data: { item: AnnotationEntry } }

@@ -1,9 +1,10 @@
 /**
- * Test bench of the reader page, a page of its own beside the app (reader-harness.html): browser
+ * Test bench of the reader page, a page of its own beside the app (/reader-harness.html): browser
  * tests and the benchmark hand it a book's bytes and drive the reader page through the same host
  * code as the reader screen, reading back every message the page sent.
  */
 import { readerPageTemplate } from 'virtual:reader-page';
+import { blobToBase64 } from '../../platform/capacitor/base64';
 import { iframeWebView } from '../../platform/iframeWebView';
 import type { AnnotationLists } from '../annotationTypes';
 import type { HostMessage, PageMessage } from '../protocol';
@@ -24,13 +25,6 @@ export interface HarnessOpenOptions {
 }
 
 const EMPTY_LISTS: AnnotationLists = { highlights: [], notebooks: [], bookmarks: [] };
-
-function base64Of(bytes: ArrayBuffer): string {
-  const view = new Uint8Array(bytes);
-  let binary = '';
-  for (let start = 0; start < view.length; start += 0x8000) binary += String.fromCharCode(...view.subarray(start, start + 0x8000));
-  return btoa(binary);
-}
 
 class ReaderHarness {
   messages: ReceivedPageMessage[] = [];
@@ -53,9 +47,15 @@ class ReaderHarness {
     this.host?.openBook(bytes);
   }
 
-  /** Opens the reader page on a book; message times count from here. */
-  open(bytes: ArrayBuffer, options: HarnessOpenOptions = {}): void {
-    this.start(options.asBase64 ? { base64: base64Of(bytes) } : { bytes }, options);
+  /**
+   * Opens the reader page on a book; message times count from here, so a Base64 text's making (as
+   * the browser's document directory reads a file as Base64) counts too.
+   */
+  async open(bytes: ArrayBuffer, options: HarnessOpenOptions = {}): Promise<void> {
+    const startedAt = performance.now();
+    const book: BookSource = options.asBase64 ? { base64: await blobToBase64(new Blob([bytes])) } : { bytes };
+    this.start(book, options);
+    this.openedAt = startedAt;
   }
 
   private start(book: BookSource | undefined, options: HarnessOpenOptions): void {
@@ -93,11 +93,6 @@ class ReaderHarness {
 
   send(message: HostMessage): void {
     this.host?.send(message);
-  }
-
-  /** Milliseconds since the page was opened. */
-  now(): number {
-    return performance.now() - this.openedAt;
   }
 
   close(): void {

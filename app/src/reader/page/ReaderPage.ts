@@ -3,7 +3,7 @@
  * and draws the host's annotation marks and margin indicators.
  */
 import ePub, { type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
-import type { AnnotationLists } from '../annotationTypes';
+import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
 import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
@@ -65,7 +65,8 @@ export class ReaderPage {
   private touchEndX = 0;
   private latestSelection: LatestSelection | undefined;
   private annotations: Partial<AnnotationLists> | undefined;
-  private pressedIndicator: { items: AnnotationLists[keyof AnnotationLists]; window: Window } | undefined;
+  private pressedIndicator: { items: AnnotationEntry[]; window: Window } | undefined;
+  private failed = false;
   private currentLocation: ReaderLocation | undefined;
   private turnsUnderway = 0;
 
@@ -306,7 +307,7 @@ export class ReaderPage {
     const contents = rendition.getContents() as unknown as Contents[];
     const groups = groupIndicators(entries, { contents, container });
     drawIndicators(this.viewer, groups, this.settings, (data, window) => {
-      this.pressedIndicator = { items: data.items as AnnotationLists[keyof AnnotationLists], window };
+      this.pressedIndicator = { items: data.items, window };
       this.send({ type: 'onSideMarginIndicatorPressed', data });
     });
   }
@@ -323,7 +324,10 @@ export class ReaderPage {
     selection.addRange(range);
   }
 
+  /** The book cannot be shown: said once, however many of epub.js's steps report it. */
   private fail(error: unknown): void {
+    if (this.failed) return;
+    this.failed = true;
     this.log('open', error);
     this.send({ type: 'openFailed', message: error instanceof Error ? error.message : String(error) });
   }
