@@ -6,7 +6,7 @@
  * - the longest main-thread task while the list is made behind the first page (from a performance trace);
  * - next page → next "locationChanged", median of 30 turns;
  * - bytes by transferred ArrayBuffer against Base64 text in the page, on the 2 MB book and a generated 50 MB illustrated book;
- * - the app's initial JavaScript (gzip), this build against the build of the main branch.
+ * - the app's initial JavaScript (gzip), this build against main's where this branch last merged it.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -180,11 +180,15 @@ function initialJavaScript(dist: string): number {
   return files.reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, file.replace(/^\//, '')))).length, 0);
 }
 
-/** Builds the app as it is on the main branch, in a temporary copy sharing this tree's packages. */
-function mainBranchDist(): string | undefined {
+/**
+ * Builds the app as it is on the main branch where this branch last took it in (their merge base,
+ * whose packages this tree has), in a temporary copy sharing this tree's packages.
+ */
+function mainBranchDist(): { commit: string; dist: string } | undefined {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-bench-main-'));
   try {
-    const archive = execFileSync('git', ['archive', 'main'], { cwd: root, maxBuffer: 1 << 30 });
+    const commit = execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: root, encoding: 'utf8' }).trim();
+    const archive = execFileSync('git', ['archive', commit], { cwd: root, maxBuffer: 1 << 30 });
     execFileSync('tar', ['-x', '-C', dir], { input: archive });
     // this tree's packages, except the workspaces, which are the copy's own
     fs.mkdirSync(path.join(dir, 'node_modules', '@reading-app'), { recursive: true });
@@ -194,7 +198,7 @@ function mainBranchDist(): string | undefined {
     for (const workspace of ['protocol', 'app']) fs.symlinkSync(path.join(dir, workspace), path.join(dir, 'node_modules', '@reading-app', workspace));
     if (fs.existsSync(path.join(root, 'app', 'node_modules'))) fs.symlinkSync(path.join(root, 'app', 'node_modules'), path.join(dir, 'app', 'node_modules'));
     execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: path.join(dir, 'app'), stdio: 'inherit' });
-    return path.join(dir, 'app', 'dist');
+    return { commit: commit.slice(0, 7), dist: path.join(dir, 'app', 'dist') };
   } catch (error) {
     console.log(`(the main branch did not build here: ${error instanceof Error ? error.message : String(error)})`);
     return undefined;
@@ -241,12 +245,12 @@ async function main(): Promise<void> {
 
     console.log('\nInitial JavaScript of the app (gzip)');
     const after = initialJavaScript(path.join(root, 'app', 'dist'));
-    const mainDist = mainBranchDist();
-    if (mainDist) {
-      const before = initialJavaScript(mainDist);
-      line('main branch', `${(before / 1024).toFixed(1)} kB`);
+    const main = mainBranchDist();
+    if (main) {
+      const before = initialJavaScript(main.dist);
+      line(`main branch (${main.commit})`, `${(before / 1024).toFixed(1)} kB`);
       line('this build', `${(after / 1024).toFixed(1)} kB`, 'no growth', after <= before);
-      fs.rmSync(path.dirname(path.dirname(mainDist)), { recursive: true, force: true });
+      fs.rmSync(path.dirname(path.dirname(main.dist)), { recursive: true, force: true });
     } else {
       line('this build', `${(after / 1024).toFixed(1)} kB`);
     }
