@@ -4,11 +4,11 @@
  * makes; pop-ups, forms, top-level navigation and downloads stay forbidden. Messages are posted
  * to and accepted from that one frame only.
  */
-import type { WebViewHost, WebViewOptions, WebViewPort } from './webView';
+import type { WebViewHost, WebViewOptions } from './webView';
 
 const SANDBOX = 'allow-scripts allow-same-origin';
 
-function openIframeWebView(container: HTMLElement, options: WebViewOptions): WebViewHost {
+export function openIframeWebView(container: HTMLElement, options: WebViewOptions): WebViewHost {
   const document = container.ownerDocument;
   const host = document.defaultView;
   if (!host) throw new Error('The web view needs a container in a window.');
@@ -48,5 +48,3 @@ function openIframeWebView(container: HTMLElement, options: WebViewOptions): Web
     },
   };
 }
-
-export const iframeWebView: WebViewPort = { open: openIframeWebView };

@@ -25,6 +25,6 @@ export interface WebViewHost {
 }
 
 export interface WebViewPort {
-  /** Opens a web view filling `container`. */
-  open(container: HTMLElement, options: WebViewOptions): WebViewHost;
+  /** Opens a web view filling `container` (its code loads on first use, not with the app). */
+  open(container: HTMLElement, options: WebViewOptions): Promise<WebViewHost>;
 }

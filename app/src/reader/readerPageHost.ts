@@ -50,9 +50,9 @@ function newChannelId(): string {
   return globalThis.crypto.randomUUID();
 }
 
-export function openReaderPage(options: ReaderPageOptions): ReaderPageHost {
+export async function openReaderPage(options: ReaderPageOptions): Promise<ReaderPageHost> {
   const channel = newChannelId();
-  const view = options.webView.open(options.container, { title: 'Book' });
+  const view = await options.webView.open(options.container, { title: 'Book' });
   const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
   let ready = false;
   let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;

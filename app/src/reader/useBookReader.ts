@@ -96,7 +96,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       const fontSize = await readFontSize(ports, { tenantId, uid, profileId });
       if (!current) return;
       // the page loads while the file is fetched and read
-      const page = openReaderPage({
+      const page = await openReaderPage({
         webView: ports.webView,
         container: element,
         template: readerPageTemplate,
@@ -105,6 +105,10 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
         annotations: () => NO_ANNOTATIONS,
         onMessage: onPageMessage,
       });
+      if (!current) {
+        page.close();
+        return;
+      }
       host.current = page;
       const file = await readBookFile(ports, tenantId, bookId, (fraction) => current && setProgress(fraction));
       if (!current) return;

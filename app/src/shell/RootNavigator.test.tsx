@@ -69,7 +69,7 @@ describe('RootNavigator', () => {
     const store = signedInStore();
     const first = mount(store);
     const book = await shownScreen('book');
-    expect(book.textContent).toContain('"bookId": "b1"');
+    expect(book.getAttribute('data-book-id')).toBe('b1');
     expect(window.location.pathname).toBe('/books/b1');
 
     // The gate replaces the main tree (offline) and shows it again.

@@ -5,7 +5,7 @@
  */
 import { readerPageTemplate } from 'virtual:reader-page';
 import { blobToBase64 } from '../../platform/capacitor/base64';
-import { iframeWebView } from '../../platform/iframeWebView';
+import { openIframeWebView } from '../../platform/iframeWebView';
 import type { AnnotationLists } from '../annotationTypes';
 import type { HostMessage, PageMessage } from '../protocol';
 import { openReaderPage, type BookSource, type ReaderPageHost } from '../readerPageHost';
@@ -34,7 +34,7 @@ class ReaderHarness {
 
   /** Loads the reader page without a book; resolves once the page is ready for one. */
   async prepare(options: HarnessOpenOptions = {}): Promise<void> {
-    this.start(undefined, options);
+    await this.start(undefined, options);
     while (!this.messages.some((received) => received.message.type === 'pageReady')) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -54,20 +54,19 @@ class ReaderHarness {
   async open(bytes: ArrayBuffer, options: HarnessOpenOptions = {}): Promise<void> {
     const startedAt = performance.now();
     const book: BookSource = options.asBase64 ? { base64: await blobToBase64(new Blob([bytes])) } : { bytes };
-    this.start(book, options);
-    this.openedAt = startedAt;
+    await this.start(book, options, startedAt);
   }
 
-  private start(book: BookSource | undefined, options: HarnessOpenOptions): void {
+  private async start(book: BookSource | undefined, options: HarnessOpenOptions, startedAt = performance.now()): Promise<void> {
     this.close();
     this.messages = [];
     this.locationsReported = false;
-    this.openedAt = performance.now();
+    this.openedAt = startedAt;
     const container = document.getElementById('reader');
     if (!container) throw new Error('The harness page has no #reader element.');
     const annotations = options.annotations ?? EMPTY_LISTS;
-    this.host = openReaderPage({
-      webView: iframeWebView,
+    this.host = await openReaderPage({
+      webView: { open: async (element, view) => openIframeWebView(element, view) },
       container,
       template: readerPageTemplate,
       ...(book ? { book } : {}),
