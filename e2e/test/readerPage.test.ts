@@ -30,14 +30,22 @@ interface TocItem {
 async function openOnFirstPage(page: Page, url: string, bytes: Buffer, options = {}): Promise<RecordedLocation> {
   await openReaderBench(page, url);
   await openBook(page, bytes, options);
-  return nextLocation(page, 0);
+  await nextLocation(page, 0);
+  // the first report, even when the one with percentages has followed already
+  return (await locations(page))[0];
 }
 
-/** Turns one page and answers the location reported for it. */
+/**
+ * Turns one page and answers the location reported for it (a report of the same location, such as
+ * the one that adds percentages, is not the turn's).
+ */
 async function turn(page: Page, type: 'nextPage' | 'previousPage'): Promise<RecordedLocation> {
-  const seen = (await locations(page)).length;
+  const before = await locations(page);
+  const shown = before.at(-1)?.start.cfi;
   await send(page, { type });
-  return nextLocation(page, seen);
+  const moved = async () => (await locations(page)).slice(before.length).find((location) => location.start.cfi !== shown);
+  await expect.poll(async () => (await moved()) !== undefined).toBe(true);
+  return (await moved())!;
 }
 
 async function toc(page: Page): Promise<TocItem[]> {
