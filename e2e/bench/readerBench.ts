@@ -215,7 +215,7 @@ async function main(): Promise<void> {
     const first = await firstLocationTimes(browser, backend.url, long, false, RUNS, true);
     line(`bytes → first "locationChanged" (median of ${RUNS})`, ms(median(first)), '≤ 300 ms', median(first) <= 300);
     const cold = await firstLocationTimes(browser, backend.url, long, false, RUNS);
-    line(`  with the page loaded after the bytes`, ms(median(cold)));
+    line(`  when the page is made only once the bytes are there`, ms(median(cold)));
 
     const page = await freshPage(browser, backend.url);
     const { ours, epubjs } = await compareLocationLists(page, long);
