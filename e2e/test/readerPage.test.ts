@@ -89,11 +89,9 @@ describe('reader page with the demo books', () => {
     const entries = await toc(page);
     const scene = entries[1].subitems[0].subitems[1];
     expect(scene.label).toMatch(/Night$/);
-    const seen = (await locations(page)).length;
     await send(page, { type: 'displayTarget', target: scene.href });
-    const shown = await nextLocation(page, seen);
-    expect(shown.start.href).toBe(scene.href);
-    expect(shown.start.displayed.page).toBe(1);
+    await expect.poll(async () => (await locations(page)).at(-1)?.start.href).toBe(scene.href);
+    expect((await locations(page)).at(-1)?.start.displayed.page).toBe(1);
   });
 
   it('makes the same location list as epub.js on each demo book', { timeout: 120000 }, async () => {
