@@ -3,18 +3,21 @@
  * Screens and logic import the port instances from here and never an SDK or `fetch` directly.
  */
 import { settings, type AppSettings } from '../settings';
+import type { AudioPort } from './audio';
 import type { AuthPort } from './auth';
 import { createCapacitorDevice } from './capacitor/CapacitorDevice';
 import type { DevicePort } from './device';
 import type { DocumentsPort } from './documents';
 import type { FilesPort } from './files';
 import type { FunctionsPort } from './functions';
+import { createHtmlAudio } from './html/createHtmlAudio';
 import { browserStorage } from './local/browserStorage';
 import { createLocalBackend } from './local/createLocalBackend';
 import { createSearchPort } from './search';
 import type { TelemetryPort } from './telemetry';
 
 export { orderBy, where } from './queryConstraints';
+export type { AudioPort, AudioPlayer, AudioStatus } from './audio';
 export type { AuthPort, User } from './auth';
 export type { DevicePort } from './device';
 export type { DocumentData, DocumentReference, DocumentSnapshot, DocumentsPort, QuerySnapshot } from './documents';
@@ -30,10 +33,12 @@ export interface Ports {
   files: FilesPort;
   telemetry: TelemetryPort;
   device: DevicePort;
+  audio: AudioPort;
 }
 
 function createPorts(build: AppSettings): Ports {
   const device = createCapacitorDevice(build.appVersion);
+  const audio = createHtmlAudio();
   switch (build.backendKind) {
     case 'local':
       return {
@@ -44,6 +49,7 @@ function createPorts(build: AppSettings): Ports {
           storage: browserStorage,
         }),
         device,
+        audio,
       };
     case 'firebase':
       throw new Error(
@@ -53,7 +59,7 @@ function createPorts(build: AppSettings): Ports {
   }
 }
 
-export const { auth, documents, functions, files, telemetry, device } = createPorts(settings);
+export const { auth, documents, functions, files, telemetry, device, audio } = createPorts(settings);
 
 /** Catalog search: the same client whichever backend holds the documents. */
 export const search = createSearchPort(settings.search);
