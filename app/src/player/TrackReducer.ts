@@ -2,8 +2,11 @@
 import type { CurrentListen, MediaPath, MediaRecord } from '../core/backend/records';
 import type { AudioPlayer, AudioStatus } from '../platform/audio';
 
-/** A track of the audiobook whose file is present: its `path` is the local location of that file. */
-export type TrackEntry = MediaPath & Record<string, unknown>;
+/**
+ * A track of the audiobook whose file is present: the catalog's track entry, every field kept, with
+ * `path` replaced by the local location of the file.
+ */
+export type TrackEntry = MediaPath;
 
 export type MenuItem = 'volume' | 'tracks' | 'playbackSpeed';
 
