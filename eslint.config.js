@@ -1,6 +1,45 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The app's layers: the shell composes the features; a feature reaches another only through its
+ * `index.ts`; `core/` imports no feature; `platform/` imports nothing of the app but the settings.
+ */
+const FEATURES = ['accounts', 'media', 'player', 'reader', 'search', 'home'];
+const APP = './app/src';
+const FOLDERS = ['shell', 'core', 'platform', 'assets', ...FEATURES];
+
+const appZones = [
+  {
+    target: `${APP}/core`,
+    from: [`${APP}/shell`, ...FEATURES.map((feature) => `${APP}/${feature}`)],
+    message: 'core/ imports no feature and not the shell.',
+  },
+  {
+    target: `${APP}/platform`,
+    from: APP,
+    except: ['./platform', './settings.ts'],
+    message: 'platform/ imports nothing of the app but the settings.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: [`${APP}/main.tsx`, ...FOLDERS.filter((folder) => folder !== feature).map((folder) => `${APP}/${folder}`)],
+    from: `${APP}/${feature}`,
+    except: ['./index.ts'],
+    message: `Import ${feature}/ through its index.ts.`,
+  })),
+  {
+    target: [`${APP}/main.tsx`, ...FOLDERS.filter((folder) => folder !== 'shell' && folder !== 'platform').map((folder) => `${APP}/${folder}`)],
+    from: `${APP}/platform/createPorts.ts`,
+    message: 'Only the shell makes the ports; screens use usePorts(), logic takes ports as arguments.',
+  },
+  {
+    target: APP,
+    from: './server',
+    message: 'The app does not import the server; shared types live in protocol/.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/page/vendor/**'] },
@@ -11,6 +50,17 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 );

@@ -1,7 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './core/gate/App';
+import { settings } from './settings';
+import { startApp } from './shell/startApp';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -21,6 +22,6 @@ if (!root) throw new Error('The page has no #root element.');
 
 createRoot(root).render(
   <StrictMode>
-    <App />
+    {startApp(settings)}
   </StrictMode>,
 );

@@ -176,7 +176,8 @@ describe('account information and deletion', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => info.isVisible()).toBe(true);
-    expect(await deletion.isVisible()).toBe(false);
+    // the kit shows both pages while the transition runs
+    await expect.poll(() => deletion.isVisible()).toBe(false);
   });
 
   it('signing out keeps the downloads and the stored profile on the device', async () => {

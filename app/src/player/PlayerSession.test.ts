@@ -4,11 +4,10 @@
  * cache is a fake that hands out its files in the order a test chooses.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../server/test/helpers';
 import type { MediaPath } from '../core/backend/records';
 import type { ToastRequest } from '../core/elements/toast';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioStatus, LoadedAudioStatus, StatusListener } from '../platform/audio';
-import { signedInClient, startBackend, TENANT } from '../platform/local/testSupport';
+import { signedInClient, startBackend, TENANT, type TestServer } from '../../test/localBackend';
 import type { TelemetryPort } from '../platform/telemetry';
 import type { PlayerFiles } from './playerFiles';
 import { PlayerSession } from './PlayerSession';

@@ -7,7 +7,7 @@
 import { catalogPaths, userPaths } from '../core/backend/paths';
 import { orderedTracks, toMediaRecord, type CurrentListen } from '../core/backend/records';
 import type { ToastRequest } from '../core/elements/toast';
-import { AuthorList } from '../media/AuthorList';
+import { AuthorList } from '../media';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioStatus } from '../platform/audio';
 import type { DocumentsPort } from '../platform/documents';
 import type { TelemetryPort } from '../platform/telemetry';

@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store/store';
-import { search as searchPort, telemetry } from '../platform';
+import { usePorts } from '../core/ports';
 import { createAnswerOrder } from './answerOrder';
 import type { MultiSearchAnswer, SearchResult } from './searchAnswer';
 import { ACTIVE_CATEGORIES, buildSearchParameters, contributorNameFields, searchCollectionName, type SearchParameters } from './searchSchema';
@@ -30,6 +30,7 @@ const SearchContext = createContext<SearchContextValue | null>(null);
 const START_POSITION: SearchBarPosition = { x: 0, y: 0, width: 0, height: 0 };
 
 export function SearchContextProvider({ children }: { children: ReactNode }) {
+  const { search: searchPort, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [query, setQuery] = useState<string | undefined>(undefined);
   const [searchResults, setSearchResults] = useState<MultiSearchAnswer | undefined>(undefined);
@@ -54,7 +55,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [tenantAtStart]);
+  }, [tenantAtStart, searchPort, telemetry]);
 
   const searchParameters = useMemo(() => buildSearchParameters(ACTIVE_CATEGORIES, nameFields), [nameFields]);
   const latestParameters = useRef(searchParameters);
@@ -75,7 +76,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
           telemetry.recordError(error, 'multiSearch');
         });
     },
-    [tenantId, answers],
+    [tenantId, answers, searchPort, telemetry],
   );
 
   const reset = useCallback(() => {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
-import { userIconOf, userIconSubject } from '../accounts/profiles/userIcons';
+import { userIconOf, userIconSubject } from '../accounts';
 import { useNavigation } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
 import { SearchBar } from './SearchBar';

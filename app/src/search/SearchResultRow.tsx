@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { headset } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../core/navigation/navigate';
-import { files, telemetry } from '../platform';
+import { usePorts } from '../core/ports';
 import { DEFAULT_THUMBNAIL_URL } from '../settings';
 import type { CategoryDetail } from './categories';
 import { categoryPresentation } from './categories';
@@ -20,6 +20,7 @@ export interface SearchResultRowProps {
 
 /** The cover of a hit, the placeholder until it is had or when it cannot be. */
 function useThumbnail(thumbnail: string | undefined): string {
+  const { files, telemetry } = usePorts();
   const [picture, setPicture] = useState(DEFAULT_THUMBNAIL_URL);
   useEffect(() => {
     setPicture(DEFAULT_THUMBNAIL_URL);
@@ -37,7 +38,7 @@ function useThumbnail(thumbnail: string | undefined): string {
     return () => {
       current = false;
     };
-  }, [thumbnail]);
+  }, [thumbnail, files, telemetry]);
   return picture;
 }
 

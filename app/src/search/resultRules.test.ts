@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthorList } from '../media/AuthorList';
+import { AuthorList } from '../media';
 import { contributorsLine, keywordLine, passesContributorCheck, rowContent } from './resultRules';
 import type { SearchContributor, SearchHit, SearchResult } from './searchAnswer';
 

@@ -6,8 +6,8 @@ import { CustomButton } from '../../core/elements/CustomButton';
 import { CustomTextInput } from '../../core/elements/CustomTextInput';
 import { PasswordField } from '../../core/elements/PasswordField';
 import { showToast } from '../../core/elements/toast';
+import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
-import { auth } from '../../platform';
 import { changePassword } from './passwordChange';
 
 function EditButton({ label, onClick }: { label: string; onClick: () => void }) {
@@ -39,6 +39,7 @@ function EditAccount() {
   const storedEmail = useSelector((state: RootState) => state.userState.email) ?? '';
   const [email, setEmail] = useState(storedEmail);
   const [editing, setEditing] = useState(false);
+  const { auth } = usePorts();
 
   function save() {
     if (!auth.currentUser && email.trim() === '') {
@@ -78,10 +79,11 @@ function EditAccountPassword() {
   const [password, setPassword] = useState('');
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
+  const ports = usePorts();
 
   async function save() {
     setSaving(true);
-    const changed = await changePassword(password);
+    const changed = await changePassword(ports, password);
     setSaving(false);
     if (changed) {
       setPassword('');

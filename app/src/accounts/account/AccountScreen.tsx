@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkboxOutline, idCardOutline, lockClosedOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 import { useSelector } from 'react-redux';
 import { useNavigation } from '../../core/navigation/navigate';
+import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { UserProfiles } from '../profiles/UserProfiles';
 import { signOutOfAccount } from './signOut';
@@ -26,6 +27,7 @@ const MENU: MenuEntry[] = [
 /** The More tab: the profile avatars and the account menu. */
 export function AccountScreen() {
   const { navigate } = useNavigation();
+  const ports = usePorts();
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
 
   return (
@@ -40,7 +42,7 @@ export function AccountScreen() {
                 fill="outline"
                 color="dark"
                 style={{ marginBottom: spaceBelow }}
-                onClick={() => (route ? navigate(route) : signOutOfAccount())}
+                onClick={() => (route ? navigate(route) : signOutOfAccount(ports))}
               >
                 <IonIcon slot="start" icon={icon} style={brandColor ? { color: brandColor } : undefined} />
                 {title}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { Layout } from '../../core/elements/Layout';
 import { useNavigation } from '../../core/navigation/navigate';
+import { usePorts } from '../../core/ports';
 import { AccountLogo } from './AccountLogo';
 import { deleteAccountAndDeviceData } from './deleteAccount';
 import './account.css';
@@ -40,13 +41,14 @@ function DeleteConfirmation({ isOpen, busy, onCancel, onDismiss, onDelete }: Con
 /** The screen of the route "DeleteAccountScreen": deletes the whole account after a confirmation. */
 export function DeleteAccount() {
   const { goBack } = useNavigation();
+  const ports = usePorts();
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
 
   async function deleteAccount() {
     setBusy(true);
     // on success the sign-out discards this screen, on failure the dialog stays for another try
-    await deleteAccountAndDeviceData();
+    await deleteAccountAndDeviceData(ports);
     setBusy(false);
   }
 

@@ -1,6 +1,6 @@
 import { ServerFunctions } from '../../core/backend/paths';
 import { deviceStorage } from '../../core/store/deviceStorage';
-import { functions, telemetry } from '../../platform';
+import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';
 
 /**
@@ -8,7 +8,8 @@ import { signOutOfAccount } from './signOut';
  * key-value storage and document directory, each step finished before the next, and signs out.
  * Answers whether the account was deleted; a failure is logged and reported only.
  */
-export async function deleteAccountAndDeviceData(): Promise<boolean> {
+export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'device' | 'functions' | 'telemetry'>): Promise<boolean> {
+  const { functions, telemetry } = ports;
   try {
     await functions.httpsCallable(ServerFunctions.deleteUserAccount)();
   } catch (error) {
@@ -16,8 +17,9 @@ export async function deleteAccountAndDeviceData(): Promise<boolean> {
     telemetry.recordError(error, 'deleteUserAccount');
     return false;
   }
-  await deviceStorage.clearStorage();
-  await deviceStorage.clearFileSystemDocDirectory();
-  signOutOfAccount();
+  const storage = deviceStorage(ports);
+  await storage.clearStorage();
+  await storage.clearFileSystemDocDirectory();
+  signOutOfAccount(ports);
   return true;
 }

@@ -1,6 +1,6 @@
 import { ServerFunctions } from '../../core/backend/paths';
 import { showToast, type ToastRequest } from '../../core/elements/toast';
-import { auth, functions, telemetry } from '../../platform';
+import type { AuthPort, FunctionsPort, TelemetryPort } from '../../platform';
 import { errorCode } from '../../core/errors';
 
 const FAILURE_TOASTS: Record<string, ToastRequest> = {
@@ -18,7 +18,9 @@ export function newPasswordText(typed: string): string {
   return typed.trim();
 }
 
-function recordPasswordChanged(): void {
+type PasswordPorts = { auth: AuthPort; functions: FunctionsPort; telemetry: TelemetryPort };
+
+function recordPasswordChanged({ functions, telemetry }: PasswordPorts): void {
   functions
     .httpsCallable<{ action: string }>(ServerFunctions.recordUserAction)({ action: 'PASSWORD_CHANGED' })
     .catch((error: unknown) => telemetry.recordError(error, 'recordUserAction PASSWORD_CHANGED'));
@@ -28,7 +30,8 @@ function recordPasswordChanged(): void {
  * Sets the signed-in reader's password to the typed text, telling the reader the outcome by a toast.
  * Answers whether the password was changed.
  */
-export async function changePassword(typed: string): Promise<boolean> {
+export async function changePassword(ports: PasswordPorts, typed: string): Promise<boolean> {
+  const { auth, telemetry } = ports;
   const password = newPasswordText(typed);
   if (password === '') {
     showToast({ type: 'error', text1: 'Please provide a new password' });
@@ -48,6 +51,6 @@ export async function changePassword(typed: string): Promise<boolean> {
     return false;
   }
   showToast({ type: 'success', text1: 'Password updated successfully.' });
-  recordPasswordChanged();
+  recordPasswordChanged(ports);
   return true;
 }

@@ -1,10 +1,10 @@
-import { auth, telemetry } from '../../platform';
+import type { AuthPort, TelemetryPort } from '../../platform';
 
 /**
  * Signs out without waiting; the root gate then resets the user state and shows the sign-in screen.
  * Nothing on the device is removed.
  */
-export function signOutOfAccount(): void {
+export function signOutOfAccount({ auth, telemetry }: { auth: AuthPort; telemetry: TelemetryPort }): void {
   auth.signOut().catch((error: unknown) => {
     console.log('Error signing out:', error);
     telemetry.recordError(error, 'signOut');

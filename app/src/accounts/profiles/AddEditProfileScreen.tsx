@@ -6,10 +6,10 @@ import { userPaths } from '../../core/backend/paths';
 import type { ProfileRecord } from '../../core/backend/records';
 import { showToast } from '../../core/elements/toast';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
+import { usePorts } from '../../core/ports';
 import type { RouteParams } from '../../core/navigation/routes';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { setActiveProfile } from '../../core/store/userStateSlice';
-import { documents, functions, telemetry } from '../../platform';
 import { createNewProfile, type ProfileLook } from './profileCalls';
 import { profileName } from './profileName';
 import { ProfilePictogram } from './ProfilePictogram';
@@ -48,6 +48,7 @@ function errorMessage(error: unknown): string | undefined {
 export function AddEditProfileScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const { goBack } = useNavigation();
+  const { documents, functions, telemetry } = usePorts();
   const params = useRouteParams('AddEditProfileScreen');
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);

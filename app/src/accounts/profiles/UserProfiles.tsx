@@ -3,10 +3,10 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { ProfileRecord } from '../../core/backend/records';
 import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
+import { usePorts } from '../../core/ports';
 import { deviceStorage } from '../../core/store/deviceStorage';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { DEFAULT_PROFILE, setActiveProfile } from '../../core/store/userStateSlice';
-import { functions, telemetry } from '../../platform';
 import { AddProfileAvatar } from './AddProfileAvatar';
 import { DeleteProfileDialog } from './DeleteProfileDialog';
 import { ExistingProfileAvatar } from './ExistingProfileAvatar';
@@ -22,6 +22,8 @@ export const MAX_PROFILES = 5;
 export function UserProfiles() {
   const dispatch = useDispatch<AppDispatch>();
   const { navigate } = useNavigation();
+  const ports = usePorts();
+  const { functions, telemetry } = ports;
   const activeId = useSelector((state: RootState) => state.userState.currentProfile?.id ?? DEFAULT_PROFILE.id);
   const [profiles, setProfiles] = useState<ProfileRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -42,7 +44,7 @@ export function UserProfiles() {
     } finally {
       if (load === latestLoad.current) setLoading(false);
     }
-  }, []);
+  }, [functions, telemetry]);
 
   useRouteFocus('More', () => void loadProfiles());
 
@@ -77,7 +79,7 @@ export function UserProfiles() {
               profile={profile}
               active={profile.id === activeId}
               canDelete={profiles.length > 1}
-              onSelect={(chosen) => dispatch(changeActiveProfile(chosen, deviceStorage))}
+              onSelect={(chosen) => dispatch(changeActiveProfile(chosen, deviceStorage(ports)))}
               onEdit={(chosen) => navigate('AddEditProfileScreen', chosen)}
               onDelete={setToDelete}
             />

@@ -1,10 +1,9 @@
 import { ErrorCodes } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../../../server/test/helpers';
 import type { ProfileRecord } from '../../core/backend/records';
 import { createAppStore } from '../../core/store/store';
 import { DEFAULT_PROFILE, userSignIn } from '../../core/store/userStateSlice';
-import { connect, signedInClient, startBackend } from '../../platform/local/testSupport';
+import { connect, signedInClient, startBackend, type TestServer } from '../../../test/localBackend';
 import type { TelemetryPort } from '../../platform';
 import { changeActiveProfile, chooseActiveProfile, loadLastActiveProfile, type ActiveProfileStorage } from './profileThunks';
 

@@ -1,13 +1,13 @@
 /** The store operations that choose and change the active profile. */
 import type { ProfileRecord } from '../../core/backend/records';
-import type { deviceStorage } from '../../core/store/deviceStorage';
+import type { DeviceStorage } from '../../core/store/deviceStorage';
 import type { AppDispatch } from '../../core/store/store';
 import { DEFAULT_PROFILE, setActiveProfile } from '../../core/store/userStateSlice';
 import type { FunctionsPort, TelemetryPort } from '../../platform';
 import { listUserProfiles } from './profileCalls';
 
 /** Where the device remembers the profile last chosen. */
-export type ActiveProfileStorage = Pick<typeof deviceStorage, 'getActiveProfile' | 'setActiveProfile'>;
+export type ActiveProfileStorage = Pick<DeviceStorage, 'getActiveProfile' | 'setActiveProfile'>;
 
 /**
  * The profile to make active after a sign-in: the stored one when the account still has it, else

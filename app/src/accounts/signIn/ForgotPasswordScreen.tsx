@@ -3,8 +3,8 @@ import { useSelector } from 'react-redux';
 import { ServerFunctions } from '../../core/backend/paths';
 import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
+import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
-import { functions, telemetry } from '../../platform';
 import { EmailField, SignInButton, SignInFrame, SignInLinkRow } from './SignInFrame';
 import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRules';
 
@@ -16,6 +16,7 @@ interface ForgotPasswordRequest {
 /** Asks the backend to mail a password-reset link; never tells whether the address has an account. */
 export function ForgotPasswordScreen() {
   const { navigate } = useNavigation();
+  const { functions, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);

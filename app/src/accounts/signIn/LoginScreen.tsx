@@ -3,8 +3,8 @@ import { useSelector } from 'react-redux';
 import { PasswordField } from '../../core/elements/PasswordField';
 import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
+import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
-import { auth, telemetry } from '../../platform';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
 import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, trimmedCredentials } from './signInRules';
 
@@ -14,6 +14,7 @@ import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, tri
  */
 export function LoginScreen() {
   const { navigate } = useNavigation();
+  const { auth, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

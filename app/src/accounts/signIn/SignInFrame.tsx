@@ -4,7 +4,7 @@ import type { CSSProperties, FormEvent, ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import loginBackground from '../../assets/loginBackground.svg';
 import { BrandLogo } from '../../core/gate/BrandLogo';
-import { screenTestId } from '../../core/navigation/PlaceholderScreen';
+import { screenTestId } from '../../core/navigation/screenTestId';
 import type { RootState } from '../../core/store/store';
 import '../../core/elements/formRow.css';
 import './signIn.css';

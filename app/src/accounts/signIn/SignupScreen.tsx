@@ -5,8 +5,9 @@ import { userPaths } from '../../core/backend/paths';
 import { PasswordField } from '../../core/elements/PasswordField';
 import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
+import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
-import { auth, documents, telemetry } from '../../platform';
+import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
 import {
   ACCOUNT_CREATED,
@@ -19,7 +20,12 @@ import {
 } from './signInRules';
 
 /** Records when the new account accepted the terms; started and not waited for. */
-function saveTimeAccepted(tenantId: string, uid: string, timeAccepted: number) {
+function saveTimeAccepted(
+  { documents, telemetry }: { documents: DocumentsPort; telemetry: TelemetryPort },
+  tenantId: string,
+  uid: string,
+  timeAccepted: number,
+) {
   documents.setDoc(documents.doc(userPaths({ tenantId, uid }).timeAccepted), { timeAccepted }, { merge: true }).catch((error: unknown) => {
     console.log('Error saving the terms acceptance time:', error);
     telemetry.recordError(error, 'signUp.timeAccepted');
@@ -29,6 +35,8 @@ function saveTimeAccepted(tenantId: string, uid: string, timeAccepted: number) {
 /** Creates an account once the reader has accepted the terms; the new account is signed in at once. */
 export function SignupScreen() {
   const { navigate } = useNavigation();
+  const ports = usePorts();
+  const { auth, telemetry } = ports;
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState<string | undefined>();
   const [password, setPassword] = useState<string | undefined>();
@@ -84,7 +92,7 @@ export function SignupScreen() {
         showToast(signUpFailureToast(error));
         return;
       }
-      saveTimeAccepted(tenantId, uid, timeAccepted ?? Date.now());
+      saveTimeAccepted(ports, tenantId, uid, timeAccepted ?? Date.now());
       showToast(ACCOUNT_CREATED);
       telemetry.logEvent('sign_up', { method: 'email' });
       // The new account's sign-in has usually replaced the signed-out screens by the tabs already,

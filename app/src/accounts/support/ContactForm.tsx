@@ -4,7 +4,8 @@ import { ServerFunctions } from '../../core/backend/paths';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { Layout } from '../../core/elements/Layout';
 import { showToast } from '../../core/elements/toast';
-import { functions, telemetry } from '../../platform';
+import { usePorts } from '../../core/ports';
+import type { FunctionsPort } from '../../platform';
 import {
   contactFormReducer,
   initialContactForm,
@@ -19,7 +20,7 @@ const MISSING_BORDER = { '--border-color': 'red', '--border-width': '1px' } as C
 /** A disabled Send keeps the kit's colour; the brand colour marks it usable. */
 const KIT_COLORS = { '--background': undefined, '--border-color': undefined } as CSSProperties;
 
-function sendContactEmail(state: ContactFormState): Promise<unknown> {
+function sendContactEmail(functions: FunctionsPort, state: ContactFormState): Promise<unknown> {
   return functions.httpsCallable<{ name: string; message: string }>(ServerFunctions.sendContactEmailFromKnownUser)({
     name: state.name,
     message: state.message,
@@ -29,13 +30,14 @@ function sendContactEmail(state: ContactFormState): Promise<unknown> {
 /** Sends the signed-in reader's name and question to the publisher's support. */
 export function ContactForm() {
   const [state, dispatch] = useReducer(contactFormReducer, initialContactForm);
+  const { functions, telemetry } = usePorts();
 
   async function sendForm() {
     const pressed = contactFormReducer(state, { type: 'sendPressed' });
     dispatch({ type: 'sendPressed' });
     if (!pressed.sending) return;
     try {
-      await sendContactEmail(pressed);
+      await sendContactEmail(functions, pressed);
       dispatch({ type: 'sendSucceeded' });
       showToast({ type: 'success', text1: 'Contact form submitted. Thank you for contacting us!' });
     } catch (error) {

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { redirectToUrl } from '../../core/elements/redirectToUrl';
+import { usePorts } from '../../core/ports';
+import type { DevicePort } from '../../platform';
 import { sanitizeLegalDocument } from './legalHtml';
 
 /** Scrolls the page's scrolling view, and only it, so that the target starts at its top. */
@@ -14,13 +16,13 @@ async function scrollTo(host: HTMLElement, target: Element): Promise<void> {
  * A link to a place in the document scrolls there, without a history entry that the back button
  * would then have to undo; any other link goes to the system's URL opener.
  */
-function followLink(host: HTMLElement, root: ShadowRoot, event: Event): void {
+function followLink(device: DevicePort, host: HTMLElement, root: ShadowRoot, event: Event): void {
   const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute('href') ?? '';
   if (!href.startsWith('#')) {
-    void redirectToUrl(href);
+    void redirectToUrl(device, href);
     return;
   }
   const target = root.getElementById(decodeURIComponent(href.slice(1)));
@@ -33,6 +35,7 @@ function followLink(host: HTMLElement, root: ShadowRoot, event: Event): void {
  */
 export function LegalDocumentView({ html }: { html: string }) {
   const hostRef = useRef<HTMLDivElement>(null);
+  const { device } = usePorts();
 
   useEffect(() => {
     const host = hostRef.current;
@@ -40,10 +43,10 @@ export function LegalDocumentView({ html }: { html: string }) {
     const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
     const clean = sanitizeLegalDocument(html);
     root.replaceChildren(...(clean ? [document.importNode(clean, true)] : []));
-    const onClick = (event: Event) => followLink(host, root, event);
+    const onClick = (event: Event) => followLink(device, host, root, event);
     root.addEventListener('click', onClick);
     return () => root.removeEventListener('click', onClick);
-  }, [html]);
+  }, [html, device]);
 
   return <div ref={hostRef} className="legal-document" />;
 }

@@ -1,4 +1,4 @@
-import { device } from '../../platform';
+import type { DevicePort } from '../../platform';
 import { showToast } from './toast';
 
 function isOpenableUrl(url: string): boolean {
@@ -10,7 +10,7 @@ function isOpenableUrl(url: string): boolean {
 }
 
 /** Hands a URL to the system (browser, store app, mail); one it cannot open gives an error toast. */
-export async function redirectToUrl(url: string): Promise<void> {
+export async function redirectToUrl(device: Pick<DevicePort, 'openUrl'>, url: string): Promise<void> {
   try {
     if (!isOpenableUrl(url)) throw new Error('not a URL');
     await device.openUrl(url);

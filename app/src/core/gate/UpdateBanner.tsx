@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { useSelector } from 'react-redux';
+import { usePorts } from '../ports';
 import type { RootState } from '../store/store';
 import { handleStoreLinking } from './storeLinking';
 import './gate.css';
@@ -8,11 +9,12 @@ import './gate.css';
 /** Bar above the navigation while a newer app version is recommended; it cannot be dismissed. */
 export function UpdateBanner() {
   const config = useSelector((state: RootState) => state.publisherConfig);
+  const { device } = usePorts();
   return (
     <div className="update-banner" style={{ background: config.publisherPrimaryColor || undefined }} data-testid="update-banner">
       <IonIcon icon={syncOutline} className="update-banner-icon" />
       <span>New App Version Available!</span>
-      <button type="button" className="update-banner-button" onClick={() => handleStoreLinking(config)}>
+      <button type="button" className="update-banner-button" onClick={() => handleStoreLinking(device, config)}>
         Update
       </button>
     </div>

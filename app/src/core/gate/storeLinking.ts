@@ -1,9 +1,12 @@
-import { device } from '../../platform';
+import type { DevicePort } from '../../platform';
 import { redirectToUrl } from '../elements/redirectToUrl';
 import type { PublisherConfigValue } from '../store/publisherConfigSlice';
 
 /** Opens the app's store page of the device's platform; other platforms do nothing. */
-export function handleStoreLinking(config: Pick<PublisherConfigValue, 'androidAppStoreUrl' | 'iosAppStoreUrl'>): void {
-  if (device.platform === 'android') void redirectToUrl(config.androidAppStoreUrl ?? '');
-  else if (device.platform === 'ios') void redirectToUrl(config.iosAppStoreUrl ?? '');
+export function handleStoreLinking(
+  device: Pick<DevicePort, 'openUrl' | 'platform'>,
+  config: Pick<PublisherConfigValue, 'androidAppStoreUrl' | 'iosAppStoreUrl'>,
+): void {
+  if (device.platform === 'android') void redirectToUrl(device, config.androidAppStoreUrl ?? '');
+  else if (device.platform === 'ios') void redirectToUrl(device, config.iosAppStoreUrl ?? '');
 }

@@ -5,19 +5,6 @@
 import { matchPath } from 'react-router';
 import type { ProfileRecord } from '../backend/records';
 
-/** Parameters of the notes editor; the reader passes the annotation entry along with them. */
-export interface BookAnnotationNotesParams {
-  bookId: string;
-  cfi?: string;
-  page?: number;
-  text?: string;
-  title?: string;
-  /** The note body as HTML. */
-  note?: string;
-  tags?: string[];
-  [field: string]: unknown;
-}
-
 /** Every route name with the parameter record it takes (`undefined`: none). */
 export interface RouteParamList {
   LoginScreen: undefined;
@@ -38,7 +25,8 @@ export interface RouteParamList {
   /** The profile to edit, or nothing to create one. */
   AddEditProfileScreen: ProfileRecord | undefined;
   DeleteAccountScreen: undefined;
-  BookAnnotationNotes: BookAnnotationNotesParams;
+  /** The annotation the notes are about (the reader's `BookAnnotationNotesParams`). */
+  BookAnnotationNotes: { bookId: string; [field: string]: unknown };
 }
 
 export type RouteName = keyof RouteParamList;

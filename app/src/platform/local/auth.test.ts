@@ -1,7 +1,6 @@
 import { Routes } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/test/helpers';
-import { codeOf, connect, firstAuthState, signedInClient, startBackend, TENANT } from './testSupport';
+import { codeOf, connect, firstAuthState, signedInClient, startBackend, TENANT, type TestServer } from '../../../test/localBackend';
 
 const SESSION_KEY = 'reading-app.auth.session';
 

@@ -1,9 +1,8 @@
 import { Timestamp } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../../../server/test/helpers';
 import type { DocumentReference, DocumentsPort } from '../documents';
 import { orderBy, where } from '../queryConstraints';
-import { codeOf, signedInClient, startBackend, TENANT } from './testSupport';
+import { codeOf, signedInClient, startBackend, TENANT, type TestServer } from '../../../test/localBackend';
 
 
 describe('local documents', () => {

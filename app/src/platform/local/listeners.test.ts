@@ -1,10 +1,9 @@
 import type { CodedError } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { TestServer } from '../../../../server/test/helpers';
 import type { DocumentSnapshot, QuerySnapshot } from '../documents';
 import { orderBy } from '../queryConstraints';
-import { connect, Reports, signedInClient, startBackend, TENANT, type TestClient } from './testSupport';
+import { connect, Reports, signedInClient, startBackend, TENANT, type TestClient, type TestServer } from '../../../test/localBackend';
 
 function summary(snapshot: QuerySnapshot) {
   return {

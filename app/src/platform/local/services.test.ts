@@ -1,8 +1,7 @@
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/test/helpers';
 import type { LocalBackend } from './createLocalBackend';
-import { codeOf, connect, PUBLISHER_ORIGIN, signedInClient, startBackend, TENANT } from './testSupport';
+import { codeOf, connect, PUBLISHER_ORIGIN, signedInClient, startBackend, TENANT, type TestServer } from '../../../test/localBackend';
 
 
 describe('local functions, files and telemetry', () => {

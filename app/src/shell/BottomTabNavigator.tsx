@@ -1,21 +1,12 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { book, bookOutline, home, homeOutline, library, libraryOutline, menu, menuOutline } from 'ionicons/icons';
-import { useRef, type ComponentType, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
 import { Navigate, Route, useLocation } from 'react-router';
-import { AccountScreen } from '../../accounts';
-import { HomeScreen, LibraryScreen } from '../../home/placeholders';
-import { Discover } from '../../search/placeholders';
-import type { RootState } from '../store/store';
-import { TAB_NAMES, TAB_PATHS, TABS_PATH, type TabName } from './routes';
+import { TAB_NAMES, TAB_PATHS, TABS_PATH, type TabName } from '../core/navigation/routes';
+import type { RootState } from '../core/store/store';
+import { TAB_SCREENS } from './routeScreens';
 import './BottomTabNavigator.css';
-
-const TAB_SCREENS: Record<TabName, ComponentType> = {
-  Home: HomeScreen,
-  Library: LibraryScreen,
-  Discover,
-  More: AccountScreen,
-};
 
 /** The solid icon marks the focused tab, the outline of the same icon the others. */
 const TAB_ICONS: Record<TabName, { solid: string; outline: string }> = {

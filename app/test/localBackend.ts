@@ -1,10 +1,12 @@
 import { CodedError } from '@reading-app/protocol';
 import { afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../../server/test/helpers';
-import type { ServerSettings } from '../../../../server/src/settings';
-import type { SessionStorage, SocketLike } from './connection';
-import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
+import { startTestServer, type TestServer } from '../../server/test/helpers';
+
+export type { TestServer };
+import type { ServerSettings } from '../../server/src/settings';
+import type { SessionStorage, SocketLike } from '../src/platform/local/connection';
+import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../src/platform/local/createLocalBackend';
 
 export const TENANT = 'press';
 export const PUBLISHER_ORIGIN = 'http://press.example';

@@ -3,67 +3,29 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useSelector } from 'react-redux';
 import { Navigate, Route } from 'react-router';
-import {
-  AccountInformation,
-  AddEditProfileScreen,
-  ContactForm,
-  DeleteAccount,
-  ForgotPasswordScreen,
-  LoginScreen,
-  PrivacyPolicy,
-  SignupScreen,
-  TermsOfService,
-} from '../../accounts';
-import { AudiobookProfilePage, BookProfilePage } from '../../media/placeholders';
-import { device, telemetry } from '../../platform';
-import { AudiobookPlayer } from '../../player/placeholders';
-import { Book, BookAnnotationNotes } from '../../reader/placeholders';
-import { settings } from '../../settings';
-import type { RootState } from '../store/store';
-import { BottomTabNavigator } from './BottomTabNavigator';
-import { parseDeepLink } from './deepLinks';
-import { useNavigation, useNavigationTable } from './navigate';
-import { createNavigationStart, type NavigationStart } from './navigationStart';
+import { parseDeepLink } from '../core/navigation/deepLinks';
+import { useNavigation, useNavigationTable } from '../core/navigation/navigate';
+import { createNavigationStart, type NavigationStart } from '../core/navigation/navigationStart';
 import {
   firstPath,
   SIGNED_IN_PATHS,
   SIGNED_OUT_PATHS,
   TABS_PATH,
   type NavigationTable,
-  type SignedInRouteName,
   type SignedOutRouteName,
-  type TabName,
-} from './routes';
-import { useCurrentRouteName, useScreenViews } from './useScreenViews';
+} from '../core/navigation/routes';
+import { useCurrentRouteName, useScreenViews } from '../core/navigation/useScreenViews';
+import { usePorts } from '../core/ports';
+import type { RootState } from '../core/store/store';
+import { settings } from '../settings';
+import { BottomTabNavigator } from './BottomTabNavigator';
+import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, type StackRouteName } from './routeScreens';
 import './RootNavigator.css';
-
-const SIGNED_OUT_SCREENS: Record<SignedOutRouteName, ComponentType> = {
-  LoginScreen,
-  SignupScreen,
-  ForgotPasswordScreen,
-  PrivacyPolicy,
-  TermsOfService,
-};
-
-/** The signed-in stack above the tabs ("LoginScreen" and the tab routes are the tab navigator). */
-const SIGNED_IN_SCREENS: Record<Exclude<SignedInRouteName, 'LoginScreen' | TabName>, ComponentType> = {
-  Book,
-  BookProfilePage,
-  AudiobookPlayer,
-  AudiobookProfilePage,
-  PrivacyPolicy,
-  TermsOfService,
-  AccountInformation,
-  ContactForm,
-  AddEditProfileScreen,
-  DeleteAccountScreen: DeleteAccount,
-  BookAnnotationNotes,
-};
 
 function tableRoutes(table: NavigationTable) {
   const screens: [string, ComponentType][] =
     table === 'signedIn'
-      ? (Object.entries(SIGNED_IN_SCREENS) as [keyof typeof SIGNED_IN_SCREENS, ComponentType][]).map(([name, Screen]) => [SIGNED_IN_PATHS[name], Screen])
+      ? (Object.entries(SIGNED_IN_SCREENS) as [StackRouteName, ComponentType][]).map(([name, Screen]) => [SIGNED_IN_PATHS[name], Screen])
       : (Object.entries(SIGNED_OUT_SCREENS) as [SignedOutRouteName, ComponentType][]).map(([name, Screen]) => [SIGNED_OUT_PATHS[name], Screen]);
   return [
     ...(table === 'signedIn' ? [<Route key="tabs" path={`${TABS_PATH}/*`} element={<BottomTabNavigator />} />] : []),
@@ -82,6 +44,7 @@ function BookLinkOpener({ initialBookId }: { initialBookId?: string }) {
   const latestNavigate = useRef(navigate);
   latestNavigate.current = navigate;
   const openedInitial = useRef(false);
+  const { device } = usePorts();
 
   useEffect(() => {
     if (!initialBookId || openedInitial.current) return;
@@ -95,7 +58,7 @@ function BookLinkOpener({ initialBookId }: { initialBookId?: string }) {
         const link = parseDeepLink(url, settings.deepLinkPrefixes);
         if (link) latestNavigate.current(link.name, link.params);
       }),
-    [],
+    [device],
   );
   return null;
 }
@@ -135,6 +98,7 @@ function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteNam
 export function RootNavigator() {
   const loading = useSelector((state: RootState) => state.userState.loading);
   const table = useNavigationTable();
+  const { telemetry } = usePorts();
   const onRouteName = useScreenViews(telemetry);
 
   if (loading) return <div className="root-navigator-loading">loading...</div>;

@@ -1,17 +1,18 @@
 import { useSelector } from 'react-redux';
-import * as ports from '../../platform';
-import { ToastNotification } from '../elements/ToastNotification';
-import { RootNavigator } from '../navigation/RootNavigator';
-import type { RootState } from '../store/store';
-import { OfflineScreen } from './OfflineScreen';
-import { chooseRootScreen, showsUpdateBanner } from './rootScreen';
-import { UpdateBanner } from './UpdateBanner';
-import { UpdateRequired } from './UpdateRequired';
+import { ToastNotification } from '../core/elements/ToastNotification';
+import { OfflineScreen } from '../core/gate/OfflineScreen';
+import { chooseRootScreen, showsUpdateBanner } from '../core/gate/rootScreen';
+import { UpdateBanner } from '../core/gate/UpdateBanner';
+import { UpdateRequired } from '../core/gate/UpdateRequired';
+import { usePorts } from '../core/ports';
+import type { RootState } from '../core/store/store';
+import { RootNavigator } from './RootNavigator';
 import { useGateListeners } from './useGateListeners';
-import './gate.css';
+import '../core/gate/gate.css';
 
 /** The root gate: offline screen, loading text, update-required screen or the main tree. */
 export function AppRender() {
+  const ports = usePorts();
   const networkState = useSelector((state: RootState) => state.appState.networkState);
   const { authPending, versionDocument } = useGateListeners(ports);
   const gate = {

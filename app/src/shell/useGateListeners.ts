@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import { loadLastActiveProfile } from '../../accounts/profiles/profileThunks';
-import type { Ports, User } from '../../platform';
-import { VERSIONING_DOCUMENT } from '../backend/paths';
-import { updateNetworkState } from '../store/appStateSlice';
-import { deviceStorage } from '../store/deviceStorage';
-import type { AppDispatch } from '../store/store';
-import { userSignIn, userSignOut } from '../store/userStateSlice';
-import { getPublisherConfig } from './publisherConfig';
-import type { VersionDocument } from './rootScreen';
+import { loadLastActiveProfile } from '../accounts';
+import { VERSIONING_DOCUMENT } from '../core/backend/paths';
+import { getPublisherConfig } from '../core/gate/publisherConfig';
+import type { VersionDocument } from '../core/gate/rootScreen';
+import { updateNetworkState } from '../core/store/appStateSlice';
+import { deviceStorage } from '../core/store/deviceStorage';
+import type { AppDispatch } from '../core/store/store';
+import { userSignIn, userSignOut } from '../core/store/userStateSlice';
+import type { Ports, User } from '../platform';
 
 type VersionListener = (document: VersionDocument) => void;
 
@@ -69,7 +69,7 @@ export function useGateListeners(ports: Ports) {
     const unsubscribeAuth = ports.auth.onAuthStateChanged((user) => {
       if (user) {
         dispatch(userSignIn(signedInUser(user)));
-        void dispatch(loadLastActiveProfile(ports, deviceStorage));
+        void dispatch(loadLastActiveProfile(ports, deviceStorage(ports)));
       } else {
         dispatch(userSignOut());
       }

@@ -4,8 +4,11 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAppStore, type AppStore } from '../store/store';
-import { userSignIn, userSignOut } from '../store/userStateSlice';
+import { PortsProvider } from '../core/ports';
+import { createAppStore, type AppStore } from '../core/store/store';
+import { userSignIn, userSignOut } from '../core/store/userStateSlice';
+import { createPorts } from '../platform/createPorts';
+import { settings } from '../settings';
 import { RootNavigator } from './RootNavigator';
 
 beforeAll(() => {
@@ -17,6 +20,9 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
+// the embedded backend's adapters, pointed at the page's origin, where nothing answers
+const ports = createPorts(settings);
+
 function signedInStore(): AppStore {
   const store = createAppStore();
   store.dispatch(userSignIn({ uid: 'u1', email: 'reader@example.com' }));
@@ -26,7 +32,9 @@ function signedInStore(): AppStore {
 function mount(store: AppStore) {
   return render(
     <Provider store={store}>
-      <RootNavigator />
+      <PortsProvider ports={ports}>
+        <RootNavigator />
+      </PortsProvider>
     </Provider>,
   );
 }

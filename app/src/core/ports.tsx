@@ -1,0 +1,15 @@
+/** How screens reach the ports: the shell provides them once, screens read them with `usePorts()`. */
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Ports } from '../platform';
+
+const PortsContext = createContext<Ports | null>(null);
+
+export function PortsProvider({ ports, children }: { ports: Ports; children: ReactNode }) {
+  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
+}
+
+export function usePorts(): Ports {
+  const ports = useContext(PortsContext);
+  if (!ports) throw new Error('usePorts must be used within a PortsProvider');
+  return ports;
+}

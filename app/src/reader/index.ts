@@ -1,0 +1,7 @@
+// The e-book reader and its notes editor (loaded on first use).
+export type { BookAnnotationNotesParams } from './notesParams';
+
+export const readerScreens = {
+  Book: () => import('./placeholders').then((module) => module.Book),
+  BookAnnotationNotes: () => import('./placeholders').then((module) => module.BookAnnotationNotes),
+};

@@ -1,0 +1,25 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { TabName } from '../core/navigation/routes';
+import { SearchArea } from './SearchArea';
+import { SearchContextProvider } from './SearchContext';
+
+export interface SearchTabProps {
+  tab: Exclude<TabName, 'More'>;
+  /** The tab's own content below the search header. */
+  children?: ReactNode;
+}
+
+/** A tab page that carries the catalog search: its own search state, the search header and results panel, then the tab's content. */
+export function SearchTab({ tab, children }: SearchTabProps) {
+  return (
+    <IonPage>
+      <IonContent>
+        <SearchContextProvider>
+          <SearchArea tab={tab} />
+          {children}
+        </SearchContextProvider>
+      </IonContent>
+    </IonPage>
+  );
+}

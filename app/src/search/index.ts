@@ -1,0 +1,6 @@
+// Catalog search: the frame of a tab that carries the search, and the Discover tab (loaded on first use).
+export { SearchTab } from './SearchTab';
+
+export const searchScreens = {
+  Discover: () => import('./placeholders').then((module) => module.Discover),
+};

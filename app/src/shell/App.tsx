@@ -1,0 +1,32 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { Provider } from 'react-redux';
+import { OutsidePressProvider } from '../core/elements/OutsidePress';
+import { PortsProvider } from '../core/ports';
+import type { AppStore } from '../core/store/store';
+import type { Ports } from '../platform';
+import { AppRender } from './AppRender';
+
+/**
+ * The app's root: the one store, the ports, the UI kit's theme (its popovers need no provider of
+ * their own), the hidden status bar, the outside-press provider, then the gate.
+ */
+export function App({ ports, store }: { ports: Ports; store: AppStore }) {
+  useEffect(() => {
+    ports.device.hideStatusBar().catch((error: unknown) => {
+      console.log('Error hiding the status bar:', error);
+      ports.telemetry.recordError(error, 'hideStatusBar');
+    });
+  }, [ports]);
+  return (
+    <Provider store={store}>
+      <PortsProvider ports={ports}>
+        <IonApp>
+          <OutsidePressProvider>
+            <AppRender />
+          </OutsidePressProvider>
+        </IonApp>
+      </PortsProvider>
+    </Provider>
+  );
+}
