@@ -9,7 +9,7 @@ import { orderedTracks, toMediaRecord, type CurrentListen } from '../core/backen
 import type { ToastRequest } from '../core/elements/toast';
 import { AuthorList } from '../media';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioStatus } from '../platform/audio';
-import type { DocumentsPort } from '../platform/documents';
+import type { DocumentData, DocumentsPort } from '../platform/documents';
 import type { TelemetryPort } from '../platform/telemetry';
 import {
   clampPosition,
@@ -22,6 +22,7 @@ import {
   SKIP_MILLIS,
   trackActivation,
 } from './playbackRules';
+import { isUnreachable, type OfflineCopies } from './offlineCopies';
 import type { PlayerFiles } from './playerFiles';
 import { ActionType, initialState, TrackReducer, type MenuItem, type TrackAction, type TrackState } from './TrackReducer';
 
@@ -38,6 +39,8 @@ export interface PlayerDeps {
   telemetry: TelemetryPort;
   audio: AudioPort;
   files: PlayerFiles;
+  /** The device's copies of the audiobook and listening records, for while the backend cannot be reached. */
+  copies: OfflineCopies;
   sendToBigQuery(mediaId: string, seconds: number, authors: string): void;
   showToast(toast: ToastRequest): void;
   now(): number;
@@ -303,10 +306,8 @@ export class PlayerSession {
     const { tenantId, uid, profileId, audiobookId } = this.context;
     if (!tenantId) return;
     this.guard('getListeningRecord', async () => {
-      const documents = this.deps.documents;
-      const snapshot = await documents.getDoc(documents.doc(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId)));
-      if (run !== this.runs.tracking) return;
-      this.dispatch({ type: ActionType.SET_AUDIOBOOK_TRACKING, payload: snapshot.exists() ? (snapshot.data() as CurrentListen) : undefined });
+      const data = await this.readDocument(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId), 'getListeningRecord');
+      if (run === this.runs.tracking) this.dispatch({ type: ActionType.SET_AUDIOBOOK_TRACKING, payload: data as CurrentListen | undefined });
     });
   }
 
@@ -316,17 +317,37 @@ export class PlayerSession {
     if (!tenantId) return;
     this.dispatch({ type: ActionType.SET_AUDIOBOOK_DATA, payload: undefined });
     this.guard('getAudiobook', async () => {
-      const documents = this.deps.documents;
-      const snapshot = await documents.getDoc(documents.doc(catalogPaths.mediaItem(tenantId, audiobookId)));
+      const data = await this.readDocument(catalogPaths.mediaItem(tenantId, audiobookId), 'getAudiobook');
       if (run !== this.runs.audiobook) return;
-      const data = snapshot.data();
       if (!data) throw new Error(`There is no audiobook ${audiobookId}.`);
-      const audiobook = toMediaRecord(snapshot.id, data);
+      const audiobook = toMediaRecord(audiobookId, data);
       this.dispatch({ type: ActionType.SET_AUDIOBOOK_DATA, payload: audiobook });
       if (!audiobook.thumbnail) throw new Error(`The audiobook ${audiobookId} has no cover.`);
       const cover = await this.deps.files.cover(audiobook);
       if (run === this.runs.audiobook) this.dispatch({ type: ActionType.SET_THUMBNAIL_URL, payload: cover });
     });
+  }
+
+  /**
+   * Reads a document once and keeps a copy of it on the device. While the backend cannot be reached,
+   * the failure is logged and recorded and the copy stands in, when there is one.
+   */
+  private async readDocument(path: string, name: string): Promise<DocumentData | undefined> {
+    const documents = this.deps.documents;
+    try {
+      const data = (await documents.getDoc(documents.doc(path))).data();
+      if (data) void this.keepCopy(path, data);
+      return data;
+    } catch (error) {
+      const copy = isUnreachable(error) ? await this.deps.copies.read(path) : undefined;
+      if (!copy) throw error;
+      this.fail(error, name);
+      return copy;
+    }
+  }
+
+  private async keepCopy(path: string, data: DocumentData, merge = false): Promise<void> {
+    await this.attempt(() => this.deps.copies.write(path, data, merge), 'offlineCopy');
   }
 
   private buildTrackList(): void {
@@ -430,10 +451,12 @@ export class PlayerSession {
       this.savingPosition = false;
     }
     const track = this.state.currentTrackIndex;
+    const path = userPaths({ tenantId, uid, profileId }).currentListen(audiobookId);
+    const record: CurrentListen = { lastOpen: this.deps.now(), location, ...(track === undefined ? {} : { track }) };
+    void this.keepCopy(path, { ...record }, true);
     this.guard('saveListeningRecord', async () => {
       const documents = this.deps.documents;
-      const record: CurrentListen = { lastOpen: this.deps.now(), location, ...(track === undefined ? {} : { track }) };
-      await documents.setDoc(documents.doc(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId)), record, { merge: true });
+      await documents.setDoc(documents.doc(path), record, { merge: true });
     });
   }
 

@@ -21,7 +21,9 @@ export function usePlayerSession(deps: PlayerDeps, context: PlayerContext): { se
     return () => created.dispose();
   }, []);
 
-  useEffect(() => session?.setContext(context), [session, context]);
+  useEffect(() => {
+    session?.setContext(context);
+  }, [session, context]);
 
   const state = useSyncExternalStore(session?.subscribe ?? noSubscription, session?.getState ?? initial);
   return { session, state };

@@ -20,7 +20,9 @@ export interface PanelSheetProps {
  */
 export function PanelSheet({ label, title, close, width, height, testId, children }: PanelSheetProps) {
   const closeButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => closeButton.current?.focus(), []);
+  useEffect(() => {
+    closeButton.current?.focus();
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;

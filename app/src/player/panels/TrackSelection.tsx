@@ -16,7 +16,9 @@ export interface TrackSelectionProps {
 /** The track panel: every track in list order, the active one marked; choosing one plays it and closes. */
 export function TrackSelection({ title, authors, tracks, currentTrack, setTrack, windowHeight, close, width }: TrackSelectionProps) {
   const activeRow = useRef<HTMLButtonElement>(null);
-  useEffect(() => activeRow.current?.scrollIntoView({ block: 'center' }), []);
+  useEffect(() => {
+    activeRow.current?.scrollIntoView({ block: 'center' });
+  }, []);
 
   return (
     <PanelSheet
