@@ -122,7 +122,10 @@ class FakeFiles implements PlayerFiles {
   async isPresent(localLocation: string) {
     return this.present.has(localLocation);
   }
+  /** While set, addresses are handed out only once it resolves. */
+  gate?: Promise<void>;
   async playable(localLocation: string) {
+    await this.gate;
     return localLocation.replace('file:///docs/', 'blob:');
   }
 }
@@ -387,5 +390,21 @@ describe('player session', () => {
     await offline.files.arrive(0, 1, 2);
     await vi.waitUntil(() => offline.audio.players.length === 1);
     expect(offline.audio.players[0].calls).toEqual(['load blob:ab1-track1.mp3 at 31000']);
+  });
+
+  it('a track change still under way when the screen closes loads nothing', async () => {
+    const { session, audio, files } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+    let release = () => undefined as void;
+    files.gate = new Promise<void>((resolve) => (release = resolve));
+
+    const change = session.changeTrack(1);
+    await vi.waitUntil(() => player.calls.includes('unload'));
+    session.dispose();
+    release();
+    await change;
+    expect(player.calls.slice(1)).toEqual(['stop', 'unload', 'unload']);
   });
 });

@@ -170,7 +170,7 @@ export class PlayerSession {
   /** Loads the track at a position into the player and plays it from its start; one change at a time. */
   readonly changeTrack = (position: number): Promise<void> => {
     const change = this.trackChanges.then(() => this.runTrackChange(position));
-    this.trackChanges = change;
+    this.trackChanges = change.catch(() => undefined);
     return change;
   };
 
@@ -426,7 +426,13 @@ export class PlayerSession {
     if (!player) return;
     await this.attempt(() => player.stop(), 'stop');
     await this.attempt(() => player.unload(), 'unload');
-    await this.attempt(async () => player.load(await this.deps.files.playable(entry.path), this.loadOptions()), 'load');
+    await this.attempt(async () => {
+      const source = await this.deps.files.playable(entry.path);
+      // a screen closed meanwhile has unloaded the player, and it stays so
+      if (this.disposed) return;
+      await player.load(source, this.loadOptions());
+      if (this.disposed) await player.unload();
+    }, 'load');
     this.dispatch({ type: ActionType.SET_ACTIVE_TRACK, payload: position });
     this.reportingMark = 0;
   }

@@ -84,8 +84,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
     this.detachListeners = this.listen(element);
     if (options.positionMillis) element.currentTime = Math.max(0, options.positionMillis) / 1000;
+    // The load answers at its start position; the reports of playback follow it.
     if (options.shouldPlay) {
-      await element.play().catch((error: unknown) => console.warn('The track did not start playing:', (error as Error).name));
+      element.play().catch((error: unknown) => console.warn('The track did not start playing:', (error as Error).name));
     }
     this.report();
     return this.status();

@@ -1,8 +1,9 @@
-import { IonButton, IonRange } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../core/store/store';
 import { MAX_PLAYBACK_SPEED, MIN_PLAYBACK_SPEED, PLAYBACK_SPEED_STEP, SPEED_PRESETS, speedTitle } from '../playbackSpeed';
 import { brandStyle } from './brandStyle';
+import { PlayerSlider } from '../PlayerSlider';
 import { PanelSheet } from './PanelSheet';
 
 export interface PlaybackSpeedSettingsProps {
@@ -24,15 +25,14 @@ export function PlaybackSpeedSettings({ rate, setRate, close, width }: PlaybackS
       testId="playback-speed-settings"
     >
       <div className="player-panel-body" style={brandStyle(brandColor)}>
-        <IonRange
-          className="player-slider"
-          aria-label="Playback speed"
+        <PlayerSlider
+          label="Playback speed"
           style={{ width: Math.max(0, width - 40) }}
           min={MIN_PLAYBACK_SPEED}
           max={MAX_PLAYBACK_SPEED}
           step={PLAYBACK_SPEED_STEP}
           value={rate}
-          onIonInput={(event) => setRate(Number(event.detail.value))}
+          onChange={setRate}
         />
         <div className="player-speed-presets">
           {SPEED_PRESETS.map((preset) => (

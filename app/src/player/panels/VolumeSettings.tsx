@@ -1,8 +1,9 @@
-import { IonIcon, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { volumeHigh, volumeOff } from 'ionicons/icons';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../../core/store/store';
 import { brandStyle } from './brandStyle';
+import { PlayerSlider } from '../PlayerSlider';
 import { PanelSheet } from './PanelSheet';
 
 export interface VolumeSettingsProps {
@@ -19,15 +20,14 @@ export function VolumeSettings({ volume, setVolume, close, width }: VolumeSettin
     <PanelSheet label="Volume" close={close} width={width} testId="volume-settings">
       <div className="player-panel-body player-volume-row" style={brandStyle(brandColor)}>
         <IonIcon icon={volumeOff} className="player-volume-icon" aria-hidden="true" />
-        <IonRange
-          className="player-slider"
-          aria-label="Volume"
+        <PlayerSlider
+          label="Volume"
           style={{ width: Math.max(0, width - 120) }}
           min={0}
           max={1}
           step={0.01}
           value={volume}
-          onIonInput={(event) => setVolume(Number(event.detail.value))}
+          onChange={setVolume}
         />
         <IonIcon icon={volumeHigh} className="player-volume-icon" aria-hidden="true" />
       </div>
