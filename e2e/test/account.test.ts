@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
+import { openTab, signInThroughApp, signUpThroughApp, waitForCovers } from '../src/appActions';
 import { deviceFileNames, writeDeviceFiles } from '../src/deviceFiles';
 import { useBrowserSuite, type BrowserSuite, type PageLifetime } from '../src/suite';
 
@@ -179,6 +179,7 @@ describe('account information and deletion', () => {
 
   it('signing out keeps the downloads and the stored profile on the device', async () => {
     const { page } = await reader('leaver');
+    await waitForCovers(page);
     await fillDevice(page);
     const before = await deviceContents(page);
     await signOut(page);
@@ -187,8 +188,10 @@ describe('account information and deletion', () => {
 
   it('deletes the account: device emptied, sign-in screen shown, the account no longer signs in', async () => {
     const { page, email } = await reader('deleter');
+    // Home's covers are on the device too, once their downloads are done
+    await waitForCovers(page);
     await fillDevice(page);
-    expect((await deviceContents(page)).files).toEqual([...DOWNLOADS].sort());
+    expect((await deviceContents(page)).files).toEqual(expect.arrayContaining(DOWNLOADS));
 
     const info = await openAccountInformation(page);
     await info.getByRole('button', { name: 'Delete Account' }).click();

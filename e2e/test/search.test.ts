@@ -185,13 +185,17 @@ describe('catalog search', () => {
     await expect.poll(async () => (await covers.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))).every((src) => src.startsWith('blob:'))).toBe(true);
     await expect.poll(() => covers.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
     expect(await deviceFileNames(page)).toEqual(expect.arrayContaining(mediaIds.map((id) => expect.stringMatching(new RegExp(`^${id}-thumbnail\\.\\w+$`)))));
-    expect(transfers).toHaveLength(mediaIds.length);
+    // Home's cards and the rows share the device's copy: at most one transfer for each cover (none
+    // here when Home fetched it before this page was watched)
+    const transfersOf = (id: string) => transfers.filter((url) => url.includes(`/media/${id}/`)).length;
+    const fetched = mediaIds.map(transfersOf);
+    expect(fetched.every((count) => count <= 1)).toBe(true);
 
     await page.reload();
     await page.getByTestId('home').waitFor();
     await searchFor(page, 'home', 'lantern');
     await expect.poll(() => covers.evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).src.startsWith('blob:')))).toBe(true);
-    expect(transfers).toHaveLength(mediaIds.length);
+    expect(mediaIds.map(transfersOf)).toEqual(fetched);
   });
 
   it('leads to the account tab from the profile button', async () => {
