@@ -7,10 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { MediaPath } from '../core/backend/records';
 import type { ToastRequest } from '../core/elements/toast';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioStatus, LoadedAudioStatus, StatusListener } from '../platform/audio';
-import { connect, signedInClient, startBackend, TENANT, type TestServer } from '../../test/localBackend';
-import type { DocumentsPort } from '../platform/documents';
-import type { KeyValueStorage } from '../platform/device';
-import { offlineCopies } from './offlineCopies';
+import { signedInClient, startBackend, TENANT, type TestServer } from '../../test/localBackend';
 import type { TelemetryPort } from '../platform/telemetry';
 import type { PlayerFiles } from './playerFiles';
 import { PlayerSession } from './PlayerSession';
@@ -130,17 +127,6 @@ class FakeFiles implements PlayerFiles {
   }
 }
 
-/** The device's key-value storage, kept in memory. */
-function memoryStorage(): KeyValueStorage {
-  const entries = new Map<string, string>();
-  return {
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-    clear: async () => entries.clear(),
-  };
-}
-
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -165,17 +151,8 @@ describe('player session', () => {
   });
   afterAll(() => server.stop());
 
-  interface OpenOptions {
-    /** The reader's own client and account; a new account otherwise. */
-    reader?: Awaited<ReturnType<typeof signedInClient>>;
-    /** The device's key-value storage, shared by sessions of one device. */
-    storage?: KeyValueStorage;
-    /** Documents as this session reaches them. */
-    documents?: DocumentsPort;
-  }
-
-  async function open(saved?: Record<string, unknown>, { reader, storage = memoryStorage(), documents }: OpenOptions = {}) {
-    const { client, user } = reader ?? (await signedInClient(server));
+  async function open(saved?: Record<string, unknown>) {
+    const { client, user } = await signedInClient(server);
     const listening = client.documents.doc(`publishers/${TENANT}/users/${user.uid}/profile1/library/currentListens/${AUDIOBOOK}`);
     if (saved) await client.documents.setDoc(listening, saved);
     const audio = new FakeAudio();
@@ -190,11 +167,10 @@ describe('player session', () => {
     const reports: [string, number, string][] = [];
     const session = new PlayerSession(
       {
-        documents: documents ?? client.documents,
+        documents: client.documents,
         telemetry,
         audio,
         files,
-        copies: offlineCopies(storage),
         sendToBigQuery: (...report) => reports.push(report),
         showToast: (toast) => toasts.push(toast),
         now: () => 1700000000000,
@@ -368,28 +344,6 @@ describe('player session', () => {
     await session.playPause();
     expect(player.calls.slice(-3)).toEqual(['stop', 'unload', 'load blob:ab1-track0.mp3 at 0']);
     expect(session.getState().currentTrackIndex).toBe(0);
-  });
-
-  it('plays on from the copies on the device while the backend cannot be reached', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const reader = await signedInClient(server);
-    const storage = memoryStorage();
-    const online = await open({ track: 1, location: 20000 }, { reader, storage });
-    await online.files.arrive(0, 1, 2);
-    await vi.waitUntil(() => online.session.getState().playbackObj);
-    online.audio.players[0].report({ positionMillis: 31000 });
-    online.session.dispose();
-
-    const unreachable = connect(server, { backendUrl: 'http://127.0.0.1:1' }).documents;
-    const offline = await open(undefined, { reader, storage, documents: unreachable });
-    expect(offline.session.getState().audiobookData).toMatchObject({ id: AUDIOBOOK, title: 'The Test' });
-    expect(offline.recorded.map(({ error, context }) => [(error as { code?: string }).code, context]).sort()).toEqual([
-      ['unavailable', 'getAudiobook'],
-      ['unavailable', 'getListeningRecord'],
-    ]);
-    await offline.files.arrive(0, 1, 2);
-    await vi.waitUntil(() => offline.audio.players.length === 1);
-    expect(offline.audio.players[0].calls).toEqual(['load blob:ab1-track1.mp3 at 31000']);
   });
 
   it('a track change still under way when the screen closes loads nothing', async () => {

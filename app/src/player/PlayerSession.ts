@@ -22,7 +22,6 @@ import {
   SKIP_MILLIS,
   trackActivation,
 } from './playbackRules';
-import { isUnreachable, type OfflineCopies } from './offlineCopies';
 import type { PlayerFiles } from './playerFiles';
 import { ActionType, initialState, TrackReducer, type MenuItem, type TrackAction, type TrackState } from './TrackReducer';
 
@@ -39,8 +38,6 @@ export interface PlayerDeps {
   telemetry: TelemetryPort;
   audio: AudioPort;
   files: PlayerFiles;
-  /** The device's copies of the audiobook and listening records, for while the backend cannot be reached. */
-  copies: OfflineCopies;
   sendToBigQuery(mediaId: string, seconds: number, authors: string): void;
   showToast(toast: ToastRequest): void;
   now(): number;
@@ -306,7 +303,7 @@ export class PlayerSession {
     const { tenantId, uid, profileId, audiobookId } = this.context;
     if (!tenantId) return;
     this.guard('getListeningRecord', async () => {
-      const data = await this.readDocument(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId), 'getListeningRecord');
+      const data = await this.readDocument(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId));
       if (run === this.runs.tracking) this.dispatch({ type: ActionType.SET_AUDIOBOOK_TRACKING, payload: data as CurrentListen | undefined });
     });
   }
@@ -317,7 +314,7 @@ export class PlayerSession {
     if (!tenantId) return;
     this.dispatch({ type: ActionType.SET_AUDIOBOOK_DATA, payload: undefined });
     this.guard('getAudiobook', async () => {
-      const data = await this.readDocument(catalogPaths.mediaItem(tenantId, audiobookId), 'getAudiobook');
+      const data = await this.readDocument(catalogPaths.mediaItem(tenantId, audiobookId));
       if (run !== this.runs.audiobook) return;
       if (!data) throw new Error(`There is no audiobook ${audiobookId}.`);
       const audiobook = toMediaRecord(audiobookId, data);
@@ -328,26 +325,9 @@ export class PlayerSession {
     });
   }
 
-  /**
-   * Reads a document once and keeps a copy of it on the device. While the backend cannot be reached,
-   * the failure is logged and recorded and the copy stands in, when there is one.
-   */
-  private async readDocument(path: string, name: string): Promise<DocumentData | undefined> {
+  private async readDocument(path: string): Promise<DocumentData | undefined> {
     const documents = this.deps.documents;
-    try {
-      const data = (await documents.getDoc(documents.doc(path))).data();
-      if (data) void this.keepCopy(path, data);
-      return data;
-    } catch (error) {
-      const copy = isUnreachable(error) ? await this.deps.copies.read(path) : undefined;
-      if (!copy) throw error;
-      this.fail(error, name);
-      return copy;
-    }
-  }
-
-  private async keepCopy(path: string, data: DocumentData, merge = false): Promise<void> {
-    await this.attempt(() => this.deps.copies.write(path, data, merge), 'offlineCopy');
+    return (await documents.getDoc(documents.doc(path))).data();
   }
 
   private buildTrackList(): void {
@@ -457,12 +437,10 @@ export class PlayerSession {
       this.savingPosition = false;
     }
     const track = this.state.currentTrackIndex;
-    const path = userPaths({ tenantId, uid, profileId }).currentListen(audiobookId);
-    const record: CurrentListen = { lastOpen: this.deps.now(), location, ...(track === undefined ? {} : { track }) };
-    void this.keepCopy(path, { ...record }, true);
     this.guard('saveListeningRecord', async () => {
       const documents = this.deps.documents;
-      await documents.setDoc(documents.doc(path), record, { merge: true });
+      const record: CurrentListen = { lastOpen: this.deps.now(), location, ...(track === undefined ? {} : { track }) };
+      await documents.setDoc(documents.doc(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId)), record, { merge: true });
     });
   }
 
