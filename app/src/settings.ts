@@ -10,7 +10,7 @@ export interface SearchSettings {
   host: string;
   port: number;
   protocol: 'http' | 'https';
-  /** The key that allows searching only. */
+  /** The publisher's own key, which allows searching its own collection only. */
   searchOnlyKey: string;
 }
 
@@ -109,7 +109,7 @@ export function readSettings(env: SettingsEnv, page: URL = pageLocation()): AppS
       host: text(env, 'VITE_SEARCH_HOST', page.hostname),
       port: searchPort,
       protocol: searchProtocol,
-      // the embedded backend's default search-only key (its SEARCH_API_KEY setting)
+      // the publisher's own search-only key; by default the embedded backend's demo publisher's (its SEARCH_API_KEY)
       searchOnlyKey: text(env, 'VITE_SEARCH_KEY', 'local-search-key'),
     },
     DEFAULT_THUMBNAIL_URL: text(env, 'VITE_DEFAULT_THUMBNAIL_URL', PLACEHOLDER_COVER),

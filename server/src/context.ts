@@ -6,6 +6,7 @@ import type { DocumentStore } from './documents/DocumentStore.js';
 import type { FileStore } from './files/FileStore.js';
 import type { ProfileBook } from './functions/ProfileBook.js';
 import type { FunctionRegistry } from './functions/registry.js';
+import type { RateLimiter } from './http/RateLimiter.js';
 import type { UserActionLog } from './functions/userActions.js';
 import type { Outbox } from './mail/Outbox.js';
 import type { SupportInbox } from './mail/SupportInbox.js';
@@ -41,6 +42,18 @@ export interface Services {
   profiles: ProfileBook;
   userActions: UserActionLog;
   functions: FunctionRegistry;
+  rateLimits: RateLimits;
+}
+
+/** The request limits of the process, by what they limit. */
+export interface RateLimits {
+  /** Searches, by client address. */
+  search: RateLimiter;
+  /** Telemetry requests, by client address and by account. */
+  telemetry: RateLimiter;
+  /** Password-reset requests, by client address, and by the address they name. */
+  resetRequests: RateLimiter;
+  resetMails: RateLimiter;
 }
 
 /** Each HTTP module adds its routes through a function of this shape. */

@@ -76,11 +76,25 @@ const COMMANDS: Record<string, Command> = {
     summary: 'Adds a publisher served at the web origin O.',
     flags: ['tenant', 'origin', ...Object.keys(SETTING_FLAGS)],
     required: ['tenant', 'origin'],
-    run: (services, flags) =>
-      publisherOutput(
-        'Created',
-        services.publishers.create({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin }),
-      ),
+    run: (services, flags) => {
+      const publisher = services.publishers.create({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin });
+      return `${publisherOutput('Created', publisher)} Its search-only key: ${publisher.searchKey}`;
+    },
+  },
+  'publisher search-key': {
+    usage: 'publisher search-key --tenant T [--new yes]',
+    summary:
+      "Shows the publisher's search-only key, which its app builds carry (VITE_SEARCH_KEY); with --new yes, " +
+      'replaces it by a new one and the old one stops working.',
+    flags: ['tenant', 'new'],
+    required: ['tenant'],
+    run: (services, flags) => {
+      if (flags.new !== undefined && flags.new !== 'yes') throw usageError('--new takes the value "yes".');
+      const publisher =
+        flags.new === 'yes' ? services.publishers.replaceSearchKey(flags.tenant) : services.publishers.get(flags.tenant);
+      if (!publisher) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      return publisher.searchKey;
+    },
   },
   'publisher update': {
     usage: `publisher update --tenant T [--origin O] ${SETTINGS_USAGE}`,

@@ -3,7 +3,8 @@ import type { ServerFunction } from './registry.js';
 
 /**
  * Deletes the caller's account in one transaction: every document under its user document, its
- * profile numbering, its recorded actions and the account itself with its sessions and reset links.
+ * profile numbering, its recorded actions and the account itself with its sessions and reset links;
+ * then its live listeners end.
  */
 export const deleteUserAccount: ServerFunction<'deleteUserAccount'> = {
   requireAuth: true,
@@ -15,6 +16,7 @@ export const deleteUserAccount: ServerFunction<'deleteUserAccount'> = {
       services.userActions.forget(uid);
       services.auth.deleteUser(uid);
     });
+    services.auth.revoked(uid);
     return null;
   },
 };
