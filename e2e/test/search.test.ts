@@ -161,16 +161,15 @@ describe('catalog search', () => {
     await expect.poll(() => audiobookRow.locator('mark').textContent()).toBe('Lantern');
 
     await audiobookRow.click();
-    await page.getByTestId('audiobook-profile-page').waitFor();
-    expect(JSON.parse((await page.getByTestId('route-params').textContent()) ?? '{}')).toEqual({ audiobookId: audiobook!.mediaId });
+    await page.getByTestId('audiobook-profile-page').getByRole('heading', { name: 'The Lantern Keeper' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/audiobook-details/${audiobook!.mediaId}`);
 
     await page.goBack();
     await expect.poll(() => page.getByTestId('home').isVisible()).toBe(true);
     await searchFor(page, 'home', 'lantern');
     await rows.and(page.locator(`[data-media-id="${book!.mediaId}"]`)).click();
-    const bookPage = page.getByTestId('book-profile-page');
-    await bookPage.waitFor();
-    expect(JSON.parse((await bookPage.getByTestId('route-params').textContent()) ?? '{}')).toEqual({ bookId: book!.mediaId });
+    await page.getByTestId('book-profile-page').getByRole('heading', { name: 'The Lantern Keeper' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/book-details/${book!.mediaId}`);
   });
 
   it('fetches each row cover once into the device and shows it from there afterwards', async () => {

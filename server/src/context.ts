@@ -4,6 +4,7 @@ import type { PasswordResets } from './auth/passwordReset.js';
 import type { Db } from './db.js';
 import type { DocumentStore } from './documents/DocumentStore.js';
 import type { FileStore } from './files/FileStore.js';
+import type { MediaInteractionLog } from './functions/MediaInteractionLog.js';
 import type { ProfileBook } from './functions/ProfileBook.js';
 import type { FunctionRegistry } from './functions/registry.js';
 import type { RateLimiter } from './http/RateLimiter.js';
@@ -41,6 +42,7 @@ export interface Services {
   supportInbox: SupportInbox;
   profiles: ProfileBook;
   userActions: UserActionLog;
+  mediaInteractions: MediaInteractionLog;
   functions: FunctionRegistry;
   rateLimits: RateLimits;
 }

@@ -159,6 +159,25 @@ const MIGRATIONS: readonly Migration[] = [
       for (const [uid, bytes] of usage) addUsage.run(uid, bytes);
     },
   },
+  {
+    // reading and listening time reported by the apps
+    version: 3,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE media_interactions (
+          id INTEGER PRIMARY KEY,
+          time INTEGER NOT NULL,
+          tenant_id TEXT NOT NULL,
+          uid TEXT NOT NULL,
+          profile_id TEXT,
+          media_id TEXT NOT NULL,
+          seconds REAL NOT NULL,
+          authors TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX media_interactions_by_tenant ON media_interactions (tenant_id, time);
+        CREATE INDEX media_interactions_by_uid ON media_interactions (uid, time);
+      `),
+  },
 ];
 
 /** The version a database has once every migration ran. */

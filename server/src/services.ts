@@ -5,6 +5,7 @@ import { DocumentStore } from './documents/DocumentStore.js';
 import { FileStore } from './files/FileStore.js';
 import { RateLimiter } from './http/RateLimiter.js';
 import { createFunctionRegistry } from './functions/index.js';
+import { MediaInteractionLog } from './functions/MediaInteractionLog.js';
 import { ProfileBook } from './functions/ProfileBook.js';
 import { UserActionLog } from './functions/userActions.js';
 import { Outbox } from './mail/Outbox.js';
@@ -43,6 +44,7 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
     supportInbox: new SupportInbox(db),
     profiles: new ProfileBook(db),
     userActions: new UserActionLog(db),
+    mediaInteractions: new MediaInteractionLog(db),
     functions: createFunctionRegistry(),
     rateLimits: {
       search: new RateLimiter(settings.searchRequestsPerMinute, MINUTE),
