@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpThroughApp } from '../src/appActions';
 import { importAudiobook, type FixtureAudiobook } from '../src/audiobookFixture';
+import { seriousViolations } from '../src/axe';
 import { readerApi, type ReaderApi } from '../src/readerApi';
 import { useBrowserSuite } from '../src/suite';
 
@@ -104,6 +105,8 @@ describe('audiobook player', () => {
 
   const backButton = (page: Page) =>
     page.getByRole('main').filter({ has: page.getByTestId('audiobook-player') }).getByRole('button', { name: 'Back', exact: true });
+  /** Accessibility problems of the player screen, with the panel that is open. */
+  const playerViolations = (page: Page) => seriousViolations(page, page.getByTestId('audiobook-player'));
   const trackName = (page: Page) => page.getByTestId('track-name').textContent();
   const playing = async (page: Page) => (await audioElement(page))?.paused === false;
 
@@ -212,6 +215,7 @@ describe('audiobook player', () => {
     await page.getByTestId('bottom-button-playbackSpeed').click();
     const panel = page.getByTestId('playback-speed-settings');
     expect(await panel.getByRole('heading').textContent()).toBe('1.00x');
+    expect(await playerViolations(page)).toEqual([]);
     await panel.getByRole('button', { name: '2.00' }).click();
     await poll(() => panel.getByRole('heading').textContent()).toBe('2.00x');
     expect(await audioElement(page)).toMatchObject({ rate: 2, preservesPitch: true });
@@ -234,6 +238,7 @@ describe('audiobook player', () => {
 
     await page.getByTestId('bottom-button-volume').click();
     await page.getByTestId('volume-settings').waitFor();
+    expect(await playerViolations(page)).toEqual([]);
     await dragSlider(page, '[data-testid="volume-settings"] .player-slider', -0.2);
     await poll(async () => (await audioElement(page))?.volume).toBe(0);
     await poll(() => page.getByTestId('bottom-button-volume').locator('ion-icon').evaluate((icon) => (icon as HTMLElement & { icon: string }).icon)).toBe(volumeMute);
@@ -243,11 +248,13 @@ describe('audiobook player', () => {
     const { page } = await signedIn();
     await openPlayer(page, TIDEWATER.title);
     await poll(() => playing(page)).toBe(true);
+    expect(await playerViolations(page)).toEqual([]);
 
     await page.getByTestId('bottom-button-tracks').click();
     const panel = page.getByTestId('track-selection');
     const rows = panel.getByRole('listitem').getByRole('button');
     await poll(() => rows.count()).toBe(TIDEWATER.trackCount);
+    expect(await playerViolations(page)).toEqual([]);
     expect(await rows.first().getAttribute('aria-current')).toBe('true');
     expect(await rows.first().evaluate((row) => getComputedStyle(row).backgroundColor)).toBe('rgb(228, 228, 228)');
     expect(await rows.nth(1).evaluate((row) => getComputedStyle(row).backgroundColor)).toBe('rgb(255, 255, 255)');

@@ -1,23 +1,9 @@
-import { ServerFunctions } from '@reading-app/protocol';
 import { useEffect, useMemo, useState } from 'react';
 import { showToast } from '../core/elements/toast';
 import { usePorts } from '../core/ports';
-import type { FunctionsPort } from '../platform';
+import { sendToBigQuery } from '../media';
 import { createPlayerFiles } from './playerFiles';
 import type { PlayerDeps } from './PlayerSession';
-
-/**
- * Reports listening time through the server function; a failed report is logged and lost. Stands in
- * for the media feature's `sendToBigQuery` until that one is on main.
- */
-function listeningReports(functions: FunctionsPort): PlayerDeps['sendToBigQuery'] {
-  return (mediaId, interactionSeconds, authors) => {
-    if (!mediaId) return;
-    functions
-      .httpsCallable(ServerFunctions.saveMediaInteraction)({ authors, interactionSeconds, mediaId })
-      .catch((error: unknown) => console.log('Error saving media interaction:', error));
-  };
-}
 
 /** What the player session works with, from the app's ports. */
 export function usePlayerDeps(): PlayerDeps {
@@ -28,7 +14,7 @@ export function usePlayerDeps(): PlayerDeps {
       telemetry: ports.telemetry,
       audio: ports.audio,
       files: createPlayerFiles(ports),
-      sendToBigQuery: listeningReports(ports.functions),
+      sendToBigQuery: (mediaId, seconds, authors) => void sendToBigQuery(ports.functions, mediaId, seconds, authors),
       showToast,
       now: () => Date.now(),
     }),
