@@ -2,9 +2,9 @@ import { CodedError } from '@reading-app/protocol';
 import type { AudioLoadOptions, AudioPlayer, AudioStatus, PitchCorrectionQuality, StatusListener } from '../audio';
 
 /** How often a playing track reports where it is. */
-export const STATUS_INTERVAL_MILLIS = 500;
+const STATUS_INTERVAL_MILLIS = 500;
 
-export const AudioErrorCodes = {
+const AudioErrorCodes = {
   notLoaded: 'audio/not-loaded',
   loadFailed: 'audio/load-failed',
 } as const;
@@ -20,7 +20,7 @@ const MEDIA_ERROR_NAMES: Record<number, string> = {
 };
 
 /** The text of a media element's error, such as "MEDIA_ERR_DECODE: PIPELINE_ERROR_DECODE". */
-export function mediaErrorText(error: MediaError | null): string {
+function mediaErrorText(error: MediaError | null): string {
   if (!error) return 'Unknown media error';
   const name = MEDIA_ERROR_NAMES[error.code] ?? `MEDIA_ERR_${error.code}`;
   return error.message ? `${name}: ${error.message}` : name;
@@ -48,6 +48,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(private readonly onStatus: StatusListener) {}
 
   async load(source: string, options: AudioLoadOptions): Promise<AudioStatus> {
+    const replacing = this.element !== undefined;
     this.release();
     const element = document.createElement('audio');
     element.preload = 'auto';
@@ -76,7 +77,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }).catch((error: unknown) => {
       if (this.element === element) {
         this.release();
-        this.report();
+        // the track this load replaced is gone; a player that had none has nothing new to say
+        if (replacing) this.report();
       }
       throw error;
     });
