@@ -20,7 +20,7 @@ export interface BrowserSuite {
  * Gives a describe block one backend (own data directory and port) and one headless browser,
  * started before its tests and stopped after them; pages made with it close after each test.
  */
-export function useBrowserSuite(env: Record<string, string> = {}): BrowserSuite {
+export function useBrowserSuite(env: Record<string, string> = {}, options: { browserArgs?: string[] } = {}): BrowserSuite {
   const pages: Record<PageLifetime, Page[]> = { test: [], block: [] };
   const closeAll = (list: Page[]) => Promise.all(list.splice(0).map((page) => page.context().close()));
   const suite = {} as BrowserSuite;
@@ -36,7 +36,7 @@ export function useBrowserSuite(env: Record<string, string> = {}): BrowserSuite 
   };
 
   beforeAll(async () => {
-    [suite.backend, suite.browser] = await Promise.all([startBackend(env), launchBrowser()]);
+    [suite.backend, suite.browser] = await Promise.all([startBackend(env), launchBrowser(options.browserArgs)]);
   });
   afterEach(() => closeAll(pages.test));
   afterAll(async () => {

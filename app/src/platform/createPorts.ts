@@ -1,7 +1,7 @@
 /** Builds the ports of the app from the build settings; only the app's start calls it. */
 import type { AppSettings } from '../settings';
-import { unavailableAudio } from './audio';
 import { createCapacitorDevice } from './capacitor/CapacitorDevice';
+import { createHtmlAudio } from './html/createHtmlAudio';
 import { browserStorage } from './local/browserStorage';
 import { createLocalBackend } from './local/createLocalBackend';
 import type { Ports } from './ports';
@@ -27,7 +27,7 @@ export function createPorts(build: AppSettings): Ports {
         // catalog search: the same client whichever backend holds the documents
         search: createSearchPort(build.search),
         webView: { open: async (container, options) => (await import('./iframeWebView')).openIframeWebView(container, options) },
-        audio: unavailableAudio,
+        audio: createHtmlAudio(),
       };
     }
     case 'firebase':
