@@ -107,7 +107,8 @@ describe('sign-in, sign-up and password reset', () => {
       await signup.getByRole('button', { name: 'Create Account' }).click();
 
       await expectToast(page, 'Password should be', 'at least 6 characters.');
-      expect(await signup.getByRole('button', { name: 'Create Account' }).isEnabled()).toBe(true);
+      // the toast shows a moment before the button is enabled again
+      await expect.poll(() => signup.getByRole('button', { name: 'Create Account' }).isEnabled()).toBe(true);
       expect(await page.getByTestId('home').count()).toBe(0);
     });
 

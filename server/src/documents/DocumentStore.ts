@@ -13,14 +13,16 @@ import {
   type QueryTarget,
   type WireMap,
   type Write,
+  applyWrite,
+  encodeMap,
+  matchesQuery,
+  type DocMap,
 } from '@reading-app/protocol';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { parseQueryTarget, parseWrites } from './input.js';
 import { ListenerHub, type CommittedChange, type DocumentListener, type QueryListener } from './ListenerHub.js';
-import { applyWrite } from './merge.js';
-import { matchesQuery, queryComparator, type StoredDocument } from './query.js';
-import { encodeMap, type DocMap } from './values.js';
+import { queryComparator, type StoredDocument } from './query.js';
 
 interface Row {
   path: string;

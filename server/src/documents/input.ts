@@ -2,6 +2,7 @@ import {
   CodedError,
   ErrorCodes,
   assertWireValue,
+  decodeMap,
   parseCollectionPath,
   parseDocumentPath,
   type ListenTarget,
@@ -12,7 +13,6 @@ import {
   type WireValue,
   type Write,
 } from '@reading-app/protocol';
-import { decodeMap } from './values.js';
 
 /** Checks of documents, writes and queries that arrive from outside, with clear messages. */
 
