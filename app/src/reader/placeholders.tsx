@@ -1,4 +1,4 @@
-/** Stand-ins for the e-book reader and its notes editor. */
+/** Stand-in for the e-book reader. */
 import { IonButton } from '@ionic/react';
 import { useNavigation, useRouteParams } from '../core/navigation/navigate';
 import { PlaceholderScreen } from '../core/navigation/PlaceholderScreen';
@@ -14,12 +14,5 @@ export function Book() {
         </IonButton>
       ) : null}
     </PlaceholderScreen>
-  );
-}
-
-/** Presented as a modal sheet over the reader. */
-export function BookAnnotationNotes() {
-  return (
-    <PlaceholderScreen routeName="BookAnnotationNotes" purpose="Will edit the title, rich-text body and tags of a note on a passage." />
   );
 }
