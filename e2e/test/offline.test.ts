@@ -111,8 +111,8 @@ describe('writes while the backend cannot be reached', () => {
     // the app starts again without the backend: the reader stays signed in, and the write still waits
     await page.reload();
     await page.getByTestId('home').waitFor();
-    expect(await page.getByText('Loading...').count()).toBe(0);
-    expect(await queuedWrites(page)).toEqual([
+    await expect.poll(() => page.getByText('Loading...').count()).toBe(0);
+    await expect.poll(() => queuedWrites(page)).toEqual([
       expect.objectContaining({ op: 'set', path: expect.stringMatching(/\/profile1\/profile$/), data: expect.objectContaining({ name: 'Plane' }) }),
     ]);
 

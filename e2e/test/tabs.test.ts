@@ -87,7 +87,7 @@ describe('Home, Library and Discover tabs', () => {
     await home.getByTestId('quote-card').waitFor();
     await expect.poll(() => homeOrder(page)).toEqual(['Featured Reads', 'Featured Listens', 'quote', 'genres']);
     // yesterday's quote among last week's and the future ones
-    expect(await home.getByTestId('quote-card').textContent()).toContain('— Rafael Okonkwo, The Quiet Moon Station');
+    await expect.poll(() => home.getByTestId('quote-card').textContent()).toContain('— Rafael Okonkwo, The Quiet Moon Station');
 
     const items = await catalog(page);
     const books = items.filter((item) => item.mediaType === 'book');
@@ -97,12 +97,12 @@ describe('Home, Library and Discover tabs', () => {
     await expect.poll(() => homeOrder(page)).toEqual(['From Your Library', 'quote', 'Featured Reads', 'Featured Listens', 'genres']);
     const reads = section(home, 'From Your Library');
     await expect.poll(() => cardIds(reads)).toEqual([books[0].id]);
-    expect(await reads.locator('.book-card-progress-label').textContent()).toBe('43%');
+    await expect.poll(() => reads.locator('.book-card-progress-label').textContent()).toBe('43%');
 
     // a second book opened later comes first; one without percentage shows a plain card
     await write(page, [{ op: 'set', path: `${library}/currentReads/${books[1].id}`, data: { lastOpen: Date.now() + 1000 } }]);
     await expect.poll(() => cardIds(reads)).toEqual([books[1].id, books[0].id]);
-    expect(await reads.locator('.book-card-progress').count()).toBe(1);
+    await expect.poll(() => reads.locator('.book-card-progress').count()).toBe(1);
 
     await write(page, [{ op: 'delete', path: `${library}/currentReads/${books[1].id}` }]);
     await expect.poll(() => cardIds(reads)).toEqual([books[0].id]);
@@ -133,7 +133,7 @@ describe('Home, Library and Discover tabs', () => {
 
     await openTab(page, 'Home');
     await expect.poll(() => cardIds(reads)).toEqual([second.id]);
-    expect(await reads.locator('.book-card-progress-label').textContent()).toBe('70%');
+    await expect.poll(() => reads.locator('.book-card-progress-label').textContent()).toBe('70%');
   });
 
   it('follows on Library what the same reader does in another browser', async () => {
@@ -158,9 +158,9 @@ describe('Home, Library and Discover tabs', () => {
 
     await expect.poll(() => sectionTitles(library)).toEqual(['Current Reads', 'Current Listens', 'My Shelf']);
     await expect.poll(() => cardIds(section(library, 'My Shelf'))).toEqual([audiobook.id, book.id]);
-    expect(await section(library, 'Current Reads').locator('.book-card-progress-label').textContent()).toBe('50%');
+    await expect.poll(() => section(library, 'Current Reads').locator('.book-card-progress-label').textContent()).toBe('50%');
     // a listen carries no progress
-    expect(await section(library, 'Current Listens').locator('.book-card-progress').count()).toBe(0);
+    await expect.poll(() => section(library, 'Current Listens').locator('.book-card-progress').count()).toBe(0);
 
     await write(other, [{ op: 'delete', path: `${path}/audiobooks/${audiobook.id}` }]);
     await expect.poll(() => cardIds(section(library, 'My Shelf'))).toEqual([book.id]);
@@ -193,7 +193,7 @@ describe('Home, Library and Discover tabs', () => {
     const withKeyword = items.filter((item) => item.keywords?.includes(keyword));
     const keywordGenres = [...new Set(withKeyword.flatMap((item) => item.genres ?? []))].sort(byCodesOf);
     await keywords.filter({ hasText: keyword }).click();
-    expect(await keywords.filter({ hasText: keyword }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => keywords.filter({ hasText: keyword }).getAttribute('aria-pressed')).toBe('true');
     await rowsStartWith(keywordGenres);
     await expect.poll(async () => (await sectionTitles(discover)).length).toBeLessThanOrEqual(keywordGenres.length);
     const shown = new Set(await cardIds(discover));
@@ -216,7 +216,7 @@ describe('Home, Library and Discover tabs', () => {
     await home.waitFor();
     const audiobook = section(home, 'Featured Listens').locator('button[data-testid="media-card"]').first();
     const audiobookId = await audiobook.getAttribute('data-media-id');
-    expect(await audiobook.locator('.media-card-audio-mark').count()).toBe(1);
+    await expect.poll(() => audiobook.locator('.media-card-audio-mark').count()).toBe(1);
     await audiobook.click();
     await page.getByTestId('audiobook-profile-page').waitFor();
     expect(page.url()).toContain(`/audiobook-details/${audiobookId}`);
@@ -230,7 +230,7 @@ describe('Home, Library and Discover tabs', () => {
     await signUpThroughApp(page, `tabs${readers}@example.com`, PASSWORD);
     const card = section(tab(page, 'home'), 'Featured Reads').locator('[data-testid="media-card"]').first();
     await expect.poll(() => card.getAttribute('data-ready')).toBe('true');
-    expect(await card.locator('img').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    await expect.poll(() => card.locator('img').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     await card.click();
     await page.getByTestId('book-profile-page').waitFor();
   });
