@@ -191,10 +191,6 @@ describe('book and audiobook detail pages', () => {
     const book = detailPage(page, 'book');
     await writeDeviceFiles(page, { [`.partial-${bookId}.epub`]: 'half a book from a stopped app' });
 
-    // online and not downloaded: Read now opens the reader
-    await book.getByRole('button', { name: 'Read now' }).click();
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book"]').waitFor();
-    await page.goBack();
     await book.getByRole('button', { name: 'Download book' }).waitFor();
     expect(await colourOf(page, 'book', 'Download book')).toBe(BRAND);
 
@@ -220,6 +216,18 @@ describe('book and audiobook detail pages', () => {
     await backButton(page).click();
     await openDetail(page, 'westmarch', 'book');
     await expect.poll(() => detailPage(page, 'book').getByRole('button', { name: 'Download book' }).isDisabled()).toBe(true);
+    await detailPage(page, 'book').getByRole('button', { name: 'Read now' }).click();
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book"]').waitFor();
+  });
+
+  it('opens the reader with Read now for a book not yet on the device, which then counts as downloaded', async () => {
+    const page = await signedIn();
+    const bookId = await openDetail(page, 'clockwork', 'book');
+    const book = detailPage(page, 'book');
+    await expect.poll(() => book.getByRole('button', { name: 'Download book' }).isDisabled()).toBe(false);
+    await book.getByRole('button', { name: 'Read now' }).click();
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book"]').waitFor();
+    await expect.poll(() => deviceFileNames(page)).toContain(`${bookId}.epub`);
   });
 
   it('shows 50.0% for an audiobook with two of four tracks present until the others arrive', async () => {

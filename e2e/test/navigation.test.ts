@@ -46,7 +46,7 @@ describe('navigation', () => {
     await signedInPage();
     await page.goto(`${suite.backend.url}/books/book-42`);
     await page.getByTestId('book').waitFor();
-    await expect.poll(() => page.getByTestId('route-params').textContent()).toContain('book-42');
+    await expect.poll(() => page.getByTestId('book').getAttribute('data-book-id')).toBe('book-42');
 
     const signedOut = await suite.newPage();
     await signedOut.goto(`${suite.backend.url}/books/book-42`);

@@ -6,7 +6,6 @@ import { browserStorage } from './local/browserStorage';
 import { createLocalBackend } from './local/createLocalBackend';
 import type { Ports } from './ports';
 import { createSearchPort } from './search';
-import { unavailableWebView } from './webView';
 
 /** A build setting this version of the app cannot run with; the app shows it instead of starting. */
 export class ConfigurationError extends Error {
@@ -27,7 +26,7 @@ export function createPorts(build: AppSettings): Ports {
         device: createCapacitorDevice(build.appVersion),
         // catalog search: the same client whichever backend holds the documents
         search: createSearchPort(build.search),
-        webView: unavailableWebView,
+        webView: { open: async (container, options) => (await import('./iframeWebView')).openIframeWebView(container, options) },
         audio: unavailableAudio,
       };
     }

@@ -26,6 +26,8 @@ export interface DocumentDirectory {
   exists(name: string): Promise<boolean>;
   /** The whole file as Base64 text. */
   readAsBase64(name: string): Promise<string>;
+  /** The whole file's bytes, without a detour through Base64 text. */
+  readAsBytes(name: string): Promise<ArrayBuffer>;
   /** Names of every entry. */
   list(): Promise<string[]>;
   delete(name: string): Promise<void>;

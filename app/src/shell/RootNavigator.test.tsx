@@ -45,7 +45,8 @@ async function shownScreen(testId: string): Promise<HTMLElement> {
   await waitFor(() => {
     shown = screen.getAllByTestId(testId).find((element) => !element.closest('.ion-page-hidden'));
     expect(shown).toBeDefined();
-  });
+    // a lazily loaded screen is transformed on its first load, which takes a while on a busy machine
+  }, { timeout: 5000 });
   return shown as HTMLElement;
 }
 
@@ -69,7 +70,7 @@ describe('RootNavigator', () => {
     const store = signedInStore();
     const first = mount(store);
     const book = await shownScreen('book');
-    expect(book.textContent).toContain('"bookId": "b1"');
+    expect(book.getAttribute('data-book-id')).toBe('b1');
     expect(window.location.pathname).toBe('/books/b1');
 
     // The gate replaces the main tree (offline) and shows it again.

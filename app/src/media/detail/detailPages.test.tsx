@@ -65,6 +65,7 @@ function directoryWith(names: string[]): DocumentDirectory {
     exists: async (name) => present.has(name),
     list: async () => [...present],
     readAsBase64: refuse,
+    readAsBytes: refuse,
     delete: refuse,
     rename: refuse,
     download: refuse,

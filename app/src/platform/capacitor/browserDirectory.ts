@@ -90,6 +90,10 @@ export const browserDirectory: DocumentDirectory = {
     return blobToBase64(await file(name));
   },
 
+  async readAsBytes(name) {
+    return (await file(name)).arrayBuffer();
+  },
+
   async list() {
     const names: string[] = [];
     for await (const name of ((await folder()) as unknown as Entries).keys()) names.push(name);

@@ -36,6 +36,13 @@ export const phoneDirectory: DocumentDirectory = {
     return data;
   },
 
+  async readAsBytes(name) {
+    // the web view reads the file from its file address; the plugin would hand it over as Base64
+    const response = await fetch(Capacitor.convertFileSrc(await fileUri(fileName(name))));
+    if (!response.ok) throw new CodedError(ErrorCodes.internal, `The file could not be read (status ${response.status}).`);
+    return response.arrayBuffer();
+  },
+
   async list() {
     const { files } = await Filesystem.readdir({ path: '', directory });
     return files.map((file) => file.name);
