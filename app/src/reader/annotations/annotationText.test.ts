@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { annotationId } from './annotationId';
+import { highlightPreview } from './annotationTexts';
 import { removeMarkup } from './markup';
 
 describe('annotation ids', () => {
@@ -25,5 +26,16 @@ describe('note bodies as plain text', () => {
     ['', ''],
   ])('%j shows as %j', (html, text) => {
     expect(removeMarkup(html)).toBe(text);
+  });
+});
+
+describe('highlight previews', () => {
+  it.each([
+    ['', 'Highlighted text'],
+    ['ten chars!', 'ten chars!'],
+    ['eleven char', 'eleven cha...'],
+    ['ünïcödé wörds', 'ünïcödé wö...'],
+  ])('%j shows as %j', (text, shown) => {
+    expect(highlightPreview(text)).toBe(shown);
   });
 });
