@@ -3,5 +3,5 @@ export type { BookAnnotationNotesParams } from './notesParams';
 
 export const readerScreens = {
   Book: () => import('./BookScreen').then((module) => module.Book),
-  BookAnnotationNotes: () => import('./placeholders').then((module) => module.BookAnnotationNotes),
+  BookAnnotationNotes: () => import('./notes/BookAnnotationNotes').then((module) => module.BookAnnotationNotes),
 };
