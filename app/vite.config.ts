@@ -16,6 +16,8 @@ export default defineConfig({
         // component is first used. Marked free of side effects, the components the app never uses
         // stay out of the bundle.
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false }],
+        // the kit's React wrappers are made by these factories; a wrapper nobody uses is left out
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },
