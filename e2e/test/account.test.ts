@@ -1,14 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
+import { deviceFileNames, writeDeviceFiles } from '../src/deviceFiles';
 import { useBrowserSuite, type BrowserSuite, type PageLifetime } from '../src/suite';
 
 interface Capacitor {
   Plugins: {
-    Filesystem: {
-      writeFile(options: { path: string; directory: string; data: string }): Promise<unknown>;
-      readdir(options: { path: string; directory: string }): Promise<{ files: { name: string }[] }>;
-    };
     Preferences: {
       set(options: { key: string; value: string }): Promise<void>;
       keys(): Promise<{ keys: string[] }>;
@@ -20,20 +17,20 @@ const DOWNLOADS = ['book-1.epub', 'book-1-thumbnail.jpg', 'audiobook-2-track1.mp
 
 /** Puts downloads and a stored value on the device the way the app's own storage keeps them. */
 async function fillDevice(page: Page): Promise<void> {
-  await page.evaluate(async (names) => {
-    const { Filesystem, Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
-    for (const name of names) await Filesystem.writeFile({ path: name, directory: 'DOCUMENTS', data: btoa(name) });
+  await writeDeviceFiles(page, Object.fromEntries(DOWNLOADS.map((name) => [name, name])));
+  await page.evaluate(async () => {
+    const { Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
     await Preferences.set({ key: 'activeProfileId', value: 'profile1' });
     await Preferences.set({ key: 'readerTheme', value: 'sepia' });
-  }, DOWNLOADS);
+  });
 }
 
 async function deviceContents(page: Page): Promise<{ files: string[]; keys: string[] }> {
-  return page.evaluate(async () => {
-    const { Filesystem, Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
-    const { files } = await Filesystem.readdir({ path: '', directory: 'DOCUMENTS' });
-    return { files: files.map((file) => file.name).sort(), keys: (await Preferences.keys()).keys.sort() };
+  const keys = await page.evaluate(async () => {
+    const { Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
+    return (await Preferences.keys()).keys.sort();
   });
+  return { files: await deviceFileNames(page), keys };
 }
 
 const toast = (page: Page) => page.getByTestId('toast');

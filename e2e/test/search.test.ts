@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTab, signUpThroughApp } from '../src/appActions';
+import { deviceFileNames } from '../src/deviceFiles';
 import { useBrowserSuite } from '../src/suite';
 
 type SearchTab = 'home' | 'library' | 'discover';
@@ -170,6 +171,27 @@ describe('catalog search', () => {
     const bookPage = page.getByTestId('book-profile-page');
     await bookPage.waitFor();
     expect(JSON.parse((await bookPage.getByTestId('route-params').textContent()) ?? '{}')).toEqual({ bookId: book!.mediaId });
+  });
+
+  it('fetches each row cover once into the device and shows it from there afterwards', async () => {
+    const { page } = await signedIn();
+    const transfers: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/v1/files/o/')) transfers.push(request.url());
+    });
+    const answer = await searchFor(page, 'home', 'lantern');
+    const mediaIds = answer.results[0].grouped_hits.map((grouped) => grouped.hits[0].document.mediaId);
+    const covers = group(page, 'home', 'Titles').locator('.search-result-thumbnail img');
+    await expect.poll(async () => (await covers.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))).every((src) => src.startsWith('blob:'))).toBe(true);
+    await expect.poll(() => covers.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(await deviceFileNames(page)).toEqual(expect.arrayContaining(mediaIds.map((id) => expect.stringMatching(new RegExp(`^${id}-thumbnail\\.\\w+$`)))));
+    expect(transfers).toHaveLength(mediaIds.length);
+
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    await searchFor(page, 'home', 'lantern');
+    await expect.poll(() => covers.evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).src.startsWith('blob:')))).toBe(true);
+    expect(transfers).toHaveLength(mediaIds.length);
   });
 
   it('leads to the account tab from the profile button', async () => {

@@ -10,7 +10,6 @@
 import { performance } from 'node:perf_hooks';
 import { Client } from 'typesense';
 import { seededRandom } from '../seed/random.js';
-import { searchServiceFor } from '../src/search/SearchService.js';
 import type { SearchDocument } from '../src/search/schema.js';
 import { startTestServer } from '../test/helpers.js';
 
@@ -83,7 +82,7 @@ function percentile(sorted: number[], fraction: number): number {
 const server = await startTestServer();
 try {
   server.services.publishers.create({ tenantId: TENANT, origin: 'https://bench.example' });
-  const search = searchServiceFor(server.services);
+  const search = server.services.search;
   const titles: string[] = [];
   const names: string[] = [];
   let started = performance.now();

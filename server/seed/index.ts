@@ -1,4 +1,13 @@
-import { PathRef, pathCodec, toWire, type WireMap, type Write } from '@reading-app/protocol';
+import {
+  catalogCollectionPath,
+  CatalogCollections,
+  PathRef,
+  pathCodec,
+  toWire,
+  type CatalogCollection,
+  type WireMap,
+  type Write,
+} from '@reading-app/protocol';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -108,21 +117,20 @@ function writeAudiobooks(dir: string): void {
 
 /** Featured entries, highlighted genres, keywords and quotes, written whole. */
 function catalogWrites(tenantId: string, idOf: Map<string, string>, now: number): Write[] {
-  const set = (collection: string, id: string, data: Record<string, unknown>): Write => ({
+  const set = (collection: CatalogCollection, id: string, data: Record<string, unknown>): Write => ({
     op: 'set',
-    path: `publishers/${tenantId}/${collection}/${id}`,
+    path: `${catalogCollectionPath(tenantId, collection)}/${id}`,
     data: toWire(data, pathCodec) as WireMap,
   });
   return [
-    ...FEATURED.map((slug) => set('featured', slug, { reference: new PathRef(mediaDocumentPath(tenantId, idOf.get(slug)!)) })),
-    ...HIGHLIGHTED_GENRES.map((genre) => set('genres', slugOf(genre), { genre })),
-    ...KEYWORDS.map((keyword) => set('keywords', slugOf(keyword), { keyword })),
-    ...QUOTES.map(({ offset, ...quote }, index) => set('quotes', `q${index + 1}`, { ...quote, date: now + offset, key: `q${index + 1}` })),
+    ...FEATURED.map((slug) => set(CatalogCollections.featured, slug, { reference: new PathRef(mediaDocumentPath(tenantId, idOf.get(slug)!)) })),
+    ...HIGHLIGHTED_GENRES.map((genre) => set(CatalogCollections.genres, slugOf(genre), { genre })),
+    ...KEYWORDS.map((keyword) => set(CatalogCollections.keywords, slugOf(keyword), { keyword })),
+    ...QUOTES.map(({ offset, ...quote }, index) => set(CatalogCollections.quotes, `q${index + 1}`, { ...quote, date: now + offset, key: `q${index + 1}` })),
   ];
 }
 
 function seedMarks(db: Services['db']) {
-  db.exec('CREATE TABLE IF NOT EXISTS demo_catalog_seeds (tenant_id TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL) STRICT');
   return {
     done: (tenantId: string) => db.prepare('SELECT 1 FROM demo_catalog_seeds WHERE tenant_id = ?').get(tenantId) !== undefined,
     mark: (tenantId: string, at: number) => db.prepare('INSERT OR REPLACE INTO demo_catalog_seeds VALUES (?, ?)').run(tenantId, at),

@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from './auth/AuthService.js';
+import type { PasswordResets } from './auth/passwordReset.js';
 import type { Db } from './db.js';
 import type { DocumentStore } from './documents/DocumentStore.js';
 import type { FileStore } from './files/FileStore.js';
+import type { ProfileBook } from './functions/ProfileBook.js';
 import type { FunctionRegistry } from './functions/registry.js';
+import type { UserActionLog } from './functions/userActions.js';
+import type { Outbox } from './mail/Outbox.js';
+import type { SupportInbox } from './mail/SupportInbox.js';
 import type { PublisherStore } from './publishers/PublisherStore.js';
+import type { SearchService } from './search/SearchService.js';
 import type { ServerSettings } from './settings.js';
 import type { TelemetryStore } from './telemetry/TelemetryStore.js';
 
@@ -17,17 +23,23 @@ export interface Principal {
   signInTime: number;
 }
 
-/** Everything the backend is made of, built once per process (or per admin command). */
+/** Everything the backend is made of, built once per process (or per admin command) by `createServices`. */
 export interface Services {
   settings: ServerSettings;
   db: Db;
   /** The clock, milliseconds since the epoch; tests may move it. */
   now(): number;
   auth: AuthService;
+  passwordResets: PasswordResets;
   documents: DocumentStore;
   files: FileStore;
   publishers: PublisherStore;
+  search: SearchService;
   telemetry: TelemetryStore;
+  outbox: Outbox;
+  supportInbox: SupportInbox;
+  profiles: ProfileBook;
+  userActions: UserActionLog;
   functions: FunctionRegistry;
 }
 

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { migrate } from './schema.js';
 
 export type Db = Database.Database;
 
-/** Opens (and creates when new) the one SQLite file of a data directory. */
+/** Opens (and creates when new) the one SQLite file of a data directory, at the newest schema version. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'backend.sqlite'));
@@ -12,6 +13,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  migrate(db);
   return db;
 }
 

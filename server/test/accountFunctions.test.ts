@@ -8,7 +8,7 @@ import {
   type WireMap,
   type Write,
 } from '@reading-app/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminKey } from '../src/cli/adminKey.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
@@ -114,6 +114,31 @@ describe('deleteUserAccount', () => {
     expect(again.user.uid).not.toBe(reader.user.uid);
     const listed = await call('listUserProfiles', null, again.idToken);
     expect((listed.body.result as WireMap[]).map((profile) => profile.id)).toEqual(['profile1']);
+  });
+
+  it('removes nothing when a step fails: documents, profiles and account stay, and listeners hear of nothing', async () => {
+    const reader = await newReader();
+    await call('createNewProfile', { name: 'Kid', icon: 'faOtter', color: '#d06eaf' }, reader.idToken);
+    await commit(reader, [`${home(reader)}/profile1/library/books/b1`]);
+    const before = pathsUnder(reader);
+    const heard: string[] = [];
+    const stop = server.services.documents.listenDocument(`${home(reader)}/profile1/library/books/b1`, (event) =>
+      heard.push(event.exists ? 'exists' : 'gone'),
+    );
+    const failing = vi.spyOn(server.services.auth, 'deleteUser').mockImplementation(() => {
+      throw new Error('disk trouble');
+    });
+    try {
+      expect((await call('deleteUserAccount', null, reader.idToken)).status).toBe(500);
+    } finally {
+      failing.mockRestore();
+      stop();
+    }
+    expect(pathsUnder(reader)).toEqual(before);
+    expect(heard).toEqual(['exists']);
+    const listed = await call('listUserProfiles', null, reader.idToken);
+    expect((listed.body.result as WireMap[]).map((profile) => profile.id)).toEqual(['profile1', 'profile2']);
+    expect((await signIn('acme', reader.user.email)).status).toBe(200);
   });
 
   it('is refused signed out', async () => {

@@ -1,4 +1,5 @@
-import { ErrorCodes, Routes, type AuthSession, type CallResponse, type ErrorBody } from '@reading-app/protocol';
+import { ErrorCodes, Routes, type AuthSession, type CallResponse, type ErrorBody, type WireValue } from '@reading-app/protocol';
+import type { FunctionCall } from '../src/functions/registry.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
@@ -16,6 +17,11 @@ function actionsOf(uid: string) {
     .all(uid);
 }
 
+/** Registers a probe of the call path under a name that the shared signatures do not list. */
+function registerProbe(name: string, probe: { requireAuth: false; handler(call: FunctionCall): WireValue }) {
+  (server.services.functions as unknown as { register(name: string, probe: unknown): void }).register(name, probe);
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
@@ -23,11 +29,11 @@ beforeAll(async () => {
   reader = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
   other = await server.services.auth.signUp('globex', 'other@globex.test', 'other password');
   // probes of the call path, registered on the live registry
-  server.services.functions.register('whoAmI', {
+  registerProbe('whoAmI', {
     requireAuth: false,
     handler: ({ principal, data }) => ({ uid: principal?.uid ?? null, tenantId: principal?.tenantId ?? null, data }),
   });
-  server.services.functions.register('explode', {
+  registerProbe('explode', {
     requireAuth: false,
     handler: () => {
       throw new Error('secret internals');

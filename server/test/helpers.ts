@@ -10,9 +10,9 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts a backend on a free loopback port with a fresh temporary data directory. */
+/** Starts a backend on a free loopback port with a fresh temporary data directory (or the one given). */
 export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-test-'));
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-test-'));
   const settings: ServerSettings = {
     ...readSettings({ LOG_LEVEL: 'silent' }),
     seedDemo: false,

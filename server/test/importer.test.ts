@@ -8,7 +8,6 @@ import { chunkParagraphs } from '../src/catalog/chunks.js';
 import { readEpub } from '../src/catalog/epub.js';
 import { importCatalogFolder } from '../src/catalog/importer.js';
 import { run } from '../src/cli/commands.js';
-import { searchServiceFor } from '../src/search/SearchService.js';
 import { writeEpub, type EpubBook } from '../seed/epubWriter.js';
 import { seedDemoCatalog } from '../seed/index.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -108,7 +107,7 @@ function storedBytes(url: unknown): Buffer {
 }
 
 function search(q: string, queryBy: string, extra: Record<string, unknown> = {}) {
-  const [result] = searchServiceFor(server.services).multiSearch([{ q, query_by: queryBy, ...extra }], {
+  const [result] = server.services.search.multiSearch([{ q, query_by: queryBy, ...extra }], {
     collection: `${TENANT}-media-contents`,
   });
   return result as { found?: number; hits?: { document: Record<string, unknown> }[] };

@@ -1,7 +1,6 @@
 import { Client, Errors } from 'typesense';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices } from '../src/services.js';
-import { searchServiceFor } from '../src/search/SearchService.js';
 import type { SearchContributor, SearchDocument } from '../src/search/schema.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
@@ -154,7 +153,7 @@ function groupedIds(result: SearchResult): string[] {
 beforeAll(async () => {
   server = await startTestServer();
   server.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost' });
-  const search = searchServiceFor(server.services);
+  const search = server.services.search;
   for (const item of ITEMS) search.replaceItem(TENANT, item.mediaId, documentsOf(item));
   client = clientWithKey(KEY);
 });
@@ -347,15 +346,15 @@ describe('access', () => {
 
 describe('keeping in step with the catalog', () => {
   it('replaces the documents of an item written again, also from another connection to the database', async () => {
-    const search = searchServiceFor(server.services);
+    const search = server.services.search;
     search.replaceItem(TENANT, 'cat', documentsOf({ ...ITEMS[5], title: 'The Dog Who Hummed' }));
     expect(groupedIds((await appSearch('cat'))[0])).toEqual([]);
     expect(groupedIds((await appSearch('hummed'))[0])).toEqual(['cat']);
 
     const other = createServices(server.services.settings);
     try {
-      searchServiceFor(other).replaceItem(TENANT, 'cat', []);
-      searchServiceFor(other).replaceItem(TENANT, 'owl', documentsOf({ ...ITEMS[5], mediaId: 'owl', isbn: '1', title: 'Owl Night' }));
+      other.search.replaceItem(TENANT, 'cat', []);
+      other.search.replaceItem(TENANT, 'owl', documentsOf({ ...ITEMS[5], mediaId: 'owl', isbn: '1', title: 'Owl Night' }));
     } finally {
       other.db.close();
     }
@@ -368,7 +367,7 @@ describe('keeping in step with the catalog', () => {
     words[20] = 'Pelican,';
     words[30] = 'pelican';
     const item = { mediaId: 'long', mediaType: 'book', title: 'Long', isbn: '7', contributors: {}, chunks: [words.join(' ')] };
-    searchServiceFor(server.services).replaceItem(TENANT, 'long', documentsOf(item));
+    server.services.search.replaceItem(TENANT, 'long', documentsOf(item));
     const result = await searchOne('pelican', { query_by: 'chunk' });
     expect(result.hits![0].highlight.chunk).toEqual({
       matched_tokens: ['Pelican'],
@@ -377,7 +376,7 @@ describe('keeping in step with the catalog', () => {
   });
 
   it('keeps items without an ISBN in groups of their own', async () => {
-    const search = searchServiceFor(server.services);
+    const search = server.services.search;
     for (const mediaId of ['nameless-1', 'nameless-2']) {
       search.replaceItem(TENANT, mediaId, documentsOf({ mediaId, mediaType: 'book', title: `Nameless ${mediaId}`, contributors: {} }));
     }
@@ -391,7 +390,7 @@ describe('keeping in step with the catalog', () => {
   it('builds the index from the stored documents when a backend starts', async () => {
     const restarted = createServices(server.services.settings);
     try {
-      const [titles] = searchServiceFor(restarted).multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION });
+      const [titles] = restarted.search.multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION });
       expect(titles).toMatchObject({ found: 1 });
     } finally {
       restarted.db.close();

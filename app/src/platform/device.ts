@@ -29,8 +29,15 @@ export interface DocumentDirectory {
   /** Names of every entry. */
   list(): Promise<string[]>;
   delete(name: string): Promise<void>;
+  /** Renames the file `from` to `to`, replacing a file of that name. */
+  rename(from: string, to: string): Promise<void>;
   /** Downloads `url` into the file `name`, reporting progress; answers the location of the written file. */
   download(url: string, name: string, onProgress?: (progress: DownloadProgress) => void): Promise<string>;
+  /**
+   * An address an `<img>` or `<audio>` element can load the file from: an object URL in the browser,
+   * the web view's file address on phones.
+   */
+  displayAddress(name: string): Promise<string>;
 }
 
 export interface NetworkStatus {

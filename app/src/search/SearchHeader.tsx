@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { DEFAULT_PROFILE_LOOK } from '@reading-app/protocol';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
 import { userIconOf, userIconSubject } from '../accounts';
@@ -6,9 +7,6 @@ import { useNavigation } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
 import { SearchBar } from './SearchBar';
 import { useSearchContext, type SearchBarPosition } from './SearchContext';
-
-/** The profile button's colour while profiles load or when the profile has none. */
-const DEFAULT_PROFILE_BUTTON_COLOR = '#9878de';
 
 /** Calls `report` with the element now and whenever its size changes. */
 function useLayoutReport(ref: RefObject<HTMLElement | null>, report: (element: HTMLElement) => void): void {
@@ -44,7 +42,7 @@ export function SearchHeader() {
     setPosition((position) => changed(position, { y: element.offsetTop, width: element.offsetWidth, height: element.offsetHeight })),
   );
 
-  const color = (!loadingProfiles && currentProfile.color) || DEFAULT_PROFILE_BUTTON_COLOR;
+  const color = (!loadingProfiles && currentProfile.color) || DEFAULT_PROFILE_LOOK.color;
   return (
     <div className="search-header" ref={row}>
       <div className="search-field-box" ref={fieldBox}>

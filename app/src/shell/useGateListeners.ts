@@ -1,7 +1,7 @@
+import { VERSION_DOCUMENT } from '@reading-app/protocol';
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { loadLastActiveProfile } from '../accounts';
-import { VERSIONING_DOCUMENT } from '../core/backend/paths';
 import { getPublisherConfig } from '../core/gate/publisherConfig';
 import type { VersionDocument } from '../core/gate/rootScreen';
 import { updateNetworkState } from '../core/store/appStateSlice';
@@ -28,7 +28,7 @@ function startAppLifetimeWork(ports: Ports, dispatch: AppDispatch) {
   const state: AppLifetime = { versionListeners: new Set() };
   appLifetime = state;
   ports.documents.onSnapshot(
-    ports.documents.doc(VERSIONING_DOCUMENT),
+    ports.documents.doc(VERSION_DOCUMENT),
     (snapshot) => {
       // a snapshot without data (no document yet) keeps the gate waiting
       if (!snapshot.exists()) return;

@@ -35,24 +35,6 @@ export class AccountStore {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_users (
-        uid TEXT PRIMARY KEY,
-        tenant_id TEXT NOT NULL,
-        email TEXT NOT NULL,
-        password_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        failed_sign_ins INTEGER NOT NULL DEFAULT 0,
-        failed_since INTEGER,
-        UNIQUE (tenant_id, email)
-      ) STRICT;
-      CREATE TABLE IF NOT EXISTS auth_sessions (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES auth_users (uid) ON DELETE CASCADE,
-        sign_in_time INTEGER NOT NULL
-      ) STRICT;
-      CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
-    `);
     this.statements = {
       insertUser: db.prepare<[string, string, string, string, number]>(
         'INSERT INTO auth_users (uid, tenant_id, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',

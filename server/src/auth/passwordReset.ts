@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { Routes } from '@reading-app/protocol';
 import type { Db } from '../db.js';
-import { perDatabase } from '../perDatabase.js';
 
 /** How long a reset link works. */
 export const RESET_LINK_LIFETIME_MINUTES = 60;
@@ -34,13 +33,6 @@ export class PasswordResets {
   private readonly redeemInTransaction: (tokenHash: string, now: number) => ResetHolder | undefined;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS password_resets (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES auth_users (uid) ON DELETE CASCADE,
-      tenant_id TEXT NOT NULL,
-      expires_at INTEGER NOT NULL
-    ) STRICT;
-    CREATE INDEX IF NOT EXISTS password_resets_by_uid ON password_resets (uid);`);
     this.statements = {
       insert: db.prepare<[string, string, string, number]>(
         'INSERT INTO password_resets (token_hash, uid, tenant_id, expires_at) VALUES (?, ?, ?, ?)',
@@ -80,5 +72,3 @@ export class PasswordResets {
     return TOKEN.test(token) ? this.redeemInTransaction(hashToken(token), now) : undefined;
   }
 }
-
-export const passwordResets = perDatabase((db) => new PasswordResets(db));

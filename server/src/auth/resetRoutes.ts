@@ -2,7 +2,7 @@ import { CodedError, ErrorCodes, Routes } from '@reading-app/protocol';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.js';
 import { checkNewPassword } from './credentials.js';
-import { passwordResets, type ResetHolder } from './passwordReset.js';
+import type { ResetHolder } from './passwordReset.js';
 import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetLinkDeadPage } from './resetPage.js';
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -35,7 +35,7 @@ function passwordProblem(password: string, confirmation: string): string | undef
  * session of the account.
  */
 export const registerPasswordResetRoutes: RouteModule = async (app, services) => {
-  const resets = passwordResets(services.db);
+  const resets = services.passwordResets;
 
   function formPage(holder: ResetHolder, token: string, error?: string): string | undefined {
     const user = services.auth.findUser(holder.uid);

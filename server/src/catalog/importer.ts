@@ -2,7 +2,6 @@ import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Services } from '../context.js';
-import { searchServiceFor } from '../search/SearchService.js';
 import { MANIFEST_NAME, readAudiobookFolder, type FileIssue } from './audiobookFolder.js';
 import { chunkParagraphs, estimatePages } from './chunks.js';
 import { isbnOf, readEpub, type Picture } from './epub.js';
@@ -36,7 +35,7 @@ function bookExtras(epubFile: string): { keywords: string[]; physicalCopyLink?: 
 function save(services: Services, tenantId: string, item: CatalogItem, files: { name: string; data: Buffer }[], chunks: string[]) {
   for (const file of files) services.files.put(storageUrl(tenantId, item.id, file.name), file.data);
   services.documents.commit([{ op: 'set', path: mediaDocumentPath(tenantId, item.id), data: mediaRecord(item) }]);
-  searchServiceFor(services).replaceItem(tenantId, item.id, searchDocuments(item, chunks));
+  services.search.replaceItem(tenantId, item.id, searchDocuments(item, chunks));
 }
 
 function coverFile(cover: Picture | undefined) {

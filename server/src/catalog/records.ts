@@ -1,4 +1,4 @@
-import { pathCodec, Timestamp, toWire, type WireMap } from '@reading-app/protocol';
+import { catalogCollectionPath, CatalogCollections, pathCodec, Timestamp, toWire, type WireMap } from '@reading-app/protocol';
 import type { SearchDocument } from '../search/schema.js';
 import { contributorMap, type Contributor } from './contributors.js';
 
@@ -32,12 +32,12 @@ export interface CatalogItem {
 }
 
 export function mediaDocumentPath(tenantId: string, mediaId: string): string {
-  return `publishers/${tenantId}/media/${mediaId}`;
+  return `${catalogCollectionPath(tenantId, CatalogCollections.media)}/${mediaId}`;
 }
 
 /** The storage URL of one stored file of an item. */
 export function storageUrl(tenantId: string, mediaId: string, fileName: string): string {
-  return `gs://${MEDIA_BUCKET}/publishers/${tenantId}/media/${mediaId}/${fileName}`;
+  return `gs://${MEDIA_BUCKET}/${mediaDocumentPath(tenantId, mediaId)}/${fileName}`;
 }
 
 /**

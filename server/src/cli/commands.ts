@@ -1,11 +1,8 @@
-import { CodedError, ErrorCodes, type WireMap } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, VERSION_DOCUMENT, type WireMap } from '@reading-app/protocol';
 import { describeImport, importCatalogFolder } from '../catalog/importer.js';
 import type { Services } from '../context.js';
-import { outbox } from '../mail/Outbox.js';
-import { supportInbox } from '../mail/SupportInbox.js';
 import type { PublisherSettings } from '../publishers/fields.js';
 import type { SettingsInput } from '../publishers/PublisherStore.js';
-import { VERSION_DOCUMENT } from '../publishers/versioning.js';
 
 type Flags = Record<string, string>;
 
@@ -166,13 +163,13 @@ const COMMANDS: Record<string, Command> = {
     usage: 'outbox list [--tenant T] [--limit N]',
     summary: 'Lists the latest e-mails the backend sent, such as password-reset links (JSON).',
     flags: ['tenant', 'limit'],
-    run: (services, flags) => json(outbox(services.db).list(mailListing(services, flags))),
+    run: (services, flags) => json(services.outbox.list(mailListing(services, flags))),
   },
   'support list': {
     usage: 'support list [--tenant T] [--limit N]',
     summary: "Lists the latest readers' messages to support (JSON).",
     flags: ['tenant', 'limit'],
-    run: (services, flags) => json(supportInbox(services.db).list(mailListing(services, flags))),
+    run: (services, flags) => json(services.supportInbox.list(mailListing(services, flags))),
   },
   import: {
     usage: 'import --tenant T --dir PATH',

@@ -38,6 +38,8 @@ function stored(row: Row): StoredDocument {
  */
 export class DocumentStore {
   private readonly hub = new ListenerHub();
+  /** The changes of the commits made inside `transact`, told to the listeners once it has committed. */
+  private pending: CommittedChange[][] | undefined;
   private readonly selectOne: Statement<[string], Row>;
   private readonly selectCollection: Statement<[string], Row>;
   private readonly selectTree: Statement<[string, string, string], string>;
@@ -46,15 +48,7 @@ export class DocumentStore {
   private readonly commitInTransaction: (writes: Write[]) => CommittedChange[];
   private readonly deleteTreeInTransaction: (path: string) => CommittedChange[];
 
-  constructor(db: Db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        path TEXT PRIMARY KEY,
-        parent TEXT NOT NULL,
-        data TEXT NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
-    `);
+  constructor(private readonly db: Db) {
     this.selectOne = db.prepare('SELECT path, data FROM documents WHERE path = ?');
     this.selectCollection = db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     // "/" sorts right before "0": the range holds exactly the paths that start with "{path}/"
@@ -84,20 +78,48 @@ export class DocumentStore {
 
   /** Applies the writes all together or not at all, then notifies the listeners. */
   commit(writes: Write[]): void {
-    this.hub.notify(this.commitInTransaction(parseWrites(writes)));
+    this.notify(this.commitInTransaction(parseWrites(writes)));
   }
 
   /** Deletes a document and every document below it, as one commit. */
   deleteTree(path: string): void {
     parseDocumentPath(path);
-    this.hub.notify(this.deleteTreeInTransaction(path));
+    this.notify(this.deleteTreeInTransaction(path));
   }
 
   /** Deletes every document of a collection and every document below those, as one commit. */
   deleteCollectionTree(collectionPath: string): void {
     parseCollectionPath(collectionPath);
     // no document has a collection's path, so the tree is exactly the paths starting with "{path}/"
-    this.hub.notify(this.deleteTreeInTransaction(collectionPath));
+    this.notify(this.deleteTreeInTransaction(collectionPath));
+  }
+
+  /**
+   * Runs `work` as one transaction of the database, with the document commits it makes and the
+   * other stores' writes alike: all of it happens or none. Listeners hear of the commits once the
+   * whole has committed, and not at all when it fails.
+   */
+  transact<T>(work: () => T): T {
+    if (this.pending) {
+      // nested: a failure rolls back to here, so its commits are forgotten as well
+      const mark = this.pending.length;
+      try {
+        return this.db.transaction(work)();
+      } catch (error) {
+        this.pending.length = mark;
+        throw error;
+      }
+    }
+    const pending: CommittedChange[][] = [];
+    this.pending = pending;
+    let result: T;
+    try {
+      result = this.db.transaction(work)();
+    } finally {
+      this.pending = undefined;
+    }
+    for (const changes of pending) this.hub.notify(changes);
+    return result;
   }
 
   /** Reports the document's state now and after each commit that changes it; answers the unsubscribe function. */
@@ -119,6 +141,11 @@ export class DocumentStore {
   /** Number of live listeners. */
   get listenerCount(): number {
     return this.hub.size;
+  }
+
+  private notify(changes: CommittedChange[]): void {
+    if (this.pending) this.pending.push(changes);
+    else this.hub.notify(changes);
   }
 
   private run(target: QueryTarget): StoredDocument[] {

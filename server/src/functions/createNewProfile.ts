@@ -1,6 +1,6 @@
-import { CodedError, ErrorCodes } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, type ProfileLook } from '@reading-app/protocol';
 import { recordArgument, textField } from './arguments.js';
-import { createProfile, ICON_LABEL, PROFILE_COLOR, type ProfileLook } from './profiles.js';
+import { createProfile, ICON_LABEL, PROFILE_COLOR } from './profiles.js';
 import type { ServerFunction } from './registry.js';
 
 const MAX_NAME_LENGTH = 100;
@@ -15,8 +15,7 @@ function lookOf(args: ReturnType<typeof recordArgument>): ProfileLook {
 }
 
 /** Adds a profile to the caller's account, at most five in all; answers its record. */
-export const createNewProfile: ServerFunction = {
+export const createNewProfile: ServerFunction<'createNewProfile'> = {
   requireAuth: true,
-  // requireAuth guarantees the caller
-  handler: ({ principal, data, services }) => createProfile(services, principal!, lookOf(recordArgument(data))),
+  handler: ({ principal, data, services }) => createProfile(services, principal, lookOf(recordArgument(data))),
 };

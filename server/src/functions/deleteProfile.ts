@@ -3,12 +3,10 @@ import { removeProfile } from './profiles.js';
 import type { ServerFunction } from './registry.js';
 
 /** Deletes one of the caller's profiles with all its data; the last profile stays. */
-export const deleteProfile: ServerFunction = {
+export const deleteProfile: ServerFunction<'deleteProfile'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
-    const profileId = textField(recordArgument(data), 'profileId', { maxLength: 40 });
-    // requireAuth guarantees the caller
-    removeProfile(services, principal!, profileId);
+    removeProfile(services, principal, textField(recordArgument(data), 'profileId', { maxLength: 40 }));
     return null;
   },
 };

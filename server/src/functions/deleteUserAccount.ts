@@ -1,20 +1,20 @@
+import { userDocumentPath } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
-import { profileBook } from './profiles.js';
-import { userActionLog } from './userActions.js';
 
 /**
- * Deletes the caller's account: every document under its user document, its profile numbering, its
- * recorded actions and the account itself with its sessions and reset links.
+ * Deletes the caller's account in one transaction: every document under its user document, its
+ * profile numbering, its recorded actions and the account itself with its sessions and reset links.
  */
-export const deleteUserAccount: ServerFunction = {
+export const deleteUserAccount: ServerFunction<'deleteUserAccount'> = {
   requireAuth: true,
   handler: ({ principal, services }) => {
-    // requireAuth guarantees the caller
-    const { uid, tenantId } = principal!;
-    services.documents.deleteTree(`publishers/${tenantId}/users/${uid}`);
-    profileBook(services.db).forget(uid);
-    userActionLog(services.db).forget(uid);
-    services.auth.deleteUser(uid);
+    const { uid, tenantId } = principal;
+    services.documents.transact(() => {
+      services.documents.deleteTree(userDocumentPath(tenantId, uid));
+      services.profiles.forget(uid);
+      services.userActions.forget(uid);
+      services.auth.deleteUser(uid);
+    });
     return null;
   },
 };

@@ -1,7 +1,7 @@
 import { CodedError, ErrorCodes, type AuthUser } from '@reading-app/protocol';
 import { checkEmail } from '../auth/credentials.js';
-import { passwordResets, resetLink, RESET_LINK_LIFETIME_MINUTES } from '../auth/passwordReset.js';
-import { outbox, type OutgoingMail } from '../mail/Outbox.js';
+import { resetLink, RESET_LINK_LIFETIME_MINUTES } from '../auth/passwordReset.js';
+import type { OutgoingMail } from '../mail/Outbox.js';
 import type { Publisher } from '../publishers/PublisherStore.js';
 import { recordArgument, textField } from './arguments.js';
 import type { ServerFunction } from './registry.js';
@@ -32,7 +32,7 @@ function recoveryMail(publisher: Publisher, user: AuthUser, link: string): Outgo
  * address. Callable signed out. The link leads to the publisher's own web origin, never to an
  * address taken from the request, so that a forged request cannot send a reader's link elsewhere.
  */
-export const forgotPassword: ServerFunction = {
+export const forgotPassword: ServerFunction<'forgotPassword'> = {
   requireAuth: false,
   handler: ({ data, services }) => {
     const args = recordArgument(data);
@@ -45,8 +45,8 @@ export const forgotPassword: ServerFunction = {
     if (!user) throw new CodedError(ErrorCodes.userNotFound, 'There is no account with this email address.');
     const now = services.now();
     services.db.transaction(() => {
-      const token = passwordResets(services.db).issue({ uid: user.uid, tenantId }, now);
-      outbox(services.db).add(tenantId, recoveryMail(publisher, user, resetLink(publisher.origin, token)), now);
+      const token = services.passwordResets.issue({ uid: user.uid, tenantId }, now);
+      services.outbox.add(tenantId, recoveryMail(publisher, user, resetLink(publisher.origin, token)), now);
     })();
     return null;
   },

@@ -1,9 +1,8 @@
-import type { ServerFunction } from './registry.js';
 import { listProfiles } from './profiles.js';
+import type { ServerFunction } from './registry.js';
 
 /** The caller's profiles in creation order; the first call of a new account creates "profile1". */
-export const listUserProfiles: ServerFunction = {
+export const listUserProfiles: ServerFunction<'listUserProfiles'> = {
   requireAuth: true,
-  // requireAuth guarantees the caller
-  handler: ({ principal, services }) => listProfiles(services, principal!),
+  handler: ({ principal, services }) => listProfiles(services, principal),
 };

@@ -1,6 +1,5 @@
 import { CodedError, ErrorCodes, type WireValue } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
-import { userActionLog } from './userActions.js';
 
 const MAX_ACTION_LENGTH = 100;
 // eslint-disable-next-line no-control-regex
@@ -18,13 +17,12 @@ function actionOf(data: WireValue): string {
 }
 
 /** Records an action of the caller's account, such as "PASSWORD_CHANGED". */
-export const recordUserAction: ServerFunction = {
+export const recordUserAction: ServerFunction<'recordUserAction'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
     const action = actionOf(data);
-    // requireAuth guarantees the caller
-    const { uid, tenantId } = principal!;
-    userActionLog(services.db).record(uid, tenantId, action, services.now());
+    const { uid, tenantId } = principal;
+    services.userActions.record(uid, tenantId, action, services.now());
     return null;
   },
 };

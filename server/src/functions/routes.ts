@@ -13,6 +13,6 @@ export const registerFunctionRoutes: RouteModule = (app, services) => {
     }
     const { data } = body;
     assertWireValue(data, 'data');
-    return { result: await services.functions.call(name, { principal, data, services }) };
+    return { result: await services.functions.call(name, { principal, data, services, clientAddress: request.ip }) };
   });
 };

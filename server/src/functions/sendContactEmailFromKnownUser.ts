@@ -1,6 +1,5 @@
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
-import { outbox } from '../mail/Outbox.js';
-import { supportInbox, type SupportMessage } from '../mail/SupportInbox.js';
+import type { SupportMessage } from '../mail/SupportInbox.js';
 import { recordArgument, textField } from './arguments.js';
 import type { ServerFunction } from './registry.js';
 
@@ -15,11 +14,10 @@ function mailText(message: SupportMessage): string {
  * Delivers a signed-in reader's question to the publisher's support: kept in the support inbox
  * with the account's address, and mailed to the publisher's support address when it has one.
  */
-export const sendContactEmailFromKnownUser: ServerFunction = {
+export const sendContactEmailFromKnownUser: ServerFunction<'sendContactEmailFromKnownUser'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
-    // requireAuth guarantees the caller
-    const { uid, tenantId, email } = principal!;
+    const { uid, tenantId, email } = principal;
     const args = recordArgument(data);
     const message: SupportMessage = {
       tenantId,
@@ -33,9 +31,9 @@ export const sendContactEmailFromKnownUser: ServerFunction = {
     const { supportToEmail, supportFromEmail, publisherName } = publisher.config;
     const now = services.now();
     services.db.transaction(() => {
-      supportInbox(services.db).add(message, now);
+      services.supportInbox.add(message, now);
       if (supportToEmail === '') return;
-      outbox(services.db).add(
+      services.outbox.add(
         tenantId,
         {
           to: supportToEmail,

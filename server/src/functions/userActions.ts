@@ -1,5 +1,4 @@
 import type { Db } from '../db.js';
-import { perDatabase } from '../perDatabase.js';
 
 /** The account actions that clients report (such as "PASSWORD_CHANGED"), one row each. */
 export class UserActionLog {
@@ -7,13 +6,6 @@ export class UserActionLog {
   private readonly removeAccount;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS user_actions (
-      id INTEGER PRIMARY KEY,
-      uid TEXT NOT NULL,
-      tenant_id TEXT NOT NULL,
-      action TEXT NOT NULL,
-      time INTEGER NOT NULL
-    ) STRICT`);
     this.insert = db.prepare<[string, string, string, number]>(
       'INSERT INTO user_actions (uid, tenant_id, action, time) VALUES (?, ?, ?, ?)',
     );
@@ -29,6 +21,3 @@ export class UserActionLog {
     this.removeAccount.run(uid);
   }
 }
-
-/** The log of a database, made (with its table) on first use. */
-export const userActionLog = perDatabase((db) => new UserActionLog(db));

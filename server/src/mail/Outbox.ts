@@ -1,5 +1,4 @@
 import type { Db } from '../db.js';
-import { perDatabase } from '../perDatabase.js';
 import { newestRows, type ListOptions } from './listing.js';
 
 /** An e-mail as the backend would send it; plain text. */
@@ -38,16 +37,6 @@ export class Outbox {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS outbox (
-      id INTEGER PRIMARY KEY,
-      time INTEGER NOT NULL,
-      tenant_id TEXT NOT NULL,
-      to_address TEXT NOT NULL,
-      from_address TEXT,
-      reply_to TEXT,
-      subject TEXT NOT NULL,
-      text TEXT NOT NULL
-    ) STRICT`);
     this.statements = {
       insert: db.prepare<[number, string, string, string | null, string | null, string, string]>(
         'INSERT INTO outbox (time, tenant_id, to_address, from_address, reply_to, subject, text) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -75,5 +64,3 @@ export class Outbox {
     }));
   }
 }
-
-export const outbox = perDatabase((db) => new Outbox(db));

@@ -1,5 +1,4 @@
 import type { Db } from '../db.js';
-import { perDatabase } from '../perDatabase.js';
 import { newestRows, type ListOptions } from './listing.js';
 
 /** A reader's message to the publisher's support, with the account it came from. */
@@ -33,15 +32,6 @@ export class SupportInbox {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS support_messages (
-      id INTEGER PRIMARY KEY,
-      time INTEGER NOT NULL,
-      tenant_id TEXT NOT NULL,
-      uid TEXT NOT NULL,
-      email TEXT NOT NULL,
-      name TEXT NOT NULL,
-      message TEXT NOT NULL
-    ) STRICT`);
     this.statements = {
       insert: db.prepare<[number, string, string, string, string, string]>(
         'INSERT INTO support_messages (time, tenant_id, uid, email, name, message) VALUES (?, ?, ?, ?, ?, ?)',
@@ -70,5 +60,3 @@ export class SupportInbox {
     }));
   }
 }
-
-export const supportInbox = perDatabase((db) => new SupportInbox(db));

@@ -52,11 +52,6 @@ export class PublisherStore {
 
   constructor(db: Db) {
     this.db = db;
-    db.exec(`CREATE TABLE IF NOT EXISTS publishers (
-      tenant_id TEXT PRIMARY KEY,
-      origin TEXT NOT NULL UNIQUE,
-      config TEXT NOT NULL
-    ) STRICT`);
     this.statements = {
       all: db.prepare<[], Row>('SELECT tenant_id, origin, config FROM publishers ORDER BY tenant_id'),
       one: db.prepare<[string], Row>('SELECT tenant_id, origin, config FROM publishers WHERE tenant_id = ?'),

@@ -1,8 +1,8 @@
+import { VERSION_DOCUMENT } from '@reading-app/protocol';
 import fs from 'node:fs';
 import { seedDemoCatalog } from '../../seed/index.js';
 import type { Services } from '../context.js';
 import type { PublisherSettings } from './fields.js';
-import { VERSION_DOCUMENT } from './versioning.js';
 
 export const DEMO_TENANT = 'demo';
 
@@ -22,7 +22,6 @@ const DEMO_SETTINGS: PublisherSettings = {
 
 /** Remembers, between starts, which demo origin the seed last applied. */
 function seedMemory(db: Services['db']) {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_state (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT');
   const read = db.prepare<[string], string>('SELECT value FROM seed_state WHERE key = ?').pluck();
   const write = db.prepare<[string, string]>(
     'INSERT INTO seed_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',

@@ -1,6 +1,8 @@
 import {
+  CATALOG_COLLECTIONS,
   CodedError,
   ErrorCodes,
+  VERSION_DOCUMENT,
   parseCollectionPath,
   parseDocumentPath,
   type ListenTarget,
@@ -18,8 +20,6 @@ import type { Principal } from '../context.js';
  * - Nothing else.
  */
 
-const VERSION_DOCUMENT = 'configuration/versioning';
-const CATALOG_COLLECTIONS: ReadonlySet<string> = new Set(['media', 'featured', 'genres', 'keywords', 'quotes']);
 
 type Access = 'read' | 'write';
 

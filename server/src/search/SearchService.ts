@@ -1,5 +1,4 @@
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
-import type { Services } from '../context.js';
 import type { Db } from '../db.js';
 import type { PublisherStore } from '../publishers/PublisherStore.js';
 import { collectionAnswer, searchAnswer, searchErrorAnswer } from './answers.js';
@@ -59,16 +58,6 @@ export class SearchService {
     private readonly db: Db,
     private readonly publishers: PublisherStore,
   ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS search_items (
-        collection TEXT NOT NULL,
-        media_id TEXT NOT NULL,
-        revision INTEGER NOT NULL,
-        documents TEXT NOT NULL,
-        PRIMARY KEY (collection, media_id)
-      ) STRICT;
-      CREATE INDEX IF NOT EXISTS search_items_by_revision ON search_items (collection, revision);
-    `);
     this.statements = {
       since: db.prepare<[string, number], ItemRow>(
         'SELECT media_id, revision, documents FROM search_items WHERE collection = ? AND revision > ? ORDER BY revision',
@@ -148,13 +137,4 @@ export class SearchService {
       loaded.revision = row.revision;
     }
   }
-}
-
-const services = new WeakMap<Db, SearchService>();
-
-/** The one search service of a backend's database. */
-export function searchServiceFor({ db, publishers }: Pick<Services, 'db' | 'publishers'>): SearchService {
-  let service = services.get(db);
-  if (!service) services.set(db, (service = new SearchService(db, publishers)));
-  return service;
 }

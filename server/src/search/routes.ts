@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
-import { searchServiceFor } from './SearchService.js';
 
 const KEY_NAME = 'x-typesense-api-key';
 const FORBIDDEN = `Forbidden - a valid \`${KEY_NAME}\` header must be sent.`;
@@ -34,7 +33,7 @@ function bodyObject(body: unknown): Record<string, unknown> | undefined {
  * errors come in the service's `{message}` shape.
  */
 export const registerSearchRoutes: RouteModule = async (app, services) => {
-  const search = searchServiceFor(services);
+  const { search } = services;
   await app.register(async (scope) => {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.statusCode && error.statusCode < 500) {

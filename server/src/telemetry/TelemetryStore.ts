@@ -33,17 +33,6 @@ export class TelemetryStore {
   constructor(db: Db, now: () => number) {
     this.db = db;
     this.now = now;
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS telemetry (
-        id INTEGER PRIMARY KEY,
-        time INTEGER NOT NULL,
-        kind TEXT NOT NULL,
-        uid TEXT,
-        tenant_id TEXT,
-        record TEXT NOT NULL
-      ) STRICT;
-      CREATE INDEX IF NOT EXISTS telemetry_by_kind ON telemetry (kind, id);
-    `);
     this.statements = {
       insert: db.prepare<[number, string, string | null, string | null, string]>(
         'INSERT INTO telemetry (time, kind, uid, tenant_id, record) VALUES (?, ?, ?, ?, ?)',

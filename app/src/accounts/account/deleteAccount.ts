@@ -1,4 +1,4 @@
-import { ServerFunctions } from '../../core/backend/paths';
+import { ServerFunctions } from '@reading-app/protocol';
 import { deviceStorage } from '../../core/store/deviceStorage';
 import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';

@@ -1,3 +1,4 @@
+import { MAX_PROFILES } from '@reading-app/protocol';
 import { useCallback, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { ProfileRecord } from '../../core/backend/records';
@@ -16,7 +17,6 @@ import { changeActiveProfile } from './profileThunks';
 import { useRouteFocus } from '../../core/navigation/useRouteFocus';
 import './profiles.css';
 
-export const MAX_PROFILES = 5;
 
 /** The row of the account's profile avatars at the top of the More tab; it takes no properties. */
 export function UserProfiles() {

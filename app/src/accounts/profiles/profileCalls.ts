@@ -1,14 +1,15 @@
 /** The server functions that keep an account's profile list. */
-import { CodedError, ErrorCodes } from '@reading-app/protocol';
-import { ServerFunctions } from '../../core/backend/paths';
-import type { ProfileRecord } from '../../core/backend/records';
+import {
+  CodedError,
+  ErrorCodes,
+  ServerFunctions,
+  type FunctionArgument,
+  type ProfileLook,
+  type ProfileRecord,
+} from '@reading-app/protocol';
 import type { FunctionsPort } from '../../platform';
 
-export interface ProfileLook {
-  name: string;
-  icon: string;
-  color: string;
-}
+export type { ProfileLook };
 
 function isProfileRecord(value: unknown): value is ProfileRecord {
   if (typeof value !== 'object' || value === null) return false;
@@ -25,7 +26,7 @@ function isProfileRecord(value: unknown): value is ProfileRecord {
 
 /** The caller's profiles as the server lists them; an answer that is not a list of profiles fails. */
 export async function listUserProfiles(functions: FunctionsPort): Promise<ProfileRecord[]> {
-  const { data } = await functions.httpsCallable<undefined, unknown>(ServerFunctions.listUserProfiles)();
+  const { data } = await functions.httpsCallable<FunctionArgument<'listUserProfiles'>, unknown>(ServerFunctions.listUserProfiles)();
   if (!Array.isArray(data) || !data.every(isProfileRecord)) {
     throw new CodedError(ErrorCodes.internal, 'The profile list is malformed.');
   }
@@ -34,12 +35,12 @@ export async function listUserProfiles(functions: FunctionsPort): Promise<Profil
 
 /** Adds a profile; the name goes as typed, untrimmed and possibly empty. */
 export async function createNewProfile(functions: FunctionsPort, look: ProfileLook): Promise<void> {
-  await functions.httpsCallable<ProfileLook, unknown>(ServerFunctions.createNewProfile)(look);
+  await functions.httpsCallable<FunctionArgument<'createNewProfile'>>(ServerFunctions.createNewProfile)(look);
 }
 
 /** Deletes a profile together with all its data. */
 export async function deleteProfile(functions: FunctionsPort, profileId: string): Promise<void> {
-  await functions.httpsCallable<{ profileId: string }, unknown>(ServerFunctions.deleteProfile)({ profileId });
+  await functions.httpsCallable<FunctionArgument<'deleteProfile'>>(ServerFunctions.deleteProfile)({ profileId });
 }
 
 /** Oldest first. */

@@ -1,17 +1,12 @@
+import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { ServerFunctions } from '../../core/backend/paths';
 import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
 import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLinkRow } from './SignInFrame';
 import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRules';
-
-interface ForgotPasswordRequest {
-  email: string;
-  tenantId: string | undefined;
-}
 
 /** Asks the backend to mail a password-reset link; never tells whether the address has an account. */
 export function ForgotPasswordScreen() {
@@ -33,7 +28,7 @@ export function ForgotPasswordScreen() {
       }
       try {
         // the address goes as typed: the backend trims it the way sign-in does
-        await functions.httpsCallable<ForgotPasswordRequest, unknown>(ServerFunctions.forgotPassword)({ email, tenantId });
+        await functions.httpsCallable<FunctionArgument<'forgotPassword'>>(ServerFunctions.forgotPassword)({ email, tenantId: tenantId ?? '' });
       } catch (error) {
         console.log('Error requesting a password reset:', error);
         telemetry.recordError(error, 'forgotPassword');

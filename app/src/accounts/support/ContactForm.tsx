@@ -1,6 +1,6 @@
 import { IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { useReducer, type CSSProperties } from 'react';
-import { ServerFunctions } from '../../core/backend/paths';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { Layout } from '../../core/elements/Layout';
 import { showToast } from '../../core/elements/toast';
@@ -21,7 +21,7 @@ const MISSING_BORDER = { '--border-color': 'red', '--border-width': '1px' } as C
 const KIT_COLORS = { '--background': undefined, '--border-color': undefined } as CSSProperties;
 
 function sendContactEmail(functions: FunctionsPort, state: ContactFormState): Promise<unknown> {
-  return functions.httpsCallable<{ name: string; message: string }>(ServerFunctions.sendContactEmailFromKnownUser)({
+  return functions.httpsCallable<FunctionArgument<'sendContactEmailFromKnownUser'>>(ServerFunctions.sendContactEmailFromKnownUser)({
     name: state.name,
     message: state.message,
   });

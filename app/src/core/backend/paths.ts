@@ -1,3 +1,10 @@
+import {
+  catalogCollectionPath,
+  CatalogCollections,
+  DEFAULT_PROFILE_ID,
+  profileRootPath,
+  userDocumentPath,
+} from '@reading-app/protocol';
 import type { RootState } from '../store/store';
 
 /** The values every backend path is built from. */
@@ -15,30 +22,26 @@ export function pathContext(state: Pick<RootState, 'publisherConfig' | 'userStat
   };
 }
 
-export const VERSIONING_DOCUMENT = 'configuration/versioning';
-
-const publisher = (tenantId: string) => `publishers/${tenantId}`;
-
 /** Catalog collections of the publisher. */
 export const catalogPaths = {
-  media: (tenantId: string) => `${publisher(tenantId)}/media`,
-  mediaItem: (tenantId: string, mediaId: string) => `${publisher(tenantId)}/media/${mediaId}`,
-  featured: (tenantId: string) => `${publisher(tenantId)}/featured`,
-  genres: (tenantId: string) => `${publisher(tenantId)}/genres`,
-  keywords: (tenantId: string) => `${publisher(tenantId)}/keywords`,
-  quotes: (tenantId: string) => `${publisher(tenantId)}/quotes`,
+  media: (tenantId: string) => catalogCollectionPath(tenantId, CatalogCollections.media),
+  mediaItem: (tenantId: string, mediaId: string) => `${catalogCollectionPath(tenantId, CatalogCollections.media)}/${mediaId}`,
+  featured: (tenantId: string) => catalogCollectionPath(tenantId, CatalogCollections.featured),
+  genres: (tenantId: string) => catalogCollectionPath(tenantId, CatalogCollections.genres),
+  keywords: (tenantId: string) => catalogCollectionPath(tenantId, CatalogCollections.keywords),
+  quotes: (tenantId: string) => catalogCollectionPath(tenantId, CatalogCollections.quotes),
 };
 
 /** The collection holding all data of the active profile; "profile1" when no profile is active. */
 export function profileRoot({ tenantId, uid, profileId }: PathContext & { tenantId: string }): string {
-  return `${publisher(tenantId)}/users/${uid}/${profileId || 'profile1'}`;
+  return profileRootPath(tenantId, uid, profileId || DEFAULT_PROFILE_ID);
 }
 
 /** Paths below the signed-in account and its active profile. */
 export function userPaths(context: PathContext & { tenantId: string }) {
   const root = profileRoot(context);
   return {
-    timeAccepted: `${publisher(context.tenantId)}/users/${context.uid}/signInDetails/timeAccepted`,
+    timeAccepted: `${userDocumentPath(context.tenantId, context.uid)}/signInDetails/timeAccepted`,
     profile: `${root}/profile`,
     shelfBooks: `${root}/library/books`,
     shelfBook: (bookId: string) => `${root}/library/books/${bookId}`,
@@ -55,15 +58,3 @@ export function userPaths(context: PathContext & { tenantId: string }) {
     note: (bookId: string, id: string) => `${root}/annotations/notebooks/${bookId}/notes/${id}`,
   };
 }
-
-/** Names of the server functions the app calls. */
-export const ServerFunctions = {
-  listUserProfiles: 'listUserProfiles',
-  createNewProfile: 'createNewProfile',
-  deleteProfile: 'deleteProfile',
-  forgotPassword: 'forgotPassword',
-  recordUserAction: 'recordUserAction',
-  deleteUserAccount: 'deleteUserAccount',
-  sendContactEmailFromKnownUser: 'sendContactEmailFromKnownUser',
-  saveMediaInteraction: 'saveMediaInteraction',
-} as const;

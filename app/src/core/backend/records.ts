@@ -1,11 +1,5 @@
 /** A profile of an account, as the server lists it. */
-export interface ProfileRecord {
-  id: string;
-  name?: string;
-  icon: string;
-  color: string;
-  created: number;
-}
+export type { ProfileRecord } from '@reading-app/protocol';
 
 export interface MediaPath {
   id: number | string;

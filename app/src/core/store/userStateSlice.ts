@@ -1,13 +1,14 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { DEFAULT_PROFILE_ID, DEFAULT_PROFILE_LOOK } from '@reading-app/protocol';
 import type { ProfileRecord } from '../backend/records';
 
 /** Taken once when the app starts and reused by every sign-out. */
 const APP_START_TIME = Date.now();
 
 export const DEFAULT_PROFILE: ProfileRecord = {
-  id: 'profile1',
-  icon: 'faCrown',
-  color: '#9878de',
+  id: DEFAULT_PROFILE_ID,
+  icon: DEFAULT_PROFILE_LOOK.icon,
+  color: DEFAULT_PROFILE_LOOK.color,
   created: APP_START_TIME,
 };
 

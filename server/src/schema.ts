@@ -1,0 +1,144 @@
+import type { Db } from './db.js';
+
+/**
+ * The database schema, as numbered migrations. A new database runs them all; an older one runs
+ * those above its `PRAGMA user_version`, each in one transaction with the raise of the version, so a
+ * start that fails half-way leaves the database at the last version it fully reached.
+ */
+interface Migration {
+  version: number;
+  up(db: Db): void;
+}
+
+const MIGRATIONS: readonly Migration[] = [
+  {
+    // documents, accounts, publishers, search, mail, profiles, telemetry
+    version: 1,
+    // data directories made before the schema was numbered hold these tables at version 0 already
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS documents (
+          path TEXT PRIMARY KEY,
+          parent TEXT NOT NULL,
+          data TEXT NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
+
+        CREATE TABLE IF NOT EXISTS auth_users (
+          uid TEXT PRIMARY KEY,
+          tenant_id TEXT NOT NULL,
+          email TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          failed_sign_ins INTEGER NOT NULL DEFAULT 0,
+          failed_since INTEGER,
+          UNIQUE (tenant_id, email)
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS auth_sessions (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES auth_users (uid) ON DELETE CASCADE,
+          sign_in_time INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions (uid);
+        CREATE TABLE IF NOT EXISTS password_resets (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES auth_users (uid) ON DELETE CASCADE,
+          tenant_id TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS password_resets_by_uid ON password_resets (uid);
+
+        CREATE TABLE IF NOT EXISTS publishers (
+          tenant_id TEXT PRIMARY KEY,
+          origin TEXT NOT NULL UNIQUE,
+          config TEXT NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS seed_state (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+        CREATE TABLE IF NOT EXISTS demo_catalog_seeds (tenant_id TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL) STRICT;
+
+        CREATE TABLE IF NOT EXISTS search_items (
+          collection TEXT NOT NULL,
+          media_id TEXT NOT NULL,
+          revision INTEGER NOT NULL,
+          documents TEXT NOT NULL,
+          PRIMARY KEY (collection, media_id)
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS search_items_by_revision ON search_items (collection, revision);
+
+        CREATE TABLE IF NOT EXISTS outbox (
+          id INTEGER PRIMARY KEY,
+          time INTEGER NOT NULL,
+          tenant_id TEXT NOT NULL,
+          to_address TEXT NOT NULL,
+          from_address TEXT,
+          reply_to TEXT,
+          subject TEXT NOT NULL,
+          text TEXT NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS support_messages (
+          id INTEGER PRIMARY KEY,
+          time INTEGER NOT NULL,
+          tenant_id TEXT NOT NULL,
+          uid TEXT NOT NULL,
+          email TEXT NOT NULL,
+          name TEXT NOT NULL,
+          message TEXT NOT NULL
+        ) STRICT;
+
+        CREATE TABLE IF NOT EXISTS profiles (
+          uid TEXT NOT NULL,
+          number INTEGER NOT NULL,
+          created INTEGER NOT NULL,
+          PRIMARY KEY (uid, number)
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS profile_numbers (
+          uid TEXT PRIMARY KEY,
+          last INTEGER NOT NULL
+        ) STRICT;
+        CREATE TABLE IF NOT EXISTS user_actions (
+          id INTEGER PRIMARY KEY,
+          uid TEXT NOT NULL,
+          tenant_id TEXT NOT NULL,
+          action TEXT NOT NULL,
+          time INTEGER NOT NULL
+        ) STRICT;
+
+        CREATE TABLE IF NOT EXISTS telemetry (
+          id INTEGER PRIMARY KEY,
+          time INTEGER NOT NULL,
+          kind TEXT NOT NULL,
+          uid TEXT,
+          tenant_id TEXT,
+          record TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX IF NOT EXISTS telemetry_by_kind ON telemetry (kind, id);
+      `),
+  },
+];
+
+/** The version a database has once every migration ran. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/**
+ * Brings the database to `target` (the newest version unless given). A database of a newer version
+ * than this program knows is refused rather than used half-understood.
+ */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
+  const current = schemaVersion(db);
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this program's ${SCHEMA_VERSION}; run a newer version.`,
+    );
+  }
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= current || migration.version > target) continue;
+    db.transaction(() => {
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+}
