@@ -1,4 +1,5 @@
 /** The browser-tab icon of a publisher's app, made from the logo of its configuration. */
+import { BASE64, isUrlWithScheme } from '../publishers/fields.js';
 
 export type Favicon = { kind: 'image'; type: string; body: Buffer } | { kind: 'redirect'; location: string };
 
@@ -7,8 +8,6 @@ export const NEUTRAL_ICON_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">' +
   '<rect width="64" height="64" rx="14" fill="#5f6672"/>' +
   '<path d="M14 18c6-3 12-3 18 1v29c-6-4-12-4-18-1zM50 18c-6-3-12-3-18 1v29c6-4 12-4 18-1z" fill="#fff"/></svg>';
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{4}|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)$/;
 
 /** Image formats told apart by their first bytes. */
 const SIGNATURES: [type: string, matches: (bytes: Buffer) => boolean][] = [
@@ -19,15 +18,6 @@ const SIGNATURES: [type: string, matches: (bytes: Buffer) => boolean][] = [
 ];
 
 const neutral = (): Favicon => ({ kind: 'image', type: 'image/svg+xml', body: Buffer.from(NEUTRAL_ICON_SVG) });
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The icon for a logo setting: SVG text as it is, Base64 image data decoded, an image address by
@@ -41,6 +31,6 @@ export function faviconOf(logo: string | undefined): Favicon {
     const type = SIGNATURES.find(([, matches]) => matches(bytes))?.[0];
     return type ? { kind: 'image', type, body: bytes } : neutral();
   }
-  if (isHttpUrl(logo)) return { kind: 'redirect', location: logo };
+  if (isUrlWithScheme(logo, ['http:', 'https:'])) return { kind: 'redirect', location: logo };
   return neutral();
 }
