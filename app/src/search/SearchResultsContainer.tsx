@@ -1,7 +1,10 @@
-import { useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useOutsidePress } from '../core/elements/OutsidePress';
-import { SearchResultGroup } from './SearchResultGroup';
 import { useSearchContext } from './SearchContext';
+
+/** The rows of the results (with their sanitizer) load with the first search, beside its request. */
+const loadResultGroup = () => import('./SearchResultGroup');
+const SearchResultGroup = lazy(() => loadResultGroup().then((module) => ({ default: module.SearchResultGroup })));
 
 /** Share of the window height the panel may take. */
 const MAX_HEIGHT_SHARE = 0.65;
@@ -13,6 +16,9 @@ export function SearchResultsContainer() {
   const results = searchResults?.results;
   const shown = Array.isArray(results) && results.length > 0 && !!query;
   useOutsidePress(panel, reset, shown);
+  useEffect(() => {
+    if (query) void loadResultGroup();
+  }, [query]);
   if (!shown) return null;
 
   return (
@@ -27,9 +33,11 @@ export function SearchResultsContainer() {
         maxHeight: Math.floor(window.innerHeight * MAX_HEIGHT_SHARE),
       }}
     >
-      {results.map((result, index) => (
-        <SearchResultGroup key={index} resultSet={result} title={searchParameters.searches[index]?.name ?? ''} />
-      ))}
+      <Suspense fallback={null}>
+        {results.map((result, index) => (
+          <SearchResultGroup key={index} resultSet={result} title={searchParameters.searches[index]?.name ?? ''} />
+        ))}
+      </Suspense>
     </div>
   );
 }
