@@ -1,10 +1,44 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useOutsidePress } from '../core/elements/OutsidePress';
+import { usePorts } from '../core/ports';
 import { useSearchContext } from './SearchContext';
 
-/** The rows of the results (with their sanitizer) load with the first search, beside its request. */
-const loadResultGroup = () => import('./SearchResultGroup');
-const SearchResultGroup = lazy(() => loadResultGroup().then((module) => ({ default: module.SearchResultGroup })));
+type ResultGroup = typeof import('./SearchResultGroup').SearchResultGroup;
+
+let groupLoad: Promise<ResultGroup> | undefined;
+
+/** The code of the result rows (with their sanitizer); a failed load is tried again by the next search. */
+function loadResultGroup(): Promise<ResultGroup> {
+  groupLoad ??= import('./SearchResultGroup').then(
+    (module) => module.SearchResultGroup,
+    (error: unknown) => {
+      groupLoad = undefined;
+      throw error;
+    },
+  );
+  return groupLoad;
+}
+
+/** The result rows' component, loaded with the first search, beside its request. */
+function useResultGroup(query: string | undefined): ResultGroup | undefined {
+  const { telemetry } = usePorts();
+  const [group, setGroup] = useState<{ component: ResultGroup }>();
+  useEffect(() => {
+    if (!query || group) return;
+    let current = true;
+    loadResultGroup().then(
+      (component) => current && setGroup({ component }),
+      (error: unknown) => {
+        console.log('Error loading the search results:', error);
+        telemetry.recordError(error, 'loadSearchResults');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [query, group, telemetry]);
+  return group?.component;
+}
 
 /** Share of the window height the panel may take. */
 const MAX_HEIGHT_SHARE = 0.65;
@@ -13,12 +47,10 @@ const MAX_HEIGHT_SHARE = 0.65;
 export function SearchResultsContainer() {
   const { searchResults, query, reset, searchParameters, position } = useSearchContext();
   const panel = useRef<HTMLDivElement>(null);
+  const SearchResultGroup = useResultGroup(query);
   const results = searchResults?.results;
-  const shown = Array.isArray(results) && results.length > 0 && !!query;
+  const shown = Array.isArray(results) && results.length > 0 && !!query && SearchResultGroup !== undefined;
   useOutsidePress(panel, reset, shown);
-  useEffect(() => {
-    if (query) void loadResultGroup();
-  }, [query]);
   if (!shown) return null;
 
   return (
@@ -33,11 +65,9 @@ export function SearchResultsContainer() {
         maxHeight: Math.floor(window.innerHeight * MAX_HEIGHT_SHARE),
       }}
     >
-      <Suspense fallback={null}>
-        {results.map((result, index) => (
-          <SearchResultGroup key={index} resultSet={result} title={searchParameters.searches[index]?.name ?? ''} />
-        ))}
-      </Suspense>
+      {results.map((result, index) => (
+        <SearchResultGroup key={index} resultSet={result} title={searchParameters.searches[index]?.name ?? ''} />
+      ))}
     </div>
   );
 }
