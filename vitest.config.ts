@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // a browser state may take seconds to arrive on a busy machine; polls wait for it that long
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

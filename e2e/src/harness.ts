@@ -29,8 +29,13 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+export interface BackendOptions {
+  /** Fills the fresh data directory before the backend starts on it; `url` is where it will listen. */
+  prepare?(dataDir: string, url: string): Promise<void>;
+}
+
 /** Starts the embedded backend as its own process with a fresh data directory, serving the built app. */
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+export async function startBackend(env: Record<string, string> = {}, options: BackendOptions = {}): Promise<Backend> {
   const staticDir = path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" first.');
@@ -46,11 +51,12 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     INIT_CWD: root,
     ...env,
   };
+  const url = `http://localhost:${port}`;
+  await options.prepare?.(dataDir, url);
   const child: ChildProcess = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
     env: processEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const url = `http://localhost:${port}`;
   await waitFor(async () => (await fetch(`${url}/v1/health`)).ok, 20000, child);
   return {
     url,

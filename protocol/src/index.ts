@@ -4,3 +4,5 @@ export * from './values.js';
 export * from './api.js';
 export * from './documentTree.js';
 export * from './functions.js';
+export * from './writes.js';
+export * from './queryMatch.js';

@@ -11,8 +11,11 @@ export {
 export { displayAddress, fileNameAt, localLocation } from './cache/localFiles';
 export { useCover } from './cache/useCover';
 export { AuthorList, useAuthorList, type NamedContributor } from './AuthorList';
+export { ANALYTICS_MEASURE_TIME_SECONDS, sendToBigQuery } from './interactions';
+export { ReadMoreText, type ReadMoreTextProps } from './ReadMoreText';
 
+/** The detail pages, loaded on first use. */
 export const mediaScreens = {
-  BookProfilePage: () => import('./placeholders').then((module) => module.BookProfilePage),
-  AudiobookProfilePage: () => import('./placeholders').then((module) => module.AudiobookProfilePage),
+  BookProfilePage: () => import('./detail/BookProfilePage').then((module) => module.BookProfilePage),
+  AudiobookProfilePage: () => import('./detail/AudiobookProfilePage').then((module) => module.AudiobookProfilePage),
 };

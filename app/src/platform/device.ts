@@ -56,6 +56,8 @@ export interface DevicePort {
   writeToClipboard(text: string): Promise<void>;
   /** Opens a URL with the system (browser, store app, mail); rejects when it cannot be opened. */
   openUrl(url: string): Promise<void>;
+  /** Whether the system has something that opens the URL; false for a text that is no URL. */
+  canOpenUrl(url: string): Promise<boolean>;
   /** The app's own version, a dotted version text. */
   readonly appVersion: string;
   /** "web", "ios" or "android". */

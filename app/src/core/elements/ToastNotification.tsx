@@ -11,15 +11,16 @@ const VISIBLE_MS = 3500;
 
 /** The toast host of the main tree. */
 export function ToastNotification() {
-  const [toast, setToast] = useState<ToastRequest | undefined>();
+  // each request is a new card, so a repeated text is shown (and announced) again
+  const [shown, setShown] = useState<{ toast: ToastRequest; serial: number } | undefined>();
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = subscribeToToasts((request) => {
       clearTimeout(timer);
-      setToast(request);
-      timer = setTimeout(() => setToast(undefined), VISIBLE_MS);
+      setShown((previous) => ({ toast: request, serial: (previous?.serial ?? 0) + 1 }));
+      timer = setTimeout(() => setShown(undefined), VISIBLE_MS);
     });
     return () => {
       clearTimeout(timer);
@@ -27,10 +28,11 @@ export function ToastNotification() {
     };
   }, []);
 
-  if (!toast) return null;
+  if (!shown) return null;
+  const { toast } = shown;
   return (
     <div className="toast-host" role="status" aria-live="polite">
-      <div className={`toast-card toast-${toast.type}`} data-testid="toast">
+      <div key={shown.serial} className={`toast-card toast-${toast.type}`} data-testid="toast">
         <ToastIcon toast={toast} brandColor={brandColor} />
         <div className="toast-texts">
           <div className="toast-text1">{toast.text1}</div>

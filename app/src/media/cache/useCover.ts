@@ -12,7 +12,7 @@ const ignore = () => undefined;
  * the file is had, and when it cannot be. `updateProgress` follows the cover's download.
  */
 export function useCover(mediaId: string | undefined, thumbnail: string | undefined, updateProgress?: (fraction: number) => void): string {
-  const { device, files, telemetry } = usePorts();
+  const { files, device, telemetry } = usePorts();
   const [picture, setPicture] = useState(DEFAULT_THUMBNAIL_URL);
   // the latest progress function, so that a new one on every render does not fetch the cover again
   const follow = useRef(updateProgress);
@@ -42,6 +42,6 @@ export function useCover(mediaId: string | undefined, thumbnail: string | undefi
     return () => {
       current = false;
     };
-  }, [mediaId, thumbnail, device, files, telemetry]);
+  }, [mediaId, thumbnail, files, device, telemetry]);
   return picture;
 }

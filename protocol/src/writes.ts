@@ -1,5 +1,38 @@
-import { CodedError, ErrorCodes, type Write } from '@reading-app/protocol';
-import { decodeMap, isMap, type DocMap } from './values.js';
+import { CodedError, ErrorCodes } from './errors.js';
+import type { Write } from './api.js';
+import { PathRef, Timestamp, fromWire, pathCodec, toWire, type Value, type ValueMap, type WireMap } from './values.js';
+
+/**
+ * What a write does to a document, the same for the server that stores it and for a client that shows
+ * it before the server has answered.
+ */
+
+/** A document value in memory form: timestamps and references as objects. */
+export type DocValue = Value<PathRef>;
+/** A document's fields in memory form. */
+export type DocMap = ValueMap<PathRef>;
+
+/** A map in the document sense: not a list, not a timestamp, not a reference. */
+export function isMap(value: DocValue | undefined): value is DocMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof PathRef)
+  );
+}
+
+/** Decodes wire fields into memory form; refuses a value that is not a map. */
+export function decodeMap(wire: WireMap, where: string): DocMap {
+  const value = fromWire(wire, pathCodec);
+  if (!isMap(value)) throw new CodedError(ErrorCodes.invalidArgument, `${where} must be a map.`);
+  return value;
+}
+
+export function encodeMap(map: DocMap): WireMap {
+  return toWire(map, pathCodec) as WireMap;
+}
 
 /**
  * Merges `source` into `target` the way a merging set does: maps are merged at every level,
