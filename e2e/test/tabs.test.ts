@@ -203,6 +203,50 @@ describe('Home, Library and Discover tabs', () => {
     await rowsStartWith(allGenres);
   });
 
+  it('keeps Home and Discover as they were under a detail page: the keyword stays and nothing is read again', async () => {
+    const { page } = await newReader();
+    /** The catalog paths (documents and collections of the publisher, not of the reader) the page reads from now on. */
+    const catalogReads = () => {
+      const reads: string[] = [];
+      page.on('request', (request) => {
+        if (!/\/v1\/documents\/(get|query)$/.test(new URL(request.url()).pathname)) return;
+        const body = JSON.parse(request.postData() ?? '{}') as { path?: string; collection?: string };
+        const target = body.path ?? body.collection ?? '';
+        if (!target.startsWith(`publishers/${TENANT}/users/`)) reads.push(target);
+      });
+      return reads;
+    };
+    /** Opens a card's detail page and comes back with the page's own back button. */
+    const openAndReturn = async (card: Locator, scope: Locator) => {
+      await card.click();
+      const detail = page.getByTestId('book-profile-page').or(page.getByTestId('audiobook-profile-page'));
+      await detail.locator('.media-title').waitFor();
+      const reads = catalogReads();
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await scope.waitFor();
+      // a page drawn anew would show its rows only after reading them again
+      await scope.locator('[data-testid="media-card"][data-ready="true"]').first().waitFor();
+      return reads;
+    };
+
+    const home = tab(page, 'home');
+    await section(home, 'Featured Reads').locator('[data-testid="media-card"][data-ready="true"]').first().waitFor();
+    await home.getByTestId('quote-card').waitFor();
+    expect(await openAndReturn(section(home, 'Featured Reads').getByTestId('media-card').first(), home)).toEqual([]);
+    await expect.poll(() => homeOrder(page)).toEqual(['Featured Reads', 'Featured Listens', 'quote', 'genres']);
+
+    await openTab(page, 'Discover');
+    const discover = tab(page, 'discover');
+    const keyword = discover.getByTestId('keyword-button').filter({ hasText: 'Sea' });
+    await keyword.click();
+    await expect.poll(() => keyword.getAttribute('aria-pressed')).toBe('true');
+    const shownBefore = await cardIds(discover);
+    const card = discover.locator('[data-testid="media-card"][data-ready="true"]').first();
+    expect(await openAndReturn(card, discover)).toEqual([]);
+    expect(await keyword.getAttribute('aria-pressed')).toBe('true');
+    expect(await cardIds(discover)).toEqual(shownBefore);
+  });
+
   it('opens the detail page of a book card and of an audiobook card', async () => {
     const { page } = await newReader();
     const home = tab(page, 'home');

@@ -10,7 +10,6 @@ import {
   firstPath,
   SIGNED_IN_PATHS,
   SIGNED_OUT_PATHS,
-  TABS_PATH,
   type NavigationTable,
   type SignedOutRouteName,
 } from '../core/navigation/routes';
@@ -22,13 +21,16 @@ import { BottomTabNavigator } from './BottomTabNavigator';
 import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, type StackRouteName } from './routeScreens';
 import './RootNavigator.css';
 
+/**
+ * The routes of a table's screens. While signed in these are the screens above the tabs: they
+ * share the tabs' outlet, so opening one pushes it over the tab pages, which stay as they are.
+ */
 function tableRoutes(table: NavigationTable) {
   const screens: [string, ComponentType][] =
     table === 'signedIn'
       ? (Object.entries(SIGNED_IN_SCREENS) as [StackRouteName, ComponentType][]).map(([name, Screen]) => [SIGNED_IN_PATHS[name], Screen])
       : (Object.entries(SIGNED_OUT_SCREENS) as [SignedOutRouteName, ComponentType][]).map(([name, Screen]) => [SIGNED_OUT_PATHS[name], Screen]);
   return [
-    ...(table === 'signedIn' ? [<Route key="tabs" path={`${TABS_PATH}/*`} element={<BottomTabNavigator />} />] : []),
     ...screens.map(([path, Screen]) => <Route key={path} path={path} element={<Screen />} />),
     // An address the table does not know, such as one of the other table left in the history.
     <Route key="*" path="*" element={<Navigate to={firstPath(table)} replace />} />,
@@ -88,8 +90,14 @@ function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteNam
   return (
     <IonReactRouter>
       <RouteNameReporter table={table} onRouteName={onRouteName} />
-      {table === 'signedIn' ? <BookLinkOpener initialBookId={start.current?.bookId} /> : null}
-      <IonRouterOutlet>{tableRoutes(table)}</IonRouterOutlet>
+      {table === 'signedIn' ? (
+        <>
+          <BookLinkOpener initialBookId={start.current?.bookId} />
+          <BottomTabNavigator>{tableRoutes(table)}</BottomTabNavigator>
+        </>
+      ) : (
+        <IonRouterOutlet>{tableRoutes(table)}</IonRouterOutlet>
+      )}
     </IonReactRouter>
   );
 }
