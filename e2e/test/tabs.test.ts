@@ -111,6 +111,33 @@ describe('Home, Library and Discover tabs', () => {
     await expect.poll(() => homeOrder(page)).toEqual(['Featured Reads', 'Featured Listens', 'quote', 'genres']);
   });
 
+  it('keeps Home still while its rows come in: the featured rows hold their places until their items arrive', async () => {
+    const { page } = await newReader();
+    // the featured items (the only documents Home fetches one by one here) wait until released
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/documents/get', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    const home = tab(page, 'home');
+    const placeholder = (title: string) => home.locator(`[data-testid="featured-placeholder"][data-title="${title}"]`);
+    await placeholder('Featured Reads').waitFor();
+    await placeholder('Featured Listens').waitFor();
+    const quote = home.getByTestId('quote-card');
+    await quote.waitFor();
+    const quoteBefore = await quote.boundingBox();
+    const listensBefore = await placeholder('Featured Listens').boundingBox();
+
+    release();
+    await section(home, 'Featured Listens').getByTestId('media-card').first().waitFor();
+    await expect.poll(() => home.getByTestId('featured-placeholder').count()).toBe(0);
+    expect(await section(home, 'Featured Listens').boundingBox()).toEqual(listensBefore);
+    expect(await quote.boundingBox()).toEqual(quoteBefore);
+    await expect.poll(() => homeOrder(page)).toEqual(['Featured Reads', 'Featured Listens', 'quote', 'genres']);
+  });
+
   it('shows each profile its own reads after a switch', async () => {
     const { page } = await newReader();
     const items = await catalog(page);

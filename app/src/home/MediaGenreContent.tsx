@@ -3,7 +3,8 @@ import { useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import { FeaturedSection } from './FeaturedSection';
-import { loadHighlightedGenres, withGenreRow, type GenreRow } from './highlightedGenres';
+import { homeReads } from './homeReads';
+import { withGenreRow, type GenreRow } from './highlightedGenres';
 import { Loading } from './Loading';
 
 /** One row per genre the publisher highlights, in the order the rows arrive. */
@@ -16,7 +17,7 @@ export function MediaGenreContent() {
   useEffect(() => {
     setRows([]);
     if (!tenantId) return;
-    return loadHighlightedGenres({ documents, telemetry }, tenantId, {
+    return homeReads.read('genres', { documents, telemetry }, tenantId, {
       setRow: (row) => setRows((list) => withGenreRow(list, row)),
       setLoading,
     });

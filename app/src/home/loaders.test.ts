@@ -7,6 +7,7 @@ import { signedInClient, startBackend, TENANT, type TestServer } from '../../tes
 import type { RowItem } from './cardRows';
 import { followCurrentReads } from './currentReads';
 import { loadFeatured } from './featured';
+import { createHomeReads } from './homeReads';
 import { loadHighlightedGenres, withGenreRow, type GenreRow } from './highlightedGenres';
 import { fetchCatalog, followLibrary, type LibraryCollection, type LibraryLists } from './library';
 import { fetchQuotes } from './quotes';
@@ -127,10 +128,76 @@ describe('Home and Library loaders on the embedded backend', () => {
     const { documents, telemetry, errors } = await reader();
     const reads: MediaRecord[] = [];
     const listens: MediaRecord[] = [];
-    loadFeatured({ documents, telemetry }, TENANT, { addRead: (item) => reads.push(item), addListen: (item) => listens.push(item) });
-    await vi.waitFor(() => expect([reads.map((item) => item.id), listens.map((item) => item.id)]).toEqual([['b1'], ['a1']]));
+    const loading: boolean[] = [];
+    loadFeatured({ documents, telemetry }, TENANT, {
+      addRead: (item) => reads.push(item),
+      addListen: (item) => listens.push(item),
+      setLoading: (on) => loading.push(on),
+    });
+    expect(loading).toEqual([true]);
+    await vi.waitFor(() => expect(loading).toEqual([true, false]));
+    // loading ends only when every item has come (or is known to be missing)
+    expect([reads.map((item) => item.id), listens.map((item) => item.id)]).toEqual([['b1'], ['a1']]);
     expect(reads[0]).toMatchObject({ id: 'b1', title: 'bramble', mediaType: 'book' });
     expect(errors).toEqual([]);
+  });
+
+  it('hands Home’s sections the reads started ahead, under way or done, and reads again only for a new start', async () => {
+    const { documents, telemetry } = await reader();
+    let requests = 0;
+    const counted: DocumentsPort = Object.assign(Object.create(documents) as DocumentsPort, {
+      getDoc: (ref: Parameters<DocumentsPort['getDoc']>[0]) => {
+        requests += 1;
+        return documents.getDoc(ref);
+      },
+      getDocs: (query: Parameters<DocumentsPort['getDocs']>[0]) => {
+        requests += 1;
+        return documents.getDocs(query);
+      },
+    });
+    const ports = { documents: counted, telemetry };
+    const reads = createHomeReads();
+    reads.readAhead(ports, TENANT);
+    reads.readAhead(ports, TENANT);
+    const sent = requests;
+    // featured: taken over at once, while its reads are under way
+    const featured: string[] = [];
+    const stopFeatured = reads.read('featured', ports, TENANT, {
+      addRead: (item) => featured.push(item.id),
+      addListen: (item) => featured.push(item.id),
+      setLoading: (on) => featured.push(String(on)),
+    });
+    await vi.waitFor(() => expect(featured.at(-1)).toBe('false'));
+    expect(featured[0]).toBe('true');
+    expect([...featured.slice(1, -1)].sort()).toEqual(['a1', 'b1']);
+
+    // quotes and genres: taken over once done, everything they reported arrives at once, in order
+    await vi.waitFor(async () => {
+      const before = requests;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(requests).toBe(before);
+    });
+    const afterAhead = requests;
+    const quotes: unknown[][] = [];
+    reads.read('quotes', ports, TENANT, { setQuotes: (list) => quotes.push(list) });
+    expect(quotes).toEqual([[{ quote: 'earlier', date: 100, author: 'A' }, { quote: 'later', date: 200, key: 'q1' }]]);
+    const genres: (string | boolean)[] = [];
+    reads.read('genres', ports, TENANT, { setRow: (row) => genres.push(row.genre), setLoading: (on) => genres.push(on) });
+    expect(genres.slice(0, 2)).toEqual([true, false]);
+    expect([...genres.slice(2)].sort()).toEqual(['Mystery', 'Nobody writes this']);
+    expect(requests).toBe(afterAhead);
+    expect(sent).toBeGreaterThan(0);
+
+    // a section drawn again reads itself; a new start ahead for the same publisher waits for a sign-out
+    reads.read('quotes', ports, TENANT, { setQuotes: () => {} });
+    expect(requests).toBe(afterAhead + 1);
+    reads.readAhead(ports, TENANT);
+    expect(requests).toBe(afterAhead + 1);
+    reads.drop();
+    reads.readAhead(ports, TENANT);
+    expect(requests).toBe(afterAhead + 4);
+    stopFeatured();
+    reads.drop();
   });
 
   it('loads a row per highlighted genre, titles in the language’s order, ending loading with the genres', async () => {

@@ -3,7 +3,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import { resetQuotes } from '../core/store/quotesSlice';
 import type { RootState } from '../core/store/store';
-import { chooseQuote, fetchQuotes, toQuoteFields, type QuoteFields } from './quotes';
+import { homeReads } from './homeReads';
+import { chooseQuote, toQuoteFields, type QuoteFields } from './quotes';
 
 /** The quotes loader of Home: the publisher's quotes into the store, and the one to show now. */
 export function useQuotes(): { quotesFields: QuoteFields[]; mostRecentQoute: QuoteFields | undefined } {
@@ -18,18 +19,7 @@ export function useQuotes(): { quotesFields: QuoteFields[]; mostRecentQoute: Quo
 
   useEffect(() => {
     if (!tenantId) return;
-    let current = true;
-    fetchQuotes(documents, tenantId)
-      .then((list) => {
-        if (current) dispatch(resetQuotes(list));
-      })
-      .catch((error: unknown) => {
-        console.log('Error getting documents: ', error);
-        telemetry.recordError(error, 'quotes');
-      });
-    return () => {
-      current = false;
-    };
+    return homeReads.read('quotes', { documents, telemetry }, tenantId, { setQuotes: (list) => dispatch(resetQuotes(list)) });
   }, [documents, telemetry, dispatch, tenantId]);
 
   const quotesFields = useMemo(() => quotes.map(toQuoteFields), [quotes]);

@@ -1,6 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useSelector } from 'react-redux';
 import { Navigate, Route } from 'react-router';
 import { parseDeepLink } from '../core/navigation/deepLinks';
@@ -72,7 +72,9 @@ function RouteNameReporter({ table, onRouteName }: { table: NavigationTable; onR
 
 /**
  * One route table with its own router. Each mount resets the browser address to the table's first
- * route before the router reads it, so a table always starts afresh.
+ * route before the router reads it, so a table always starts afresh. The router and its first
+ * screens are drawn in the background, in slices, with the loading text on display meanwhile, so
+ * the page keeps answering (and the screens' first reads keep coming in) while they are drawn.
  */
 function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteName: (name: string) => void }) {
   const start = useRef<NavigationStart | undefined>(undefined);
@@ -83,10 +85,10 @@ function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteNam
       start.current = takeNavigationStart(table, window.location.pathname);
       window.history.replaceState(null, '', start.current.path);
     }
-    setReady(true);
+    startTransition(() => setReady(true));
   }, [table]);
 
-  if (!ready) return null;
+  if (!ready) return <div className="loading-text">Loading...</div>;
   return (
     <IonReactRouter>
       <RouteNameReporter table={table} onRouteName={onRouteName} />
