@@ -17,9 +17,9 @@ function removal(handle: Promise<PluginListenerHandle>): Unsubscribe {
 
 /**
  * Capacitor makes a plugin's browser implementation on its first call, and every call made before
- * that one has answered makes one of its own; only the one made last gets the events,
- * so a listener added to another is never called. Incoming-link listeners are therefore added one
- * after the other.
+ * that one has answered makes one of its own; only the one made last gets the events, so a
+ * listener added to another is never called. Incoming-link listeners are therefore added one after
+ * the other.
  */
 let appUrlListeners: Promise<unknown> = Promise.resolve();
 
