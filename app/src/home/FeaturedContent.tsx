@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { MediaRecord } from '../core/backend/records';
 import { usePorts } from '../core/ports';
@@ -20,7 +20,8 @@ export function FeaturedContent() {
   const [listens, setListens] = useState<MediaRecord[]>([]);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  // taken over before the first paint, so items read ahead show with the screen's first drawing
+  useLayoutEffect(() => {
     setReads([]);
     setListens([]);
     if (!tenantId) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
@@ -14,7 +14,8 @@ export function MediaGenreContent() {
   const [rows, setRows] = useState<GenreRow[]>([]);
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
+  // taken over before the first paint, so rows read ahead show with the screen's first drawing
+  useLayoutEffect(() => {
     setRows([]);
     if (!tenantId) return;
     return homeReads.read('genres', { documents, telemetry }, tenantId, {

@@ -54,7 +54,7 @@ describe('Home and Library loaders on the embedded backend', () => {
   async function reader() {
     const { client, user } = await signedInClient(server);
     const paths = userPaths({ tenantId: TENANT, uid: user.uid, profileId: 'profile1' });
-    return { documents: client.documents, paths, ...recordingTelemetry() };
+    return { documents: client.documents, paths, uid: user.uid, ...recordingTelemetry() };
   }
 
   /** A list kept the way a screen keeps its state: each change applied to the list as it stands. */
@@ -197,6 +197,44 @@ describe('Home and Library loaders on the embedded backend', () => {
     reads.readAhead(ports, TENANT);
     expect(requests).toBe(afterAhead + 4);
     stopFeatured();
+    reads.drop();
+  });
+
+  it('hands Home the current reads followed ahead, live, and follows another profile itself', async () => {
+    const { documents, paths, uid, telemetry } = await reader();
+    const other = userPaths({ tenantId: TENANT, uid, profileId: 'profile2' });
+    await documents.setDoc(documents.doc(paths.currentRead('b1')), { percentage: 0.3, lastOpen: 10 });
+    await documents.setDoc(documents.doc(other.currentRead('b2')), { percentage: 0.6, lastOpen: 20 });
+    // the catalog items fetched for the reads, counted as they are answered
+    let itemsAnswered = 0;
+    const counted: DocumentsPort = Object.assign(Object.create(documents) as DocumentsPort, {
+      getDoc: async (ref: Parameters<DocumentsPort['getDoc']>[0]) => {
+        const item = await documents.getDoc(ref);
+        itemsAnswered += 1;
+        return item;
+      },
+    });
+    const ports = { documents: counted, telemetry };
+    const reads = createHomeReads();
+    reads.followCurrentReadsAhead(ports, { tenantId: TENANT, path: paths.currentReads });
+    await vi.waitFor(() => expect(itemsAnswered).toBe(1));
+
+    // taken over once its first list is in: the whole list at once, then every later change
+    const first = listSink();
+    const stop = reads.followCurrentReads(ports, { tenantId: TENANT, path: paths.currentReads }, first.sink);
+    expect(first.shown()).toEqual([['b1', 0.3, 10]]);
+    expect(first.state.loading).toEqual([true, false]);
+    await documents.setDoc(documents.doc(paths.currentRead('b3')), { percentage: 0.1, lastOpen: 30 });
+    await vi.waitFor(() => expect(first.shown().map(([id]) => id)).toEqual(['b3', 'b1']));
+    stop();
+
+    // a profile switch: the section follows the new profile's collection itself
+    reads.drop();
+    reads.followCurrentReadsAhead(ports, { tenantId: TENANT, path: paths.currentReads });
+    const second = listSink();
+    const stopOther = reads.followCurrentReads(ports, { tenantId: TENANT, path: other.currentReads }, second.sink);
+    await vi.waitFor(() => expect(second.shown()).toEqual([['b2', 0.6, 20]]));
+    stopOther();
     reads.drop();
   });
 

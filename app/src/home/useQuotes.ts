@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import { resetQuotes } from '../core/store/quotesSlice';
@@ -13,11 +13,12 @@ export function useQuotes(): { quotesFields: QuoteFields[]; mostRecentQoute: Quo
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const quotes = useSelector((state: RootState) => state.quotes);
 
-  useEffect(() => {
+  // before the first paint, so quotes read ahead show with the screen's first drawing
+  useLayoutEffect(() => {
     dispatch(resetQuotes([]));
   }, [dispatch]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!tenantId) return;
     return homeReads.read('quotes', { documents, telemetry }, tenantId, { setQuotes: (list) => dispatch(resetQuotes(list)) });
   }, [documents, telemetry, dispatch, tenantId]);
