@@ -4,3 +4,4 @@ export * from './values.js';
 export * from './api.js';
 export * from './documentTree.js';
 export * from './functions.js';
+export * from './colors.js';

@@ -1,8 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../store/store';
 import { subscribeToToasts, type ToastRequest } from './toast';
 import './ToastNotification.css';
 
@@ -12,7 +10,6 @@ const VISIBLE_MS = 3500;
 /** The toast host of the main tree. */
 export function ToastNotification() {
   const [toast, setToast] = useState<ToastRequest | undefined>();
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -27,21 +24,23 @@ export function ToastNotification() {
     };
   }, []);
 
-  if (!toast) return null;
+  // the live region stays in place, so that screen readers announce each toast put into it
   return (
     <div className="toast-host" role="status" aria-live="polite">
-      <div className={`toast-card toast-${toast.type}`} data-testid="toast">
-        <ToastIcon toast={toast} brandColor={brandColor} />
-        <div className="toast-texts">
-          <div className="toast-text1">{toast.text1}</div>
-          {toast.text2 ? <div className="toast-text2">{toast.text2}</div> : null}
+      {toast ? (
+        <div className={`toast-card toast-${toast.type}`} data-testid="toast">
+          <ToastIcon toast={toast} />
+          <div className="toast-texts">
+            <div className="toast-text1">{toast.text1}</div>
+            {toast.text2 ? <div className="toast-text2">{toast.text2}</div> : null}
+          </div>
         </div>
-      </div>
+      ) : null}
     </div>
   );
 }
 
-function ToastIcon({ toast, brandColor }: { toast: ToastRequest; brandColor?: string }) {
+function ToastIcon({ toast }: { toast: ToastRequest }) {
   if (toast.type === 'error') {
     return (
       <div className="toast-icon-box">
@@ -51,8 +50,8 @@ function ToastIcon({ toast, brandColor }: { toast: ToastRequest; brandColor?: st
   }
   if (toast.icon) {
     return (
-      <div className="toast-icon-box">
-        <IonIcon icon={toast.icon} className="toast-icon-custom" style={brandColor ? { color: brandColor } : undefined} />
+      <div className="toast-icon-box toast-icon-box-custom">
+        <IonIcon icon={toast.icon} className="toast-icon-custom" aria-hidden="true" />
       </div>
     );
   }
