@@ -18,7 +18,12 @@ export interface AccessibilityFinding {
   help: string;
   /** The offending elements, as CSS selectors. */
   targets: string[];
+  /** axe-core's account of the first of them. */
+  summary: string;
 }
+
+/** How often a scan is tried while the page keeps changing under it. */
+const SCAN_ATTEMPTS = 3;
 
 /** Binding through which the page announces a screen that has finished coming in. */
 const SHOWN_BINDING = '__accessibilityScreenShown';
@@ -36,18 +41,21 @@ const TRANSITIONS = [
 const SHOWN = ['ionViewDidEnter', 'ionModalDidPresent', 'ionPopoverDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent'];
 
 interface TransitionState {
+  /** Transitions started, and changes of the document, so far. */
   started: number;
+  changes: number;
   running: number;
 }
 
 /**
  * Runs in every document of a watched page: reports each screen that has come in, and keeps
- * count of the transitions started and of those still running, so that a scan waits for them
- * and one that overlapped a transition can be told apart.
+ * count of the transitions started and running and of the changes to the document, so that a
+ * scan waits for the transitions and one that overlapped a change can be told apart.
  */
 function announceScreens({ binding, transitions, shown }: { binding: string; transitions: string[][]; shown: string[] }): void {
-  const state: TransitionState = { started: 0, running: 0 };
+  const state: TransitionState = { started: 0, changes: 0, running: 0 };
   Object.defineProperty(window, '__accessibilityTransitions', { value: state });
+  new MutationObserver(() => (state.changes += 1)).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   for (const [start, end] of transitions) {
     document.addEventListener(start, () => ((state.started += 1), (state.running += 1)), true);
     document.addEventListener(end, () => (state.running = Math.max(0, state.running - 1)), true);
@@ -88,31 +96,39 @@ async function settled(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-async function transitionsStarted(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (window as unknown as { __accessibilityTransitions?: TransitionState }).__accessibilityTransitions?.started ?? 0,
-  );
+/** A count that moves whenever a transition starts or the document changes. */
+async function changesSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { __accessibilityTransitions?: TransitionState }).__accessibilityTransitions;
+    return (state?.started ?? 0) + (state?.changes ?? 0);
+  });
 }
 
-/** Scans what the page shows now and answers its serious and critical violations. */
-export async function scanAccessibility(page: Page, screen?: string): Promise<AccessibilityFinding[]> {
-  const where = screen ?? (await screenName(page));
+/** Runs axe-core on what the page shows now and answers the serious and critical violations. */
+async function runAxe(page: Page, screen: string): Promise<AccessibilityFinding[]> {
   // the legacy mode runs axe in the page itself, without opening a page of its own for the results
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode(true).analyze();
   return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .map((violation) => ({
-      screen: where,
+      screen,
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
       targets: violation.nodes.map((node) => node.target.join(' ')),
+      summary: `${violation.nodes[0]?.html.slice(0, 160) ?? ''} ${violation.nodes[0]?.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
     }));
+}
+
+/** Scans what the page shows, once it has settled, and answers its serious and critical violations. */
+export async function scanAccessibility(page: Page): Promise<AccessibilityFinding[]> {
+  await settled(page);
+  return runAxe(page, await screenName(page));
 }
 
 export function describeFindings(findings: AccessibilityFinding[]): string {
   return findings
-    .map((finding) => `${finding.screen}: ${finding.impact} ${finding.rule} (${finding.help}) at ${finding.targets.join(', ')}`)
+    .map((finding) => `${finding.screen}: ${finding.impact} ${finding.rule} (${finding.help}) at ${finding.targets.join(', ')}; ${finding.summary}`)
     .join('\n');
 }
 
@@ -138,29 +154,33 @@ export class AccessibilityWatch {
     this.queue = this.queue.then(() => this.scanSettled()).catch(() => undefined);
   }
 
-  /** Scans unless the page is gone, or the screen was scanned before in the same state. */
+  /**
+   * Scans once the page has settled. A scan that a transition or a change of the document
+   * overlapped saw no steady screen: it is tried again, a few times. Findings already noted for
+   * the same screen are not noted again.
+   */
   private async scanSettled(): Promise<void> {
-    if (this.page.isClosed()) return;
-    await settled(this.page);
-    const before = await transitionsStarted(this.page);
-    const screen = await screenName(this.page);
-    const found = await scanAccessibility(this.page, screen);
-    if ((await transitionsStarted(this.page)) !== before) return;
+    for (let attempt = 0; attempt < SCAN_ATTEMPTS; attempt++) {
+      if (this.page.isClosed()) return;
+      await settled(this.page);
+      const before = await changesSoFar(this.page);
+      const screen = await screenName(this.page);
+      const found = await runAxe(this.page, screen);
+      if ((await changesSoFar(this.page)) === before) return this.note(screen, found);
+    }
+  }
+
+  private note(screen: string, found: AccessibilityFinding[]): void {
     const key = `${screen}\n${found.map((finding) => `${finding.rule} ${finding.targets.join()}`).join('\n')}`;
     if (this.seen.has(key)) return;
     this.seen.add(key);
     this.findings.push(...found);
   }
 
-  /** Scans the state the page is in now, after the scans under way. */
-  async scanNow(): Promise<void> {
-    this.schedule();
-    await this.queue;
-  }
-
   /** Waits for the scans under way, scans the state the page is in now, and hands over what was found. */
   async takeFindings(): Promise<AccessibilityFinding[]> {
-    await this.scanNow();
+    this.schedule();
+    await this.queue;
     return this.findings.splice(0);
   }
 }

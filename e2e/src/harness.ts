@@ -51,7 +51,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://localhost:${port}`;
-  await waitFor(async () => (await fetch(`${url}/v1/health`)).ok, 20000, child);
+  // generous: the first start seeds the demo catalog, and suites start their backends together
+  await waitFor(async () => (await fetch(`${url}/v1/health`)).ok, 50000, child);
   return {
     url,
     dataDir,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { AccessibilityWatch, describeFindings } from './accessibility';
+import { AccessibilityWatch, describeFindings, scanAccessibility } from './accessibility';
 import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from './harness';
 
 export type PageLifetime = 'test' | 'block';
@@ -15,7 +15,10 @@ export interface BrowserSuite {
   newPage(lifetime?: PageLifetime): Promise<Page>;
   /** A new page opened at the app's start address. */
   openApp(lifetime?: PageLifetime): Promise<Page>;
-  /** Scans what the page shows now, for a state that is no screen of its own (an open panel, say). */
+  /**
+   * Checks what a page shows now and fails at once on a serious or critical violation: for a
+   * state that is no screen of its own (an open panel, say), or a page opened outside the suite.
+   */
   checkAccessibility(page: Page): Promise<void>;
 }
 
@@ -43,7 +46,8 @@ export function useBrowserSuite(env: Record<string, string> = {}): BrowserSuite 
     return page;
   };
   suite.checkAccessibility = async (page) => {
-    await watches.get(page)?.scanNow();
+    const findings = await scanAccessibility(page);
+    if (findings.length > 0) throw new Error(`Accessibility violations:\n${describeFindings(findings)}`);
   };
   suite.openApp = async (lifetime = 'test') => {
     const page = await suite.newPage(lifetime);

@@ -5,3 +5,4 @@ export * from './api.js';
 export * from './documentTree.js';
 export * from './functions.js';
 export * from './colors.js';
+export * from './logo.js';
