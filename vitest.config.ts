@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { readerPagePlugin } from './app/readerPagePlugin';
 
 export default defineConfig({
   test: {
@@ -13,6 +14,8 @@ export default defineConfig({
         },
       },
       {
+        // the reader's screens import the reader page template that this plugin provides
+        plugins: [readerPagePlugin()],
         test: {
           name: 'app',
           root: './app',
@@ -29,6 +32,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // a browser state may take seconds to arrive on a busy machine; polls wait for it that long
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

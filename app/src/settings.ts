@@ -3,6 +3,7 @@
  * Every setting has a default that points at the embedded backend on the page's own origin.
  */
 import { version } from '../package.json';
+import placeholderCover from './assets/placeholderCover.svg';
 
 export type BackendKind = 'local' | 'firebase';
 
@@ -10,7 +11,7 @@ export interface SearchSettings {
   host: string;
   port: number;
   protocol: 'http' | 'https';
-  /** The key that allows searching only. */
+  /** The publisher's own key, which allows searching its own collection only. */
   searchOnlyKey: string;
 }
 
@@ -42,15 +43,6 @@ export interface AppSettings {
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
-
-/** A neutral grey cover, used when a build sets no placeholder picture. */
-const PLACEHOLDER_COVER =
-  'data:image/svg+xml;base64,' +
-  btoa(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300">' +
-      '<rect width="200" height="300" fill="#d9dce1"/><rect x="40" y="90" width="120" height="8" fill="#b4b9c1"/>' +
-      '<rect x="40" y="110" width="80" height="8" fill="#b4b9c1"/></svg>',
-  );
 
 function text(env: SettingsEnv, name: string, fallback: string): string {
   const value = env[name];
@@ -109,10 +101,11 @@ export function readSettings(env: SettingsEnv, page: URL = pageLocation()): AppS
       host: text(env, 'VITE_SEARCH_HOST', page.hostname),
       port: searchPort,
       protocol: searchProtocol,
-      // the embedded backend's default search-only key (its SEARCH_API_KEY setting)
+      // the publisher's own search-only key; by default the embedded backend's demo publisher's (its SEARCH_API_KEY)
       searchOnlyKey: text(env, 'VITE_SEARCH_KEY', 'local-search-key'),
     },
-    DEFAULT_THUMBNAIL_URL: text(env, 'VITE_DEFAULT_THUMBNAIL_URL', PLACEHOLDER_COVER),
+    // the placeholder drawing packaged with the app, unless the build names another picture
+    DEFAULT_THUMBNAIL_URL: text(env, 'VITE_DEFAULT_THUMBNAIL_URL', placeholderCover),
     firebase: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),
       authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN', ''),

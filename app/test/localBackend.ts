@@ -1,12 +1,14 @@
+import fs from 'node:fs';
 import { CodedError } from '@reading-app/protocol';
-import { afterEach, expect } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, expect } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../server/test/helpers';
-
-export type { TestServer };
 import type { ServerSettings } from '../../server/src/settings';
+import { startTestServer, type TestServer } from '../../server/test/helpers';
 import type { SessionStorage, SocketLike } from '../src/platform/local/connection';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from '../src/platform/local/createLocalBackend';
+
+export type { TestServer };
 
 export const TENANT = 'press';
 export const PUBLISHER_ORIGIN = 'http://press.example';
@@ -16,6 +18,47 @@ export async function startBackend(overrides: Partial<ServerSettings> = {}): Pro
   const server = await startTestServer(overrides);
   server.services.publishers.create({ tenantId: TENANT, origin: PUBLISHER_ORIGIN, publisherName: 'Press of the Test' });
   return server;
+}
+
+/**
+ * A backend that can be stopped and started again with the same address and data, as a backend that
+ * cannot be reached for a while.
+ */
+export class RestartableBackend {
+  private constructor(
+    private running: TestServer | null,
+    private readonly dataDir: string,
+    private readonly port: number,
+  ) {}
+
+  static async start(): Promise<RestartableBackend> {
+    const server = await startBackend();
+    return new RestartableBackend(server, server.dataDir, Number(new URL(server.url).port));
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get services(): TestServer['services'] {
+    if (!this.running) throw new Error('The backend is stopped.');
+    return this.running.services;
+  }
+
+  /** Stops the backend and keeps its data. */
+  async stop(): Promise<void> {
+    await this.running?.close();
+    this.running = null;
+  }
+
+  async restart(): Promise<void> {
+    this.running ??= await startTestServer({ dataDir: this.dataDir, port: this.port });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
 }
 
 export class MemoryStorage implements SessionStorage {
@@ -63,31 +106,42 @@ export class ClientSockets {
 
 export interface TestClient extends LocalBackend {
   storage: MemoryStorage;
+  /** The device's IndexedDB (an in-memory one: Node has none); a client made with the same one and the same storage is a reload. */
+  indexedDB: IDBFactory;
   sockets: ClientSockets;
 }
 
-const clients: TestClient[] = [];
+const testClients: TestClient[] = [];
+const suiteClients: TestClient[] = [];
 
 afterEach(() => {
-  for (const client of clients.splice(0)) client.dispose();
+  for (const client of testClients.splice(0)) client.dispose();
+});
+afterAll(() => {
+  for (const client of suiteClients.splice(0)) client.dispose();
 });
 
-/** A client of the backend, disposed after each test. */
-export type ClientOptions = Partial<Omit<LocalBackendOptions, 'storage'>> & { storage?: MemoryStorage };
+/** A client of the backend, disposed after the test that made it (or after the file, when made outside a test). */
+export type ClientOptions = Partial<Omit<LocalBackendOptions, 'storage' | 'indexedDB'>> & {
+  storage?: MemoryStorage;
+  indexedDB?: IDBFactory;
+};
 
-export function connect(server: TestServer, options: ClientOptions = {}): TestClient {
+/** Starts a client of the backend; with the `storage` and `indexedDB` of an earlier client, it is that client reloaded. */
+export function connect(server: { url: string }, options: ClientOptions = {}): TestClient {
   const storage = options.storage ?? new MemoryStorage();
+  const indexedDB = options.indexedDB ?? new IDBFactory();
   const sockets = new ClientSockets();
-  const backend = createLocalBackend({ backendUrl: server.url, openSocket: sockets.open, ...options, storage });
-  const client = { ...backend, storage, sockets };
-  clients.push(client);
+  const backend = createLocalBackend({ backendUrl: server.url, openSocket: sockets.open, ...options, storage, indexedDB });
+  const client = { ...backend, storage, indexedDB, sockets };
+  (expect.getState().currentTestName === undefined ? suiteClients : testClients).push(client);
   return client;
 }
 
 let accounts = 0;
 
 /** A client signed in to a new account of the publisher. */
-export async function signedInClient(server: TestServer, options: ClientOptions = {}) {
+export async function signedInClient(server: { url: string }, options: ClientOptions = {}) {
   const client = connect(server, options);
   client.auth.setTenantId(TENANT);
   const email = `reader${++accounts}@example.com`;

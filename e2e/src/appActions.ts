@@ -45,3 +45,13 @@ export async function openTab(page: Page, label: 'Home' | 'Library' | 'Discover'
   await page.locator('ion-tab-button', { hasText: label }).click();
   await page.getByTestId(label.toLowerCase()).waitFor();
 }
+
+/** Waits until every card mounted on a tab shows its cover (or the placeholder), so no cover download is left running. */
+export async function waitForCovers(page: Page, tab: 'home' | 'library' | 'discover' = 'home'): Promise<void> {
+  const cards = page.getByTestId(tab).getByTestId('media-card');
+  await cards.first().waitFor();
+  await page.waitForFunction(
+    (testId) => Array.from(document.querySelectorAll(`[data-testid="${testId}"] [data-testid="media-card"]`)).every((card) => card.getAttribute('data-ready') === 'true'),
+    tab,
+  );
+}

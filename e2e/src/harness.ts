@@ -29,8 +29,13 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+export interface BackendOptions {
+  /** Fills the fresh data directory before the backend starts on it; `url` is where it will listen. */
+  prepare?(dataDir: string, url: string): Promise<void>;
+}
+
 /** Starts the embedded backend as its own process with a fresh data directory, serving the built app. */
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+export async function startBackend(env: Record<string, string> = {}, options: BackendOptions = {}): Promise<Backend> {
   const staticDir = path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" first.');
@@ -46,11 +51,12 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     INIT_CWD: root,
     ...env,
   };
+  const url = `http://localhost:${port}`;
+  await options.prepare?.(dataDir, url);
   const child: ChildProcess = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
     env: processEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const url = `http://localhost:${port}`;
   // generous: the first start seeds the demo catalog, and suites start their backends together
   await waitFor(async () => (await fetch(`${url}/v1/health`)).ok, 50000, child);
   return {
@@ -99,12 +105,12 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
 }
 
-/** Headless Chromium driven by playwright-core; no browser download. */
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium driven by playwright-core; no browser download. `extraArgs` go to its command line. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { AccessibilityWatch, describeFindings, scanAccessibility } from './accessibility';
+import { AccessibilityWatch, describeFindings, scanAccessibility } from './axe';
 import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from './harness';
 
 export type PageLifetime = 'test' | 'block';
@@ -20,6 +20,11 @@ export interface BrowserSuite {
    * state that is no screen of its own (an open panel, say), or a page opened outside the suite.
    */
   checkAccessibility(page: Page): Promise<void>;
+  /**
+   * Waits until the page's accessibility scans are done: they run on the page's own thread, so a
+   * test that measures the page's timing starts after them.
+   */
+  accessibilityChecked(page: Page): Promise<void>;
 }
 
 /**
@@ -28,7 +33,7 @@ export interface BrowserSuite {
  * Every screen such a page shows is checked with axe-core: a serious or critical violation fails
  * the test during which it showed.
  */
-export function useBrowserSuite(env: Record<string, string> = {}): BrowserSuite {
+export function useBrowserSuite(env: Record<string, string> = {}, options: { browserArgs?: string[] } = {}): BrowserSuite {
   const pages: Record<PageLifetime, Page[]> = { test: [], block: [] };
   const watches = new Map<Page, AccessibilityWatch>();
   const closeAll = (list: Page[]) =>
@@ -45,6 +50,9 @@ export function useBrowserSuite(env: Record<string, string> = {}): BrowserSuite 
     pages[lifetime].push(page);
     return page;
   };
+  suite.accessibilityChecked = async (page) => {
+    await watches.get(page)?.idle();
+  };
   suite.checkAccessibility = async (page) => {
     const findings = await scanAccessibility(page);
     if (findings.length > 0) throw new Error(`Accessibility violations:\n${describeFindings(findings)}`);
@@ -56,7 +64,7 @@ export function useBrowserSuite(env: Record<string, string> = {}): BrowserSuite 
   };
 
   beforeAll(async () => {
-    [suite.backend, suite.browser] = await Promise.all([startBackend(env), launchBrowser()]);
+    [suite.backend, suite.browser] = await Promise.all([startBackend(env), launchBrowser(options.browserArgs)]);
   });
   afterEach(async () => {
     const findings = (await Promise.all([...watches.values()].map((watch) => watch.takeFindings()))).flat();

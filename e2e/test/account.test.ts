@@ -1,14 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dialogNamed, openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
+import { dialogNamed, openTab, signInThroughApp, signUpThroughApp, waitForCovers } from '../src/appActions';
+import { deviceFileNames, writeDeviceFiles } from '../src/deviceFiles';
 import { useBrowserSuite, type BrowserSuite, type PageLifetime } from '../src/suite';
 
 interface Capacitor {
   Plugins: {
-    Filesystem: {
-      writeFile(options: { path: string; directory: string; data: string }): Promise<unknown>;
-      readdir(options: { path: string; directory: string }): Promise<{ files: { name: string }[] }>;
-    };
     Preferences: {
       set(options: { key: string; value: string }): Promise<void>;
       keys(): Promise<{ keys: string[] }>;
@@ -20,27 +17,27 @@ const DOWNLOADS = ['book-1.epub', 'book-1-thumbnail.jpg', 'audiobook-2-track1.mp
 
 /** Puts downloads and a stored value on the device the way the app's own storage keeps them. */
 async function fillDevice(page: Page): Promise<void> {
-  await page.evaluate(async (names) => {
-    const { Filesystem, Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
-    for (const name of names) await Filesystem.writeFile({ path: name, directory: 'DOCUMENTS', data: btoa(name) });
+  await writeDeviceFiles(page, Object.fromEntries(DOWNLOADS.map((name) => [name, name])));
+  await page.evaluate(async () => {
+    const { Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
     await Preferences.set({ key: 'activeProfileId', value: 'profile1' });
     await Preferences.set({ key: 'readerTheme', value: 'sepia' });
-  }, DOWNLOADS);
+  });
 }
 
 async function deviceContents(page: Page): Promise<{ files: string[]; keys: string[] }> {
-  return page.evaluate(async () => {
-    const { Filesystem, Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
-    const { files } = await Filesystem.readdir({ path: '', directory: 'DOCUMENTS' });
-    return { files: files.map((file) => file.name).sort(), keys: (await Preferences.keys()).keys.sort() };
+  const keys = await page.evaluate(async () => {
+    const { Preferences } = (window as unknown as { Capacitor: Capacitor }).Capacitor.Plugins;
+    return (await Preferences.keys()).keys.sort();
   });
+  return { files: await deviceFileNames(page), keys };
 }
 
 const toast = (page: Page) => page.getByTestId('toast');
 
 async function expectToast(page: Page, text1: string, text2?: string): Promise<void> {
   await expect.poll(() => toast(page).locator('.toast-text1').textContent()).toBe(text1);
-  if (text2 !== undefined) expect(await toast(page).locator('.toast-text2').textContent()).toBe(text2);
+  if (text2 !== undefined) await expect.poll(() => toast(page).locator('.toast-text2').textContent()).toBe(text2);
 }
 
 interface Session {
@@ -101,7 +98,7 @@ async function expectSignInRefused(page: Page, email: string, password: string):
   await login.locator('input[placeholder="Password"]').fill(password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expectToast(page, 'Error', 'Invalid Login Info');
-  expect(await page.getByTestId('home').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('home').count()).toBe(0);
 }
 
 describe('account information and deletion', () => {
@@ -113,12 +110,12 @@ describe('account information and deletion', () => {
     const { page, email } = await reader('shown');
     const screen = await openAccountInformation(page);
     const emailField = screen.locator('ion-input', { hasText: 'Email Address' }).locator('input');
-    expect(await emailField.inputValue()).toBe(email);
-    expect(await emailField.getAttribute('readonly')).not.toBeNull();
+    await expect.poll(() => emailField.inputValue()).toBe(email);
+    await expect.poll(() => emailField.getAttribute('readonly')).not.toBeNull();
     await screen.getByLabel('Edit email address').click();
     await emailField.fill('other@example.com');
     await screen.getByRole('button', { name: 'Cancel' }).first().click();
-    expect(await emailField.inputValue()).toBe(email);
+    await expect.poll(() => emailField.inputValue()).toBe(email);
   });
 
   it('changes the password without its surrounding spaces, so the new one signs in and the old one not', async () => {
@@ -150,7 +147,7 @@ describe('account information and deletion', () => {
       const { page } = session;
       await saveNewPassword(page, typed);
       await expectToast(page, text1, text2);
-      expect(await newPasswordEntry(page).inputValue()).toBe(typed);
+      await expect.poll(() => newPasswordEntry(page).inputValue()).toBe(typed);
     });
 
     it('still signs in with the unchanged password', async () => {
@@ -171,7 +168,7 @@ describe('account information and deletion', () => {
     await openConfirmation(page);
     await page.mouse.click(195, 800);
     await dialog.waitFor({ state: 'hidden' });
-    expect(await deletion.isVisible()).toBe(true);
+    await expect.poll(() => deletion.isVisible()).toBe(true);
 
     await openConfirmation(page);
     await dialog.getByText('This action cannot be undone. All account information will be lost.').waitFor();
@@ -184,16 +181,19 @@ describe('account information and deletion', () => {
 
   it('signing out keeps the downloads and the stored profile on the device', async () => {
     const { page } = await reader('leaver');
+    await waitForCovers(page);
     await fillDevice(page);
     const before = await deviceContents(page);
     await signOut(page);
-    expect(await deviceContents(page)).toEqual(before);
+    await expect.poll(() => deviceContents(page)).toEqual(before);
   });
 
   it('deletes the account: device emptied, sign-in screen shown, the account no longer signs in', async () => {
     const { page, email } = await reader('deleter');
+    // Home's covers are on the device too, once their downloads are done
+    await waitForCovers(page);
     await fillDevice(page);
-    expect((await deviceContents(page)).files).toEqual([...DOWNLOADS].sort());
+    expect((await deviceContents(page)).files).toEqual(expect.arrayContaining(DOWNLOADS));
 
     const info = await openAccountInformation(page);
     await info.getByRole('button', { name: 'Delete Account' }).click();
@@ -201,7 +201,7 @@ describe('account information and deletion', () => {
     await dialogNamed(page, 'Are you sure?', 'alertdialog').getByRole('button', { name: 'Delete Account' }).click();
 
     await page.getByTestId('login-screen').waitFor();
-    expect(await deviceContents(page)).toEqual({ files: [], keys: [] });
+    await expect.poll(() => deviceContents(page)).toEqual({ files: [], keys: [] });
     const accounts = JSON.parse(await suite.backend.admin('users', 'list')) as { email: string }[];
     expect(accounts.map((account) => account.email)).not.toContain(email);
     await expectSignInRefused(page, email, 'secret123');
@@ -217,7 +217,7 @@ describe('password change long after the sign-in', () => {
     await page.waitForTimeout(2500);
     await saveNewPassword(page, 'newpass1');
     await expectToast(page, 'Log in again before retrying', 'to change your password.');
-    expect(await newPasswordEntry(page).inputValue()).toBe('newpass1');
+    await expect.poll(() => newPasswordEntry(page).inputValue()).toBe('newpass1');
 
     await signOut(page);
     await signInThroughApp(page, email, 'secret123');

@@ -17,11 +17,11 @@ describe('start-up gate', () => {
     const page = await suite.openApp();
     await expect.poll(() => page.getByText('Loading...').isVisible()).toBe(true);
     await page.waitForTimeout(500);
-    expect(await page.getByText('Loading...').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Loading...').isVisible()).toBe(true);
 
     await suite.backend.admin('version', 'set', '--min', '1.0.0', '--recommended', '1.0.0');
     await signInScreen(page).waitFor();
-    expect(await page.getByText('Loading...').count()).toBe(0);
+    await expect.poll(() => page.getByText('Loading...').count()).toBe(0);
   });
 
   it('switches to the update screen when the minimum rises and back to the first route when it falls', async () => {
@@ -31,18 +31,18 @@ describe('start-up gate', () => {
     await suite.backend.admin('version', 'set', '--min', '1.10.0');
     await page.getByText('App Update Required').waitFor();
     await expect.poll(() => page.getByText('A critical app update is required to run on your device').isVisible()).toBe(true);
-    expect(await page.getByText('Update Here').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Update Here').isVisible()).toBe(true);
 
     await suite.backend.admin('version', 'set', '--min', '0.9.0');
     await signInScreen(page).waitFor();
-    expect(await page.getByTestId('signup-screen').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('signup-screen').count()).toBe(0);
   });
 
   it('shows the update banner while a newer version is recommended', async () => {
     await suite.backend.admin('version', 'set', '--recommended', '1.0.1');
     const page = await suite.openApp();
     await page.getByText('New App Version Available!').waitFor();
-    expect(await signInScreen(page).isVisible()).toBe(true);
+    await expect.poll(() => signInScreen(page).isVisible()).toBe(true);
 
     await suite.backend.admin('version', 'set', '--recommended', '1.0.0');
     await expect.poll(() => page.getByText('New App Version Available!').count()).toBe(0);
@@ -53,7 +53,7 @@ describe('start-up gate', () => {
     await page.route('**/functions/getPublisherConfig', (route) => route.abort());
     await page.goto(suite.backend.url);
     await signInScreen(page).waitFor();
-    expect(await page.getByAltText('Publisher logo').count()).toBe(0);
+    await expect.poll(() => page.getByAltText('Publisher logo').count()).toBe(0);
   });
 
   it('replaces everything by the offline screen and comes back at the start', async () => {
@@ -62,12 +62,12 @@ describe('start-up gate', () => {
 
     await page.context().setOffline(true);
     await page.getByText('No internet detected.').waitFor();
-    expect(await page.getByText('This app currently requires a connection.').isVisible()).toBe(true);
-    expect(await page.getByText('Offline Mode Coming Soon!').isVisible()).toBe(true);
-    expect(await page.getByAltText('Publisher logo').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('This app currently requires a connection.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Offline Mode Coming Soon!').isVisible()).toBe(true);
+    await expect.poll(() => page.getByAltText('Publisher logo').isVisible()).toBe(true);
 
     await page.context().setOffline(false);
     await signInScreen(page).waitFor();
-    expect(await page.getByTestId('signup-screen').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('signup-screen').count()).toBe(0);
   });
 });

@@ -39,19 +39,19 @@ describe('navigation', () => {
     await page.getByText('No internet detected.').waitFor();
     await page.context().setOffline(false);
     await expect.poll(() => isShown('home')).toBe(true);
-    expect(await page.getByTestId('more').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('more').count()).toBe(0);
   });
 
   it('opens a book link while signed in, and not while signed out', async () => {
     await signedInPage();
     await page.goto(`${suite.backend.url}/books/book-42`);
     await page.getByTestId('book').waitFor();
-    expect(await page.getByTestId('route-params').textContent()).toContain('book-42');
+    await expect.poll(() => page.getByTestId('book').getAttribute('data-book-id')).toBe('book-42');
 
     const signedOut = await suite.newPage();
     await signedOut.goto(`${suite.backend.url}/books/book-42`);
     await signedOut.getByTestId('login-screen').waitFor();
-    expect(await signedOut.getByTestId('book').count()).toBe(0);
+    await expect.poll(() => signedOut.getByTestId('book').count()).toBe(0);
   });
 
   it('reports each change of screen once, with the fixed publisher name', async () => {

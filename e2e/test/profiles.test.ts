@@ -49,9 +49,9 @@ describe('profiles', () => {
 
   it('creates profiles up to five, oldest first, and then offers no add button', async () => {
     await newReaderOnMoreTab();
-    expect(await shownNames()).toEqual(['Profile1...']);
+    await expect.poll(() => shownNames()).toEqual(['Profile1...']);
     const onlyMenu = await openMenu('profile1');
-    expect(await onlyMenu.locator('ion-item').allTextContents()).toEqual(['Edit']);
+    await expect.poll(() => onlyMenu.locator('ion-item').allTextContents()).toEqual(['Edit']);
     await page.keyboard.press('Escape');
     await onlyMenu.waitFor({ state: 'detached' });
 
@@ -59,12 +59,12 @@ describe('profiles', () => {
     await addProfile('');
     await addProfile('Kid');
     await addProfile('Sam');
-    expect(await shownNames()).toEqual(['Profile1...', 'Grandmot...', 'Profile3...', 'Kid', 'Sam']);
-    expect(await row().getByRole('button', { name: 'Add Profile' }).count()).toBe(0);
-    expect(await activeIds()).toEqual(['profile1']);
+    await expect.poll(() => shownNames()).toEqual(['Profile1...', 'Grandmot...', 'Profile3...', 'Kid', 'Sam']);
+    await expect.poll(() => row().getByRole('button', { name: 'Add Profile' }).count()).toBe(0);
+    await expect.poll(() => activeIds()).toEqual(['profile1']);
 
     const menu = await openMenu('profile2');
-    expect(await menu.locator('ion-item').allTextContents()).toEqual(['Edit', 'Delete']);
+    await expect.poll(() => menu.locator('ion-item').allTextContents()).toEqual(['Edit', 'Delete']);
   });
 
   it('edits a profile that is not active without changing the active one', async () => {
@@ -72,8 +72,8 @@ describe('profiles', () => {
     await addProfile('Ann');
     await (await openMenu('profile2')).getByText('Edit').click();
     await editor().waitFor();
-    expect(await editor().locator('input').inputValue()).toBe('Ann');
-    expect(await editor().getByRole('button', { name: 'Save Profile' }).count()).toBe(1);
+    await expect.poll(() => editor().locator('input').inputValue()).toBe('Ann');
+    await expect.poll(() => editor().getByRole('button', { name: 'Save Profile' }).count()).toBe(1);
 
     await editor().locator('input').fill('Annie');
     await editor().getByRole('button', { name: '#92e3d6' }).click();
@@ -83,9 +83,9 @@ describe('profiles', () => {
 
     await expect.poll(() => shownNames()).toEqual(['Profile1...', 'Annie']);
     const edited = avatar('profile2').locator('.profile-avatar');
-    expect(await edited.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(146, 227, 214)');
-    expect(await edited.getAttribute('data-icon')).toBe('faStar');
-    expect(await activeIds()).toEqual(['profile1']);
+    await expect.poll(() => edited.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(146, 227, 214)');
+    await expect.poll(() => edited.getAttribute('data-icon')).toBe('faStar');
+    await expect.poll(() => activeIds()).toEqual(['profile1']);
   });
 
   it('makes the oldest remaining profile active when the active one of three is deleted', async () => {
@@ -103,7 +103,7 @@ describe('profiles', () => {
 
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => shownNames()).toEqual(['Profile1...', 'Cal']);
-    expect(await activeIds()).toEqual(['profile1']);
+    await expect.poll(() => activeIds()).toEqual(['profile1']);
   });
 
   it('keeps a profile when its deletion is cancelled', async () => {
@@ -113,7 +113,7 @@ describe('profiles', () => {
     const dialog = dialogNamed(page, 'Delete Dee?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await shownNames()).toEqual(['Profile1...', 'Dee']);
+    await expect.poll(() => shownNames()).toEqual(['Profile1...', 'Dee']);
   });
 
   it('brings back the last chosen profile after signing out and in again', async () => {

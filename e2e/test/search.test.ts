@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTab, signUpThroughApp } from '../src/appActions';
+import { deviceFileNames } from '../src/deviceFiles';
 import { useBrowserSuite } from '../src/suite';
 
 type SearchTab = 'home' | 'library' | 'discover';
@@ -35,6 +36,8 @@ describe('catalog search', () => {
     });
     readers += 1;
     await signUpThroughApp(page, `searcher${readers}@example.com`);
+    // the search delays are measured on a page that no accessibility scan holds up
+    await suite.accessibilityChecked(page);
     return { page, sent };
   }
 
@@ -85,8 +88,8 @@ describe('catalog search', () => {
     await page.waitForTimeout(1000);
 
     expect(sent).toEqual([]);
-    expect(await field(page, 'home').inputValue()).toBe('');
-    expect(await panel(page, 'home').count()).toBe(0);
+    await expect.poll(() => field(page, 'home').inputValue()).toBe('');
+    await expect.poll(() => panel(page, 'home').count()).toBe(0);
   });
 
   it('closes the panel and empties the field on a press outside the panel', async () => {
@@ -94,7 +97,7 @@ describe('catalog search', () => {
     await searchFor(page, 'home', 'lantern');
     // a press inside the panel keeps it
     await group(page, 'home', 'Titles').locator('h3').click();
-    expect(await panel(page, 'home').isVisible()).toBe(true);
+    await expect.poll(() => panel(page, 'home').isVisible()).toBe(true);
 
     // the empty lower half of the tab, below the panel
     await page.mouse.click(195, 650);
@@ -106,25 +109,25 @@ describe('catalog search', () => {
     const { page } = await signedIn();
     await searchFor(page, 'home', 'lantern');
     await openTab(page, 'Discover');
-    expect(await field(page, 'discover').inputValue()).toBe('');
-    expect(await panel(page, 'discover').count()).toBe(0);
+    await expect.poll(() => field(page, 'discover').inputValue()).toBe('');
+    await expect.poll(() => panel(page, 'discover').count()).toBe(0);
 
     await searchFor(page, 'discover', 'holloway');
     // back to Home without a press: Discover's hidden search stays as it was
     await page.goBack();
     await expect.poll(() => page.getByTestId('home').isVisible()).toBe(true);
     await expect.poll(() => field(page, 'home').inputValue()).toBe('');
-    expect(await panel(page, 'home').count()).toBe(0);
-    expect(await field(page, 'discover').inputValue()).toBe('holloway');
+    await expect.poll(() => panel(page, 'home').count()).toBe(0);
+    await expect.poll(() => field(page, 'discover').inputValue()).toBe('holloway');
 
     await page.goForward();
     await expect.poll(() => page.getByTestId('discover').isVisible()).toBe(true);
     await expect.poll(() => field(page, 'discover').inputValue()).toBe('');
-    expect(await panel(page, 'discover').count()).toBe(0);
+    await expect.poll(() => panel(page, 'discover').count()).toBe(0);
 
     await openTab(page, 'Library');
     await searchFor(page, 'library', 'lantern');
-    expect(await group(page, 'library', 'Titles').getByTestId('search-result-row').count()).toBe(2);
+    await expect.poll(() => group(page, 'library', 'Titles').getByTestId('search-result-row').count()).toBe(2);
   });
 
   it('shows "Found 0 results" for Authors when the first hit matched only a narrator', async () => {
@@ -137,13 +140,13 @@ describe('catalog search', () => {
     const matched = Object.keys(first.highlight.contributors ?? {}).map((key) => first.document.contributors[key]?.type);
     expect(matched).toEqual(['narrator']);
 
-    expect(await group(page, 'home', 'Authors').textContent()).toContain('Found 0 results');
-    expect(await group(page, 'home', 'Authors').getByTestId('search-result-row').count()).toBe(0);
+    await expect.poll(() => group(page, 'home', 'Authors').textContent()).toContain('Found 0 results');
+    await expect.poll(() => group(page, 'home', 'Authors').getByTestId('search-result-row').count()).toBe(0);
 
     await searchFor(page, 'home', 'holloway');
     const rows = group(page, 'home', 'Authors').getByTestId('search-result-row');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.first().textContent()).toContain('Mira Holloway');
+    await expect.poll(() => rows.first().textContent()).toContain('Mira Holloway');
   });
 
   it('shows an edition per row and opens its detail page', async () => {
@@ -156,20 +159,44 @@ describe('catalog search', () => {
 
     const rows = group(page, 'home', 'Titles').getByTestId('search-result-row');
     const audiobookRow = rows.and(page.locator(`[data-media-id="${audiobook!.mediaId}"]`));
-    expect(await audiobookRow.textContent()).toMatch(/The Lantern Keeper.*Mira Holloway.*ISBN: 9781000000011.*Audiobook/);
-    expect(await audiobookRow.locator('mark').textContent()).toBe('Lantern');
+    await expect.poll(() => audiobookRow.textContent()).toMatch(/The Lantern Keeper.*Mira Holloway.*ISBN: 9781000000011.*Audiobook/);
+    await expect.poll(() => audiobookRow.locator('mark').textContent()).toBe('Lantern');
 
     await audiobookRow.click();
-    await page.getByTestId('audiobook-profile-page').waitFor();
-    expect(JSON.parse((await page.getByTestId('route-params').textContent()) ?? '{}')).toEqual({ audiobookId: audiobook!.mediaId });
+    await page.getByTestId('audiobook-profile-page').getByRole('heading', { name: 'The Lantern Keeper' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/audiobook-details/${audiobook!.mediaId}`);
 
     await page.goBack();
     await expect.poll(() => page.getByTestId('home').isVisible()).toBe(true);
     await searchFor(page, 'home', 'lantern');
     await rows.and(page.locator(`[data-media-id="${book!.mediaId}"]`)).click();
-    const bookPage = page.getByTestId('book-profile-page');
-    await bookPage.waitFor();
-    expect(JSON.parse((await bookPage.getByTestId('route-params').textContent()) ?? '{}')).toEqual({ bookId: book!.mediaId });
+    await page.getByTestId('book-profile-page').getByRole('heading', { name: 'The Lantern Keeper' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/book-details/${book!.mediaId}`);
+  });
+
+  it('fetches each row cover once into the device and shows it from there afterwards', async () => {
+    const { page } = await signedIn();
+    const transfers: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/v1/files/o/')) transfers.push(request.url());
+    });
+    const answer = await searchFor(page, 'home', 'lantern');
+    const mediaIds = answer.results[0].grouped_hits.map((grouped) => grouped.hits[0].document.mediaId);
+    const covers = group(page, 'home', 'Titles').locator('.search-result-thumbnail img');
+    await expect.poll(async () => (await covers.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))).every((src) => src.startsWith('blob:'))).toBe(true);
+    await expect.poll(() => covers.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect.poll(() => deviceFileNames(page)).toEqual(expect.arrayContaining(mediaIds.map((id) => expect.stringMatching(new RegExp(`^${id}-thumbnail\\.\\w+$`)))));
+    // Home's cards and the rows share the device's copy: at most one transfer for each cover (none
+    // here when Home fetched it before this page was watched)
+    const transfersOf = (id: string) => transfers.filter((url) => url.includes(`/media/${id}/`)).length;
+    const fetched = mediaIds.map(transfersOf);
+    expect(fetched.every((count) => count <= 1)).toBe(true);
+
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    await searchFor(page, 'home', 'lantern');
+    await expect.poll(() => covers.evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).src.startsWith('blob:')))).toBe(true);
+    expect(mediaIds.map(transfersOf)).toEqual(fetched);
   });
 
   it('lays the panel under the field at its width, titles on one line, the badge on the cover, and says when a group shows only some', async () => {

@@ -39,7 +39,7 @@ describe('sign-in, sign-up and password reset', () => {
   async function expectToast(page: Page, text1: string, text2?: string): Promise<void> {
     const toast = page.getByTestId('toast');
     await expect.poll(() => toast.locator('.toast-text1').textContent().catch(() => null)).toBe(text1);
-    if (text2 !== undefined) expect(await toast.locator('.toast-text2').textContent()).toBe(text2);
+    if (text2 !== undefined) await expect.poll(() => toast.locator('.toast-text2').textContent()).toBe(text2);
   }
 
   /** Holds every request to `url` until the returned function is called. */
@@ -94,7 +94,7 @@ describe('sign-in, sign-up and password reset', () => {
 
       await expectToast(page, 'Please accept the terms and conditions');
       expect(signUpRequests).toEqual([]);
-      expect(await signup.isVisible()).toBe(true);
+      await expect.poll(() => signup.isVisible()).toBe(true);
     });
 
     it('tells a password of five characters is too short and lets the reader try again', async () => {
@@ -107,8 +107,9 @@ describe('sign-in, sign-up and password reset', () => {
       await signup.getByRole('button', { name: 'Create Account' }).click();
 
       await expectToast(page, 'Password should be', 'at least 6 characters.');
-      expect(await signup.getByRole('button', { name: 'Create Account' }).isEnabled()).toBe(true);
-      expect(await page.getByTestId('home').count()).toBe(0);
+      // the toast shows a moment before the button is enabled again
+      await expect.poll(() => signup.getByRole('button', { name: 'Create Account' }).isEnabled()).toBe(true);
+      await expect.poll(() => page.getByTestId('home').count()).toBe(0);
     });
 
     it('creates the account, stores when the terms were last switched on, and reports the sign-up', async () => {
@@ -127,7 +128,7 @@ describe('sign-in, sign-up and password reset', () => {
       await signup.getByRole('button', { name: 'Create Account' }).click();
       const busyButton = signup.getByRole('button', { name: 'Creating Account' });
       await busyButton.waitFor();
-      expect(await busyButton.isDisabled()).toBe(true);
+      await expect.poll(() => busyButton.isDisabled()).toBe(true);
       release();
 
       await page.getByTestId('home').waitFor();
@@ -186,12 +187,12 @@ describe('sign-in, sign-up and password reset', () => {
       await login.getByRole('button', { name: 'Sign In', exact: true }).click();
       const busyButton = login.getByRole('button', { name: 'Signing In' });
       await busyButton.waitFor();
-      expect(await busyButton.isDisabled()).toBe(true);
+      await expect.poll(() => busyButton.isDisabled()).toBe(true);
       release();
 
       await expectToast(page, 'Error', 'Invalid Login Info');
-      expect(await login.getByRole('button', { name: 'Sign In', exact: true }).isEnabled()).toBe(true);
-      expect(await page.getByTestId('home').count()).toBe(0);
+      await expect.poll(() => login.getByRole('button', { name: 'Sign In', exact: true }).isEnabled()).toBe(true);
+      await expect.poll(() => page.getByTestId('home').count()).toBe(0);
     });
 
     it('answers an unknown account exactly like a wrong password', async () => {
@@ -216,7 +217,7 @@ describe('sign-in, sign-up and password reset', () => {
       await login.locator('input[placeholder="Password"]').fill('secret123');
       await login.getByRole('button', { name: 'Sign In', exact: true }).click();
       await expectToast(page, 'Unable to login. Please try again later.');
-      expect(await login.getByRole('button', { name: 'Sign In', exact: true }).isEnabled()).toBe(true);
+      await expect.poll(() => login.getByRole('button', { name: 'Sign In', exact: true }).isEnabled()).toBe(true);
     });
 
     it('refuses to sign up', async () => {
@@ -228,7 +229,7 @@ describe('sign-in, sign-up and password reset', () => {
       await signup.locator('ion-toggle').click();
       await signup.getByRole('button', { name: 'Create Account' }).click();
       await expectToast(page, 'Please restart the app and try again');
-      expect(await signup.getByRole('button', { name: 'Create Account' }).isEnabled()).toBe(true);
+      await expect.poll(() => signup.getByRole('button', { name: 'Create Account' }).isEnabled()).toBe(true);
     });
   });
 
@@ -249,8 +250,8 @@ describe('sign-in, sign-up and password reset', () => {
       const page = await openApp();
       await requestReset(page, email);
       await expectToast(page, text1, text2);
-      expect(await page.getByTestId('forgot-password-screen').isVisible()).toBe(true);
-      expect(await mailsTo(email)).toEqual([]);
+      await expect.poll(() => page.getByTestId('forgot-password-screen').isVisible()).toBe(true);
+      await expect.poll(() => mailsTo(email)).toEqual([]);
     });
 
     it('mails a link that sets a new password, which then signs in', async () => {

@@ -57,16 +57,16 @@ describe('support form and legal screens', () => {
     const form = await openContactForm();
     await form.send.click();
     await expect.poll(() => markedMissing(form.name)).toBe(true);
-    expect(await markedMissing(form.message)).toBe(true);
-    expect(await isDisabled(form.send)).toBe(true);
+    await expect.poll(() => markedMissing(form.message)).toBe(true);
+    await expect.poll(() => isDisabled(form.send)).toBe(true);
 
     await form.nameEntry.fill('Ada');
-    expect(await isDisabled(form.send)).toBe(true);
-    expect(await markedMissing(form.name)).toBe(false);
+    await expect.poll(() => isDisabled(form.send)).toBe(true);
+    await expect.poll(() => markedMissing(form.name)).toBe(false);
     await form.messageEntry.fill('Where is my book?');
     await expect.poll(() => isDisabled(form.send)).toBe(false);
-    expect(await markedMissing(form.message)).toBe(false);
-    expect(await supportInbox()).toEqual([]);
+    await expect.poll(() => markedMissing(form.message)).toBe(false);
+    await expect.poll(() => supportInbox()).toEqual([]);
   });
 
   it('disables Send for a name typed and deleted again, without marking anything before a send', async () => {
@@ -76,8 +76,8 @@ describe('support form and legal screens', () => {
     await form.nameEntry.fill('');
     await form.messageEntry.fill('Hello');
     await expect.poll(() => isDisabled(form.send)).toBe(true);
-    expect(await markedMissing(form.name)).toBe(false);
-    expect(await markedMissing(form.message)).toBe(false);
+    await expect.poll(() => markedMissing(form.name)).toBe(false);
+    await expect.poll(() => markedMissing(form.message)).toBe(false);
   });
 
   it('takes at most 1500 characters and counts them', async () => {
@@ -88,7 +88,7 @@ describe('support form and legal screens', () => {
     await form.messageEntry.press('End');
     await form.messageEntry.pressSequentially('yz');
     await expect.poll(() => form.count.textContent()).toBe('1500/1500');
-    expect(await form.messageEntry.inputValue()).toBe(`${'x'.repeat(1499)}y`);
+    await expect.poll(() => form.messageEntry.inputValue()).toBe(`${'x'.repeat(1499)}y`);
   });
 
   it('sends name and question with the account email, empties the form, and marks both on the next send', async () => {
@@ -98,12 +98,12 @@ describe('support form and legal screens', () => {
     await form.messageEntry.fill('The audiobook stops\nafter chapter two.');
     await form.send.click();
     await expect.poll(toastText).toBe('Contact form submitted. Thank you for contacting us!');
-    expect(await form.nameEntry.inputValue()).toBe('');
-    expect(await form.messageEntry.inputValue()).toBe('');
-    expect(await form.count.textContent()).toBe('0/1500');
-    expect(await isDisabled(form.send)).toBe(false);
+    await expect.poll(() => form.nameEntry.inputValue()).toBe('');
+    await expect.poll(() => form.messageEntry.inputValue()).toBe('');
+    await expect.poll(() => form.count.textContent()).toBe('0/1500');
+    await expect.poll(() => isDisabled(form.send)).toBe(false);
 
-    expect(await supportInbox()).toEqual([
+    await expect.poll(() => supportInbox()).toEqual([
       expect.objectContaining({ email, name: 'Ada Reader', message: 'The audiobook stops\nafter chapter two.' }),
     ]);
     const [mail] = JSON.parse(await suite.backend.admin('outbox', 'list', '--limit', '1')) as Mail[];
@@ -112,8 +112,8 @@ describe('support form and legal screens', () => {
 
     await form.send.click();
     await expect.poll(() => markedMissing(form.name)).toBe(true);
-    expect(await markedMissing(form.message)).toBe(true);
-    expect(await supportInbox()).toHaveLength(1);
+    await expect.poll(() => markedMissing(form.message)).toBe(true);
+    await expect.poll(() => supportInbox()).toHaveLength(1);
   });
 
   it('keeps the texts after a refused send and says so', async () => {
@@ -126,10 +126,10 @@ describe('support form and legal screens', () => {
     await form.messageEntry.fill('Hello');
     await form.send.click();
     await expect.poll(toastText).toBe('Failed to send contact form.');
-    expect(await form.nameEntry.inputValue()).toBe(longName);
-    expect(await form.messageEntry.inputValue()).toBe('Hello');
-    expect(await isDisabled(form.send)).toBe(false);
-    expect(await supportInbox()).toHaveLength(before);
+    await expect.poll(() => form.nameEntry.inputValue()).toBe(longName);
+    await expect.poll(() => form.messageEntry.inputValue()).toBe('Hello');
+    await expect.poll(() => isDisabled(form.send)).toBe(false);
+    await expect.poll(() => supportInbox()).toHaveLength(before);
   });
 
   it.each([
@@ -140,12 +140,12 @@ describe('support form and legal screens', () => {
     await page.getByRole('button', { name: entry }).click();
     const screen = page.getByTestId(testId);
     await screen.waitFor();
-    expect(await screen.getByRole('heading', { level: 1 }).first().textContent()).toBe(entry);
+    await expect.poll(() => screen.getByRole('heading', { level: 1 }).first().textContent()).toBe(entry);
     // the document's own title, the same words, is not shown a second time
     await screen.getByText(text).waitFor();
     expect(await screen.getByRole('heading', { name: entry, exact: true }).count()).toBe(1);
     await screen.getByText(text).waitFor();
-    expect(await screen.locator('script').count()).toBe(0);
+    await expect.poll(() => screen.locator('script').count()).toBe(0);
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByTestId('more').isVisible()).toBe(true);
   });
@@ -159,7 +159,7 @@ describe('support form and legal screens', () => {
     await section.waitFor();
     // the screen must have finished coming in before a tap lands where it is aimed
     await terms.getByRole('button', { name: 'Back' }).click({ trial: true });
-    expect(await section.evaluate((element) => element.getBoundingClientRect().top)).toBeGreaterThan(844);
+    await expect.poll(() => section.evaluate((element) => element.getBoundingClientRect().top)).toBeGreaterThan(844);
     await terms.getByRole('link', { name: '8. Ending your account' }).click();
     // now at the top of the scrolling view, just below the header, which stays in place
     const header = terms.locator('.legal-header');
@@ -167,7 +167,7 @@ describe('support form and legal screens', () => {
     await expect
       .poll(async () => Math.abs((await section.evaluate((element) => element.getBoundingClientRect().top)) - headerBottom))
       .toBeLessThan(2);
-    expect(await header.evaluate((element) => element.getBoundingClientRect().bottom)).toBe(headerBottom);
+    await expect.poll(() => header.evaluate((element) => element.getBoundingClientRect().bottom)).toBe(headerBottom);
     await terms.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByTestId('signup-screen').isVisible()).toBe(true);
   });

@@ -27,6 +27,12 @@ export const Routes = {
   health: '/v1/health',
 } as const;
 
+/**
+ * Header of the configuration request that names the publisher's web origin. Browsers do not let a
+ * page set the Origin header, and a phone's web view sends its own; this one they send as given.
+ */
+export const PUBLISHER_ORIGIN_HEADER = 'x-publisher-origin';
+
 /** Header that carries the admin key of the data directory. */
 export const ADMIN_KEY_HEADER = 'x-admin-key';
 

@@ -20,6 +20,8 @@ export const ErrorCodes = {
   resourceExhausted: 'resource-exhausted',
   internal: 'internal',
   unavailable: 'unavailable',
+  /** The server's disk is full: nothing of the request was written. */
+  insufficientStorage: 'insufficient-storage',
   // accounts
   emailAlreadyInUse: 'auth/email-already-in-use',
   invalidEmail: 'auth/invalid-email',

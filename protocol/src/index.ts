@@ -4,5 +4,7 @@ export * from './values.js';
 export * from './api.js';
 export * from './documentTree.js';
 export * from './functions.js';
+export * from './writes.js';
+export * from './queryMatch.js';
 export * from './colors.js';
 export * from './logo.js';

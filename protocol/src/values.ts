@@ -1,4 +1,5 @@
 import { CodedError, ErrorCodes } from './errors.js';
+import { isWellFormedText } from './paths.js';
 
 /** A point in time with the precision of the hosted document database. */
 export class Timestamp {
@@ -77,7 +78,12 @@ export function toWire<R>(value: unknown, codec: RefCodec<R>, where = 'value'): 
   if (refPath !== undefined) return { [TAG]: 'ref', path: refPath };
   if (isPlainObject(value)) {
     const out: WireMap = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toWire(item, codec, `${where}.${key}`);
+    for (const [key, item] of Object.entries(value)) {
+      if (!isWellFormedText(key)) {
+        throw new CodedError(ErrorCodes.invalidArgument, `A field name in ${where} is not well-formed text.`);
+      }
+      out[key] = toWire(item, codec, `${where}.${key}`);
+    }
     return TAG in out ? { [TAG]: 'map', value: out } : out;
   }
   throw new CodedError(ErrorCodes.invalidArgument, `Unsupported value of type ${typeof value} in ${where}.`);

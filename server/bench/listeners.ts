@@ -54,7 +54,7 @@ function expectMessages(count: number): { arrived(): void; fail(error: Error): v
   };
 }
 
-const server = await startTestServer();
+const server = await startTestServer({ listenSocketsPerAccount: CONNECTIONS });
 const sockets: WebSocket[] = [];
 try {
   server.services.publishers.create({ tenantId: 'bench', origin: 'https://bench.example' });

@@ -11,6 +11,7 @@ import { registerPasswordResetRoutes } from './auth/resetRoutes.js';
 import { registerFileRoutes } from './files/routes.js';
 import { registerPublisherConfigRoute } from './functions/publisherConfig.js';
 import { registerFunctionRoutes } from './functions/routes.js';
+import { registerBodyParsers } from './http/bodies.js';
 import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { seedDemoPublisher } from './publishers/seed.js';
@@ -43,6 +44,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   });
   const serveApp = fs.existsSync(services.settings.staticDir);
   installErrorHandling(app, { spaFallback: serveApp });
+  registerBodyParsers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_DOCUMENT_BYTES * 2 } });
   registerCors(app, services);
   for (const module of [
@@ -69,6 +71,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const services = createServices(settings);
   if (settings.seedDemo) await seedDemoPublisher(services);
   const app = await buildApp(services);
+  const indexing = performance.now();
+  const documents = services.search.buildIndexes();
+  app.log.info(`Search index of ${documents} documents built in ${Math.round(performance.now() - indexing)} ms`);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

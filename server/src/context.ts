@@ -4,8 +4,10 @@ import type { PasswordResets } from './auth/passwordReset.js';
 import type { Db } from './db.js';
 import type { DocumentStore } from './documents/DocumentStore.js';
 import type { FileStore } from './files/FileStore.js';
+import type { MediaInteractionLog } from './functions/MediaInteractionLog.js';
 import type { ProfileBook } from './functions/ProfileBook.js';
 import type { FunctionRegistry } from './functions/registry.js';
+import type { RateLimiter } from './http/RateLimiter.js';
 import type { UserActionLog } from './functions/userActions.js';
 import type { Outbox } from './mail/Outbox.js';
 import type { SupportInbox } from './mail/SupportInbox.js';
@@ -40,7 +42,20 @@ export interface Services {
   supportInbox: SupportInbox;
   profiles: ProfileBook;
   userActions: UserActionLog;
+  mediaInteractions: MediaInteractionLog;
   functions: FunctionRegistry;
+  rateLimits: RateLimits;
+}
+
+/** The request limits of the process, by what they limit. */
+export interface RateLimits {
+  /** Searches, by client address. */
+  search: RateLimiter;
+  /** Telemetry requests, by client address and by account. */
+  telemetry: RateLimiter;
+  /** Password-reset requests, by client address, and by the address they name. */
+  resetRequests: RateLimiter;
+  resetMails: RateLimiter;
 }
 
 /** Each HTTP module adds its routes through a function of this shape. */

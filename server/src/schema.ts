@@ -1,4 +1,8 @@
+import type { WireMap } from '@reading-app/protocol';
 import type { Db } from './db.js';
+import { ownerOf, storedBytes } from './documents/DocumentStore.js';
+import { indexEntries } from './documents/fieldIndex.js';
+import { newSearchKey } from './search/keys.js';
 
 /**
  * The database schema, as numbered migrations. A new database runs them all; an older one runs
@@ -112,6 +116,66 @@ const MIGRATIONS: readonly Migration[] = [
           record TEXT NOT NULL
         ) STRICT;
         CREATE INDEX IF NOT EXISTS telemetry_by_kind ON telemetry (kind, id);
+      `),
+  },
+  {
+    // sign-in throttling leaves the accounts table; id tokens get a revocation counter; each publisher
+    // its own search-only key; the account storage quota; the equality index of documents
+    version: 2,
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE auth_users DROP COLUMN failed_sign_ins;
+        ALTER TABLE auth_users DROP COLUMN failed_since;
+        ALTER TABLE auth_users ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE publishers ADD COLUMN search_key TEXT;
+        CREATE UNIQUE INDEX publishers_by_search_key ON publishers (search_key);
+        CREATE TABLE account_usage (uid TEXT PRIMARY KEY, bytes INTEGER NOT NULL) STRICT;
+        CREATE TABLE document_index (
+          parent TEXT NOT NULL,
+          entry TEXT NOT NULL,
+          path TEXT NOT NULL,
+          PRIMARY KEY (parent, entry, path)
+        ) WITHOUT ROWID;
+        CREATE INDEX document_index_by_path ON document_index (path);
+        CREATE INDEX telemetry_by_time ON telemetry (time);
+      `);
+      const setKey = db.prepare<[string, string]>('UPDATE publishers SET search_key = ? WHERE tenant_id = ?');
+      for (const tenantId of db.prepare<[], string>('SELECT tenant_id FROM publishers').pluck().all()) {
+        setKey.run(newSearchKey(), tenantId);
+      }
+      const addEntry = db.prepare<[string, string, string]>('INSERT OR IGNORE INTO document_index VALUES (?, ?, ?)');
+      const batch = db.prepare<[string], { path: string; parent: string; data: string }>(
+        'SELECT path, parent, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
+      );
+      const usage = new Map<string, number>();
+      for (let rows = batch.all(''); rows.length > 0; rows = batch.all(rows[rows.length - 1].path)) {
+        for (const row of rows) {
+          for (const entry of indexEntries(JSON.parse(row.data) as WireMap)) addEntry.run(row.parent, entry, row.path);
+          const owner = ownerOf(row.path);
+          if (owner !== undefined) usage.set(owner, (usage.get(owner) ?? 0) + storedBytes(row.path, row.data));
+        }
+      }
+      const addUsage = db.prepare<[string, number]>('INSERT INTO account_usage VALUES (?, ?)');
+      for (const [uid, bytes] of usage) addUsage.run(uid, bytes);
+    },
+  },
+  {
+    // reading and listening time reported by the apps
+    version: 3,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE media_interactions (
+          id INTEGER PRIMARY KEY,
+          time INTEGER NOT NULL,
+          tenant_id TEXT NOT NULL,
+          uid TEXT NOT NULL,
+          profile_id TEXT,
+          media_id TEXT NOT NULL,
+          seconds REAL NOT NULL,
+          authors TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX media_interactions_by_tenant ON media_interactions (tenant_id, time);
+        CREATE INDEX media_interactions_by_uid ON media_interactions (uid, time);
       `),
   },
 ];

@@ -3,7 +3,9 @@ import { PasswordResets } from './auth/passwordReset.js';
 import { openDatabase } from './db.js';
 import { DocumentStore } from './documents/DocumentStore.js';
 import { FileStore } from './files/FileStore.js';
+import { RateLimiter } from './http/RateLimiter.js';
 import { createFunctionRegistry } from './functions/index.js';
+import { MediaInteractionLog } from './functions/MediaInteractionLog.js';
 import { ProfileBook } from './functions/ProfileBook.js';
 import { UserActionLog } from './functions/userActions.js';
 import { Outbox } from './mail/Outbox.js';
@@ -14,25 +16,41 @@ import type { Services } from './context.js';
 import type { ServerSettings } from './settings.js';
 import { TelemetryStore } from './telemetry/TelemetryStore.js';
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** Password-reset mails one address may be sent an hour; a client address may ask for ten times as many. */
+const RESET_MAILS_PER_HOUR = 3;
+
 /** Builds the backend's services over the data directory of the settings, its database at the newest schema. */
 export function createServices(settings: ServerSettings, now: () => number = Date.now): Services {
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, { synchronous: settings.dbSynchronous });
   const publishers = new PublisherStore(db);
+  const passwordResets = new PasswordResets(db);
   return {
     settings,
     db,
     now,
-    auth: new AuthService(db, settings, now, (tenantId) => publishers.exists(tenantId)),
-    passwordResets: new PasswordResets(db),
-    documents: new DocumentStore(db),
+    auth: new AuthService(db, settings, now, (tenantId) => publishers.exists(tenantId), passwordResets),
+    passwordResets,
+    documents: new DocumentStore(db, { accountQuotaBytes: settings.accountQuotaMegabytes * 1024 * 1024 }),
     files: new FileStore(settings.dataDir),
     publishers,
     search: new SearchService(db, publishers),
-    telemetry: new TelemetryStore(db, now),
+    telemetry: new TelemetryStore(db, now, {
+      retentionMs: settings.telemetryRetentionDays * 24 * HOUR,
+      maxBytes: settings.telemetryMaxMegabytes * 1024 * 1024,
+    }),
     outbox: new Outbox(db),
     supportInbox: new SupportInbox(db),
     profiles: new ProfileBook(db),
     userActions: new UserActionLog(db),
+    mediaInteractions: new MediaInteractionLog(db),
     functions: createFunctionRegistry(),
+    rateLimits: {
+      search: new RateLimiter(settings.searchRequestsPerMinute, MINUTE),
+      telemetry: new RateLimiter(settings.telemetryRequestsPerMinute, MINUTE),
+      resetRequests: new RateLimiter(RESET_MAILS_PER_HOUR * 10, HOUR),
+      resetMails: new RateLimiter(RESET_MAILS_PER_HOUR, HOUR),
+    },
   };
 }

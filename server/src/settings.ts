@@ -15,15 +15,38 @@ export interface ServerSettings {
   tokenTtlSeconds: number;
   /** How long after a sign-in a password change is still allowed. */
   recentLoginSeconds: number;
-  /** Failed sign-ins of one account within the window after which sign-in is refused for a while. */
+  /**
+   * Failed sign-ins of one account from one client address that go through at once (ten times as many
+   * for an account from all addresses, and for an address at all accounts); after them each attempt
+   * waits twice as long as the one before, from a second up to `failedSignInWindowSeconds`.
+   */
   maxFailedSignIns: number;
   failedSignInWindowSeconds: number;
   /** Seed the demo publisher into an empty data directory. */
   seedDemo: boolean;
   /** Log level of the server's log ("silent" in tests). */
   logLevel: string;
-  /** The search-only key that the search endpoints accept; the apps ship it, so it grants searching only. */
+  /** The demo publisher's search-only key; every other publisher gets one of its own when created. */
   searchApiKey: string;
+  /** Searches per minute one client address may run, each search of a multi-search counted (0: no limit). */
+  searchRequestsPerMinute: number;
+  /** Telemetry requests per minute one client address, and one account, may send (0: no limit). */
+  telemetryRequestsPerMinute: number;
+  /** Telemetry older than this is deleted. */
+  telemetryRetentionDays: number;
+  /** Most telemetry kept; the oldest goes first beyond it. */
+  telemetryMaxMegabytes: number;
+  /** Most bytes of documents one account may keep. */
+  accountQuotaMegabytes: number;
+  /** Outgoing listener messages all connections together may leave unread before the slowest is dropped. */
+  listenBufferMegabytes: number;
+  /** Most listener connections one client address, and one account, may hold. */
+  listenSocketsPerAddress: number;
+  listenSocketsPerAccount: number;
+  /** How long a download address works. */
+  downloadUrlTtlSeconds: number;
+  /** SQLite's `synchronous` for commits: "full" survives a power cut, "normal" only a crash of the process. */
+  dbSynchronous: 'full' | 'normal';
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -32,6 +55,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}".`);
   return value;
+}
+
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const raw = (env[name] ?? '').toLowerCase();
+  if (raw === '') return fallback;
+  if (!choices.includes(raw as T)) throw new Error(`Setting ${name} must be one of ${choices.join(', ')}, got "${env[name]}".`);
+  return raw as T;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -57,5 +87,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     searchApiKey: env.SEARCH_API_KEY || 'local-search-key',
+    searchRequestsPerMinute: intSetting(env, 'SEARCH_REQUESTS_PER_MINUTE', 600),
+    telemetryRequestsPerMinute: intSetting(env, 'TELEMETRY_REQUESTS_PER_MINUTE', 240),
+    telemetryRetentionDays: intSetting(env, 'TELEMETRY_RETENTION_DAYS', 30),
+    telemetryMaxMegabytes: intSetting(env, 'TELEMETRY_MAX_MEGABYTES', 200),
+    accountQuotaMegabytes: intSetting(env, 'ACCOUNT_QUOTA_MEGABYTES', 25),
+    listenBufferMegabytes: intSetting(env, 'LISTEN_BUFFER_MEGABYTES', 256),
+    listenSocketsPerAddress: intSetting(env, 'LISTEN_SOCKETS_PER_ADDRESS', 100),
+    listenSocketsPerAccount: intSetting(env, 'LISTEN_SOCKETS_PER_ACCOUNT', 10),
+    downloadUrlTtlSeconds: intSetting(env, 'DOWNLOAD_URL_TTL_SECONDS', 6 * 60 * 60),
+    dbSynchronous: choice(env, 'DB_SYNCHRONOUS', ['full', 'normal'], 'full'),
   };
 }

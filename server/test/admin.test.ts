@@ -8,14 +8,13 @@ import {
 } from '@reading-app/protocol';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { adminKey } from '../src/cli/adminKey.js';
 import { isLoopback } from '../src/cli/adminRoutes.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { api, freePort, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -51,14 +50,6 @@ async function output(command: string, ...args: string[]): Promise<string> {
   const { status, body } = await admin(command, args);
   expect(status, JSON.stringify(body)).toBe(200);
   return body.output;
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 beforeAll(async () => {
@@ -112,11 +103,12 @@ describe('admin route', () => {
 
   it('creates, updates and lists publishers, with the configuration endpoint following at once', async () => {
     const created = await output('publisher', 'create', '--tenant', 'admin-pub', '--origin', 'https://admin.test', '--name', 'Admin Books');
-    expect(created).toBe('Created publisher "admin-pub" at https://admin.test.');
+    expect(created).toMatch(/^Created publisher "admin-pub" at https:\/\/admin\.test\. Its search-only key: [\w-]{43}$/);
     await output('publisher', 'update', '--tenant', 'admin-pub', '--color=#123456', '--max-idle-minutes', '30');
     const listed = JSON.parse(await output('publisher', 'list')) as { origin: string; config: PublisherConfigRecord }[];
     expect(listed.find((publisher) => publisher.config.tenantId === 'admin-pub')).toEqual({
       origin: 'https://admin.test',
+      searchKey: created.slice(-43),
       config: expect.objectContaining({
         publisherName: 'Admin Books',
         publisherPrimaryColor: '#123456',
@@ -129,6 +121,19 @@ describe('admin route', () => {
     expect(config.body).toMatchObject({ tenantId: 'admin-pub', publisherPrimaryColor: '#123456' });
     const refused = await admin('publisher', ['update', '--tenant', 'no-such-pub', '--name', 'x']);
     expect(refused.status).toBe(404);
+  });
+
+  it("shows a publisher's search-only key and replaces it, after which the old one opens nothing", async () => {
+    await output('publisher', 'create', '--tenant', 'keyed-pub', '--origin', 'https://keyed.test');
+    const key = await output('publisher', 'search-key', '--tenant', 'keyed-pub');
+    const schema = (apiKey: string) =>
+      api(server.url, '/collections/keyed-pub-media-contents', { headers: { 'x-typesense-api-key': apiKey } });
+    expect((await schema(key)).status).toBe(200);
+    const replaced = await output('publisher', 'search-key', '--tenant', 'keyed-pub', '--new', 'yes');
+    expect(replaced).not.toBe(key);
+    expect((await schema(key)).status).toBe(401);
+    expect((await schema(replaced)).status).toBe(200);
+    expect((await admin('publisher', ['search-key', '--tenant', 'no-such-pub'])).status).toBe(404);
   });
 
   it('merges into the version document, shows and deletes it', async () => {
@@ -170,7 +175,7 @@ describe('admin route', () => {
 
   it('lists every command in its help', async () => {
     const help = await output('help');
-    const groups = ['publisher create', 'publisher update', 'publisher list', 'version set', 'version delete'];
+    const groups = ['publisher create', 'publisher update', 'publisher list', 'publisher search-key', 'version set', 'version delete'];
     for (const command of [...groups, 'version show', 'users list', 'telemetry list']) expect(help).toContain(command);
   });
 
@@ -230,7 +235,7 @@ describe('admin command line', () => {
   it('works on the data directory itself when no server listens', async () => {
     const env = { PORT: await freePort(), DATA_DIR: path.join(workDir, 'offline-data') };
     const created = await runAdmin(['publisher', 'create', '--tenant', 'offline', '--origin', 'https://offline.test'], env);
-    expect(created).toMatchObject({ code: 0, stdout: 'Created publisher "offline" at https://offline.test.\n' });
+    expect(created).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Created publisher "offline" at https:\/\/offline\.test\. Its search-only key: [\w-]{43}\n$/) });
     expect((await runAdmin(['version', 'set', '--recommended', '2.0.0'], env)).code).toBe(0);
     const listed = await runAdmin(['publisher', 'list'], env);
     expect(JSON.parse(listed.stdout)).toEqual([expect.objectContaining({ origin: 'https://offline.test' })]);

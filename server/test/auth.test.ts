@@ -1,7 +1,10 @@
 import { ErrorCodes, Routes, type AuthSession, type AuthUser, type ErrorBody } from '@reading-app/protocol';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServices } from '../src/services.js';
+import { readSettings } from '../src/settings.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
 const PASSWORD = 'correct horse';
@@ -205,6 +208,13 @@ describe('accounts and sessions', () => {
       expect((await auth.refresh(ended)).body.error.code).toBe(ErrorCodes.invalidToken);
     }
     expect((await auth.refresh(changed.body.refreshToken)).status).toBe(200);
+    // id tokens issued before the change are revoked at once, not only when they expire
+    for (const stolen of [first.idToken, second.idToken]) {
+      const answer = await auth.currentUser(stolen);
+      expect(answer.status).toBe(401);
+      expect(answer.body.error.code).toBe(ErrorCodes.tokenExpired);
+    }
+    expect((await auth.currentUser(changed.body.idToken)).status).toBe(200);
     expect((await auth.signIn('acme', 'changer@acme.test', 'old password')).body.error.code).toBe(ErrorCodes.invalidCredential);
     // the password is kept exactly as given, trailing space included
     expect((await auth.signIn('acme', 'changer@acme.test', 'new password')).body.error.code).toBe(ErrorCodes.invalidCredential);
@@ -271,15 +281,16 @@ describe('time limits', () => {
     expect((await auth.changePassword(fresh.idToken, 'another password')).status).toBe(200);
   });
 
-  it('locks an account after too many failed sign-ins until the window has passed', async () => {
+  it('makes an account wait after too many failed sign-ins, answering like a wrong password, until the wait has passed', async () => {
     await auth.account('acme', 'target@acme.test');
     await auth.account('acme', 'bystander@acme.test');
     for (let attempt = 0; attempt < 2; attempt++) {
       expect((await auth.signIn('acme', 'target@acme.test', 'guess')).body.error.code).toBe(ErrorCodes.invalidCredential);
     }
-    const locked = await auth.signIn('acme', 'target@acme.test');
-    expect(locked.status).toBe(429);
-    expect(locked.body.error.code).toBe(ErrorCodes.tooManyRequests);
+    // even the right password is not checked while the account waits
+    const waiting = await auth.signIn('acme', 'target@acme.test');
+    expect(waiting.status).toBe(400);
+    expect(waiting.body.error.code).toBe(ErrorCodes.invalidCredential);
     expect((await auth.signIn('acme', 'bystander@acme.test')).status).toBe(200);
 
     await sleep(1100);
@@ -295,6 +306,92 @@ describe('time limits', () => {
       [PASSWORD, 200],
     ] as const) {
       expect((await auth.signIn('acme', 'forgetful@acme.test', password)).status).toBe(status);
+    }
+  });
+});
+
+describe('guessing passwords', () => {
+  let server: TestServer;
+  let auth: ReturnType<typeof client>;
+
+  beforeAll(async () => {
+    server = await startTestServer({ maxFailedSignIns: 3, failedSignInWindowSeconds: 600 });
+    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    auth = client(server);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('counts guesses sent in parallel before checking them: the right one among forty is not let in', async () => {
+    await auth.account('acme', 'parallel@acme.test');
+    const guesses = Array.from({ length: 40 }, (_, index) => (index === 39 ? PASSWORD : `guess ${index}`));
+    const outcomes = await Promise.allSettled(
+      guesses.map((password) => server.services.auth.signIn('acme', 'parallel@acme.test', password, '198.51.100.7')),
+    );
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toEqual([]);
+    for (const outcome of outcomes) expect((outcome as PromiseRejectedResult).reason.code).toBe(ErrorCodes.invalidCredential);
+  });
+
+  it("keeps the guesses of one address from locking the owner out at another", async () => {
+    await auth.account('acme', 'victim@acme.test');
+    const signIn = (password: string, address: string) => server.services.auth.signIn('acme', 'victim@acme.test', password, address);
+    for (let guess = 0; guess < 5; guess++) await expect(signIn(`guess ${guess}`, '198.51.100.8')).rejects.toThrow();
+    await expect(signIn(PASSWORD, '198.51.100.8')).rejects.toMatchObject({ code: ErrorCodes.invalidCredential });
+    await expect(signIn(PASSWORD, '203.0.113.9')).resolves.toMatchObject({ user: { email: 'victim@acme.test' } });
+  });
+
+  it('answers a waiting existing address exactly as a waiting unknown one, so no one learns which accounts exist', async () => {
+    await auth.account('acme', 'exists@acme.test');
+    const answers = [];
+    for (const email of ['exists@acme.test', 'missing@acme.test']) {
+      for (let guess = 0; guess < 3; guess++) await auth.signIn('acme', email, `guess ${guess}`);
+      answers.push(await auth.signIn('acme', email, PASSWORD));
+    }
+    const [existing, missing] = answers;
+    expect(existing.status).toBe(400);
+    expect({ status: missing.status, body: missing.body }).toEqual({ status: existing.status, body: existing.body });
+  });
+
+  it('lets a new password through at once after a reset', async () => {
+    const session = await auth.account('acme', 'reset@acme.test');
+    for (let guess = 0; guess < 4; guess++) await auth.signIn('acme', 'reset@acme.test', `guess ${guess}`);
+    expect((await auth.signIn('acme', 'reset@acme.test')).status).toBe(400);
+    await server.services.auth.setPassword(session.user.uid, 'brand new password');
+    expect((await auth.signIn('acme', 'reset@acme.test', 'brand new password')).status).toBe(200);
+  });
+});
+
+describe('the wait after failed sign-ins', () => {
+  it('doubles with each further failure, up to the longest wait', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-backoff-'));
+    let clock = 1_000_000;
+    const services = createServices(
+      { ...readSettings({ LOG_LEVEL: 'silent' }), dataDir, maxFailedSignIns: 2, failedSignInWindowSeconds: 4 },
+      () => clock,
+    );
+    try {
+      services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+      await services.auth.signUp('acme', 'slow@acme.test', PASSWORD);
+      const attempt = (password: string) =>
+        services.auth.signIn('acme', 'slow@acme.test', password, '198.51.100.1').then(
+          () => 'in',
+          () => 'refused',
+        );
+      expect([await attempt('a'), await attempt('b')]).toEqual(['refused', 'refused']);
+      // then 1 s, 2 s, 4 s, 4 s: an attempt inside a wait is refused unchecked and does not count
+      for (const wait of [1000, 2000, 4000, 4000]) {
+        clock += wait - 1;
+        expect(await attempt(PASSWORD)).toBe('refused');
+        clock += 1;
+        expect(await attempt('wrong')).toBe('refused');
+      }
+      clock += 4000;
+      expect(await attempt(PASSWORD)).toBe('in');
+    } finally {
+      services.db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

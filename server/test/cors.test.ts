@@ -36,7 +36,7 @@ describe('allowed origins', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('access-control-allow-methods')?.split(/,\s*/)).toEqual(['GET', 'POST', 'OPTIONS']);
-    expect(answer.headers.get('access-control-allow-headers')?.split(/,\s*/).sort()).toEqual(['authorization', 'content-type', 'x-typesense-api-key']);
+    expect(answer.headers.get('access-control-allow-headers')?.split(/,\s*/).sort()).toEqual(['authorization', 'content-type', 'x-publisher-origin', 'x-typesense-api-key']);
     expect(answer.headers.get('vary')).toMatch(/origin/i);
 
     const request = await api(server.url, Routes.health, { headers: { origin } });

@@ -7,6 +7,7 @@ import {
   type GetDocumentResponse,
   type QueryResponse,
   type QueryTarget,
+  type WhereClause,
   type WireMap,
   type Write,
 } from '@reading-app/protocol';
@@ -234,6 +235,46 @@ describe('queries', () => {
     for (const doc of body.docs) expect(doc.data).toEqual(catalog[lastSegment(doc.path)]);
   });
 
+  it('reads the documents of an equality condition through the index, not by reading the collection', async () => {
+    // a row put into the table behind the store's back has no index entries: only a scan would see it
+    server.services.db
+      .prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)')
+      .run(`${media}/unindexed`, media, JSON.stringify({ type: 'book' }));
+    try {
+      const indexed = await runQuery({ collection: media, where: [{ field: 'type', op: '==', value: 'book' }] });
+      expect(indexed.body.docs.map((doc) => lastSegment(doc.path))).toEqual(['m1', 'm3', 'm4']);
+      const scanned = await runQuery({ collection: media, orderBy: { field: 'type', direction: 'asc' } });
+      expect(scanned.body.docs.map((doc) => lastSegment(doc.path))).toContain('unindexed');
+    } finally {
+      server.services.db.prepare('DELETE FROM documents WHERE path = ?').run(`${media}/unindexed`);
+    }
+  });
+
+  it.each<[label: string, stored: WireMap, condition: WhereClause]>([
+    ['a map whatever the order of its keys', { meta: { a: 1, b: [2, { c: 3 }] } }, { field: 'meta', op: '==', value: { b: [2, { c: 3 }], a: 1 } }],
+    ['-0 as 0', { n: 0 }, { field: 'n', op: 'in', value: [-0, 5] }],
+    ['a timestamp with its fields in another order', { at: timestamp(7, 8) }, { field: 'at', op: '==', value: { nanoseconds: 8, seconds: 7, __type__: 'timestamp' } }],
+    ['a map inside a list', { tags: [{ k: 'x' }, 'y'] }, { field: 'tags', op: 'array-contains', value: { k: 'x' } }],
+    [
+      'a nested field of a map holding the tag field',
+      { m: { __type__: 'map', value: { __type__: 'x', deep: { v: true } } } },
+      { field: 'm.deep.v', op: '==', value: true },
+    ],
+    [
+      'a field of a document with more fields than the index keeps',
+      Object.fromEntries(Array.from({ length: 1200 }, (_, n) => [`f${n}`, n])),
+      { field: 'f1100', op: '==', value: 1100 },
+    ],
+  ])('finds %s through the index', async (_label, data, condition) => {
+    const collection = `${home}/indexed-${counter++}`;
+    await commit([
+      { op: 'set', path: `${collection}/hit`, data },
+      { op: 'set', path: `${collection}/miss`, data: { other: 1 } },
+    ]);
+    const { body } = await runQuery({ collection, where: [condition] });
+    expect(body.docs.map((doc) => lastSegment(doc.path))).toEqual(['hit']);
+  });
+
   it('finds documents by a reference and by a timestamp', async () => {
     const path = freshPath();
     const data = { media: ref(`${media}/m1`), at: timestamp(5, 6) };
@@ -242,6 +283,36 @@ describe('queries', () => {
       const { body } = await runQuery({ collection: `${home}/profile1/library/books`, where: [{ field, op: '==', value }] });
       expect(body.docs).toEqual([{ path, data }]);
     }
+  });
+});
+
+describe('bounds', () => {
+  it('answers a commit of 20,000 writes and a query of 10,000 conditions at once, without writing', async () => {
+    const path = `${home}/x/y`;
+    const started = performance.now();
+    const commitAnswer = await commit(Array.from({ length: 20_000 }, () => ({ op: 'set', path, data: {} })));
+    const queryAnswer = await runQuery({
+      collection: `${home}/profile1/library/books`,
+      where: Array.from({ length: 10_000 }, (_, n) => ({ field: 'n', op: '==', value: n })),
+    });
+    expect(performance.now() - started).toBeLessThan(2000);
+    for (const answer of [commitAnswer, queryAnswer]) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.error.code).toBe(ErrorCodes.invalidArgument);
+    }
+    expect(await stored(path)).toBeNull();
+  });
+
+  it('takes a commit of 500 writes', async () => {
+    const writes = Array.from({ length: 500 }, (_, n): Write => ({ op: 'set', path: `${home}/bulk/d${n}`, data: { n } }));
+    expect((await commit(writes)).status).toBe(200);
+    expect(await stored(`${home}/bulk/d499`)).toEqual({ n: 499 });
+  });
+
+  it('keeps a path of well-formed text beyond the basic plane, and reads it back', async () => {
+    const path = `${home}/profile1/library/books/📚-${counter++}`;
+    expect((await commit([{ op: 'set', path, data: { '🔖': 1 } }])).status).toBe(200);
+    expect(await stored(path)).toEqual({ '🔖': 1 });
   });
 });
 
@@ -271,10 +342,74 @@ describe('malformed requests', () => {
     ['an update naming a field and a field inside it', Routes.commit, () => ({ writes: [{ op: 'update', path: own(), fields: { a: {}, 'a.b': 1 } }] })],
     ['values nested too deeply', Routes.commit, () => ({ writes: [{ op: 'set', path: own(), data: { a: JSON.parse('['.repeat(100) + ']'.repeat(100)) } }] })],
     ['a body that is no JSON', Routes.commit, () => '{"writes": ['],
+    ['a commit of 501 writes', Routes.commit, () => ({ writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: own() })) })],
+    [
+      'a query of 31 conditions',
+      Routes.runQuery,
+      () => ({ collection: `${home}/p`, where: Array.from({ length: 31 }, (_, i) => ({ field: `f${i}`, op: '==', value: i })) }),
+    ],
+    [
+      'two "in" conditions of 16 values each',
+      Routes.runQuery,
+      () => ({
+        collection: `${home}/p`,
+        where: ['a', 'b'].map((field) => ({ field, op: 'in', value: Array.from({ length: 16 }, (_, i) => i) })),
+      }),
+    ],
+    ['a path with half a surrogate pair', Routes.getDocument, () => ({ path: `${home}/profile1/library/books/b\ud800` })],
+    ['a written path with half a surrogate pair', Routes.commit, () => ({ writes: [{ op: 'set', path: `${home}/p/x\udc00y`, data: {} }] })],
+    ['a field name with half a surrogate pair', Routes.commit, () => ({ writes: [{ op: 'set', path: own(), data: { 'a\ud83d': 1 } }] })],
+    ['a queried field with half a surrogate pair', Routes.runQuery, () => ({ collection: `${home}/p`, where: [{ field: '\udfff', op: '==', value: 1 }] })],
   ])('refuses %s with "invalid-argument"', async (_label, route, body) => {
     const response = await api<ErrorBody>(server.url, route, { body: body(), token });
     expect(response.status).toBe(400);
     expect(response.body.error.code).toBe(ErrorCodes.invalidArgument);
     expect(response.body.error.message).not.toBe('');
+  });
+});
+
+describe('the storage quota of an account', () => {
+  let small: TestServer;
+  const quota = 20 * 1024;
+
+  beforeAll(async () => {
+    small = await startTestServer({ accountQuotaMegabytes: quota / (1024 * 1024) });
+    small.services.publishers.create({ tenantId: 't1', origin: 'https://t1.example' });
+  });
+
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  async function reader(email: string) {
+    const session = await small.services.auth.signUp('t1', email, 'secret1');
+    const own = `publishers/t1/users/${session.user.uid}/profile1/library/notes`;
+    const write = (writes: Write[]) => api<ErrorBody>(small.url, Routes.commit, { body: { writes }, token: session.idToken });
+    return { session, own, write };
+  }
+
+  it('refuses growth past the quota with "resource-exhausted", and takes writes that free room', async () => {
+    const { own, write } = await reader('full@example.com');
+    const note = (id: string, bytes: number): Write => ({ op: 'set', path: `${own}/${id}`, data: { text: 'x'.repeat(bytes) } });
+    expect((await write([note('a', 8000), note('b', 8000)])).status).toBe(200);
+    const refused = await write([note('c', 8000)]);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toEqual({ code: ErrorCodes.resourceExhausted, message: expect.stringMatching(/quota/) });
+    expect(small.services.documents.get(`${own}/c`).exists).toBe(false);
+    // shrinking and deleting are taken, and make room again
+    expect((await write([note('a', 10), { op: 'delete', path: `${own}/b` }])).status).toBe(200);
+    expect((await write([note('c', 8000)])).status).toBe(200);
+
+    const neighbour = await reader('roomy@example.com');
+    expect((await neighbour.write([{ op: 'set', path: `${neighbour.own}/n`, data: { text: 'y'.repeat(15000) } }])).status).toBe(200);
+  });
+
+  it("forgets the account's usage when the account is deleted", async () => {
+    const { session, own, write } = await reader('leaving@example.com');
+    await write([{ op: 'set', path: `${own}/a`, data: { text: 'x'.repeat(5000) } }]);
+    const usage = () => small.services.db.prepare('SELECT bytes FROM account_usage WHERE uid = ?').pluck().get(session.user.uid);
+    expect(usage()).toBeGreaterThan(5000);
+    await api(small.url, `${Routes.functions}/deleteUserAccount`, { body: { data: null }, token: session.idToken });
+    expect(usage()).toBeUndefined();
   });
 });

@@ -6,8 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
 const BUCKET = 'reading-test';
+/** Where the signed-in reader's publisher keeps its objects. */
+const OWN = 'publishers/files-test';
 /** 1000 bytes that differ from their neighbours, so an off-by-one shows in the body. */
 const TRACK = Buffer.from(Array.from({ length: 1000 }, (_, index) => (index * 7 + 3) % 256));
+
+/** An expiry an hour ahead, for tokens made in the test. */
+const FUTURE = Math.floor(Date.now() / 1000) + 3600;
 
 let server: TestServer;
 let idToken: string;
@@ -42,7 +47,7 @@ beforeAll(async () => {
   server.services.publishers.create({ tenantId: 'files-test', origin: 'http://files.test' });
   const session = await server.services.auth.signUp('files-test', 'reader@files.test', 'a long passphrase 1');
   idToken = session.idToken;
-  server.services.files.put(`gs://${BUCKET}/audio/Chapter one.mp3`, TRACK);
+  server.services.files.put(`gs://${BUCKET}/${OWN}/audio/Chapter one.mp3`, TRACK);
   fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), 'outside the store');
 });
 
@@ -52,10 +57,10 @@ afterAll(async () => {
 
 describe('download addresses', () => {
   it('answers an absolute address on the server itself, usable without headers', async () => {
-    const downloadUrl = await resolveUrl(`gs://${BUCKET}/audio/Chapter one.mp3`);
-    const expected = `${server.url}${Routes.fileDownload}/${BUCKET}/audio/Chapter%20one.mp3?token=`;
+    const downloadUrl = await resolveUrl(`gs://${BUCKET}/${OWN}/audio/Chapter one.mp3`);
+    const expected = `${server.url}${Routes.fileDownload}/${BUCKET}/${OWN}/audio/Chapter%20one.mp3?expires=`;
     expect(downloadUrl.startsWith(expected)).toBe(true);
-    expect(downloadUrl.slice(expected.length)).toMatch(/^[\w-]{20,}$/);
+    expect(downloadUrl.slice(expected.length)).toMatch(/^\d+&token=[\w-]{20,}$/);
     const response = await fetch(downloadUrl);
     expect(response.status).toBe(200);
     expect(Buffer.from(await response.arrayBuffer()).equals(TRACK)).toBe(true);
@@ -66,9 +71,9 @@ describe('download addresses', () => {
     ['an unsigned token', 'invalid'],
     ['the token of another object', 'other'],
   ])('refuses a download with %s', async (_label, kind) => {
-    const own = new URL(await resolveUrl(`gs://${BUCKET}/audio/Chapter one.mp3`));
-    server.services.files.put(`gs://${BUCKET}/audio/other.mp3`, 'x');
-    const other = new URL(await resolveUrl(`gs://${BUCKET}/audio/other.mp3`));
+    const own = new URL(await resolveUrl(`gs://${BUCKET}/${OWN}/audio/Chapter one.mp3`));
+    server.services.files.put(`gs://${BUCKET}/${OWN}/audio/other.mp3`, 'x');
+    const other = new URL(await resolveUrl(`gs://${BUCKET}/${OWN}/audio/other.mp3`));
     if (kind === undefined) own.searchParams.delete('token');
     else own.searchParams.set('token', kind === 'other' ? (other.searchParams.get('token') ?? '') : kind);
     const { status, body } = await rawGet(own.pathname + own.search);
@@ -78,7 +83,7 @@ describe('download addresses', () => {
 
   it('refuses callers that are not signed in', async () => {
     for (const token of [undefined, 'not-a-token']) {
-      const body = { url: `gs://${BUCKET}/audio/other.mp3` };
+      const body = { url: `gs://${BUCKET}/${OWN}/audio/other.mp3` };
       const { status } = await api(server.url, Routes.resolveFile, { body, token });
       expect(status).toBe(401);
     }
@@ -93,13 +98,40 @@ describe('download addresses', () => {
     expect(refused).toMatchObject({ status: 403, body: { error: { code: ErrorCodes.storageUnauthorized } } });
   });
 
+  it('refuses every object outside the publisher folders, for every reader', async () => {
+    server.services.files.put(`gs://${BUCKET}/shared/logo.png`, 'nobody may fetch this');
+    const refused = await api<ErrorBody>(server.url, Routes.resolveFile, { body: { url: `gs://${BUCKET}/shared/logo.png` }, token: idToken });
+    expect(refused).toMatchObject({ status: 403, body: { error: { code: ErrorCodes.storageUnauthorized } } });
+  });
+
+  it('gives addresses that expire after the configured hours, and refuses a changed expiry', async () => {
+    const url = new URL(await resolveUrl(`gs://${BUCKET}/${OWN}/audio/Chapter one.mp3`));
+    const expires = Number(url.searchParams.get('expires'));
+    const hours = (expires * 1000 - Date.now()) / 3_600_000;
+    expect(hours).toBeGreaterThan(5.9);
+    expect(hours).toBeLessThanOrEqual(6);
+    const later = new URL(url);
+    later.searchParams.set('expires', String(expires + 3600));
+    expect((await rawGet(later.pathname + later.search)).status).toBe(403);
+
+    const location = { bucket: BUCKET, path: `${OWN}/audio/Chapter one.mp3` };
+    const past = Math.floor(Date.now() / 1000) - 1;
+    const expired = await rawGet(
+      `${url.pathname}?expires=${past}&token=${server.services.files.downloadToken(location, past)}`,
+    );
+    expect(expired.status).toBe(403);
+    expect(JSON.parse(expired.body.toString('utf8'))).toMatchObject({
+      error: { code: ErrorCodes.storageUnauthorized, message: 'The download address has expired; ask for a new one.' },
+    });
+  });
+
   it('reports an unknown object, on resolving and on downloading', async () => {
-    const body = { url: `gs://${BUCKET}/missing.epub` };
+    const body = { url: `gs://${BUCKET}/${OWN}/missing.epub` };
     const resolved = await api<ErrorBody>(server.url, Routes.resolveFile, { body, token: idToken });
     expect(resolved).toMatchObject({ status: 404, body: { error: { code: ErrorCodes.objectNotFound } } });
-    const location = { bucket: BUCKET, path: 'missing.epub' };
-    const token = server.services.files.downloadToken(location);
-    const downloaded = await rawGet(`${Routes.fileDownload}/${BUCKET}/missing.epub?token=${token}`);
+    const location = { bucket: BUCKET, path: `${OWN}/missing.epub` };
+    const token = server.services.files.downloadToken(location, FUTURE);
+    const downloaded = await rawGet(`${Routes.fileDownload}/${BUCKET}/${OWN}/missing.epub?expires=${FUTURE}&token=${token}`);
     expect(downloaded.status).toBe(404);
     expect(errorCode(downloaded.body)).toBe(ErrorCodes.objectNotFound);
   });
@@ -114,7 +146,7 @@ describe('download addresses', () => {
 describe('ranged downloads', () => {
   let target: string;
   beforeAll(async () => {
-    const url = new URL(await resolveUrl(`gs://${BUCKET}/audio/Chapter one.mp3`));
+    const url = new URL(await resolveUrl(`gs://${BUCKET}/${OWN}/audio/Chapter one.mp3`));
     target = url.pathname + url.search;
   });
 
@@ -166,8 +198,8 @@ describe('ranged downloads', () => {
   });
 
   it('serves an empty object whole and refuses any range of it', async () => {
-    server.services.files.put(`gs://${BUCKET}/empty.txt`, '');
-    const url = new URL(await resolveUrl(`gs://${BUCKET}/empty.txt`));
+    server.services.files.put(`gs://${BUCKET}/${OWN}/empty.txt`, '');
+    const url = new URL(await resolveUrl(`gs://${BUCKET}/${OWN}/empty.txt`));
     const whole = await rawGet(url.pathname + url.search);
     expect(whole.status).toBe(200);
     expect(whole.body.length).toBe(0);
@@ -197,19 +229,19 @@ describe('content types', () => {
     ['archive.tar.gz', 'application/octet-stream'],
     ['no-extension', 'application/octet-stream'],
   ])('%s is served as %s', async (name, contentType) => {
-    server.services.files.put(`gs://${BUCKET}/types/${name}`, 'content');
-    const url = new URL(await resolveUrl(`gs://${BUCKET}/types/${name}`));
+    server.services.files.put(`gs://${BUCKET}/${OWN}/types/${name}`, 'content');
+    const url = new URL(await resolveUrl(`gs://${BUCKET}/${OWN}/types/${name}`));
     const response = await rawGet(url.pathname + url.search);
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe(contentType);
-    expect(server.services.files.stat(`gs://${BUCKET}/types/${name}`)).toMatchObject({ size: 7, contentType });
+    expect(server.services.files.stat(`gs://${BUCKET}/${OWN}/types/${name}`)).toMatchObject({ size: 7, contentType });
   });
 });
 
 describe('addresses that would leave the store', () => {
   it.each([
     `gs://${BUCKET}/../../secret.txt`,
-    `gs://${BUCKET}/audio/../../../secret.txt`,
+    `gs://${BUCKET}/${OWN}/audio/../../../secret.txt`,
     `gs://${BUCKET}/%2e%2e/%2e%2e/secret.txt`,
     `gs://${BUCKET}/%2E%2E%2F%2E%2E%2Fsecret.txt`,
     `gs://${BUCKET}/..\\..\\secret.txt`,
@@ -217,7 +249,7 @@ describe('addresses that would leave the store', () => {
     `gs:///etc/passwd`,
     `gs://../secret.txt`,
     `gs://${BUCKET}/./audio/other.mp3`,
-    `gs://${BUCKET}/audio/other.mp3\u0000.txt`,
+    `gs://${BUCKET}/${OWN}/audio/other.mp3\u0000.txt`,
     `gs://${BUCKET}/`,
     `gs://${BUCKET}`,
     `/etc/passwd`,
@@ -240,8 +272,8 @@ describe('addresses that would leave the store', () => {
   ])('downloading %s is refused even with a token made for it', async (target, objectPath) => {
     // a token computed for the very path proves that the path check, not the token, stops the request
     const bucket = target.startsWith('/%2e') ? '..' : BUCKET;
-    const token = server.services.files.downloadToken({ bucket, path: objectPath });
-    const { status, body } = await rawGet(`${Routes.fileDownload}${target}?token=${token}`);
+    const token = server.services.files.downloadToken({ bucket, path: objectPath }, FUTURE);
+    const { status, body } = await rawGet(`${Routes.fileDownload}${target}?expires=${FUTURE}&token=${token}`);
     expect(status).toBe(400);
     expect(errorCode(body)).toBe(ErrorCodes.invalidUrl);
     expect(body.toString('utf8')).not.toContain('outside the store');
@@ -254,8 +286,8 @@ describe('addresses that would leave the store', () => {
     const url = `gs://${BUCKET}/linked/leak.txt`;
     const resolved = await api<ErrorBody>(server.url, Routes.resolveFile, { body: { url }, token: idToken });
     expect(resolved.status).toBe(400);
-    const token = server.services.files.downloadToken({ bucket: BUCKET, path: 'linked/leak.txt' });
-    const downloaded = await rawGet(`${Routes.fileDownload}/${BUCKET}/linked/leak.txt?token=${token}`);
+    const token = server.services.files.downloadToken({ bucket: BUCKET, path: 'linked/leak.txt' }, FUTURE);
+    const downloaded = await rawGet(`${Routes.fileDownload}/${BUCKET}/linked/leak.txt?expires=${FUTURE}&token=${token}`);
     expect(downloaded.status).toBe(400);
     expect(() => server.services.files.put(url, 'overwrite')).toThrow(/outside the store/);
     expect(fs.readFileSync(path.join(outside, 'leak.txt'), 'utf8')).toBe('outside the store');

@@ -62,11 +62,22 @@ describe('the call path', () => {
     ['a body without "data"', 'whoAmI', {}, 'none', 400, ErrorCodes.invalidArgument],
     ['a body that is a list', 'whoAmI', [], 'none', 400, ErrorCodes.invalidArgument],
     ['an unknown tagged value', 'whoAmI', { data: { __type__: 'bogus' } }, 'none', 400, ErrorCodes.invalidArgument],
+    ['values nested 3,000 levels deep', 'whoAmI', `{"data":${'['.repeat(3000)}${']'.repeat(3000)}}`, 'none', 400, ErrorCodes.invalidArgument],
   ] as const)('refuses %s', async (_case, name, body, caller, status, code) => {
     const token = { reader: reader.idToken, bad: 'bad-token', none: undefined }[caller];
     const answer = await call(name, body, token);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it.each([
+    ['bytes that are not UTF-8', 'application/json', Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 400],
+    ['a body of 50 MB', 'application/json', Buffer.alloc(50 * 1024 * 1024, 0x20), 413],
+    ['a content type no route takes', 'application/xml', Buffer.from('<data/>'), 415],
+  ])('refuses %s with %i', async (_case, contentType, body, status) => {
+    const response = await fetch(`${server.url}${Routes.functions}/whoAmI`, { method: 'POST', headers: { 'content-type': contentType }, body });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: { code: ErrorCodes.invalidArgument, message: expect.any(String) } });
   });
 
   it('answers a failing function as an internal error without its details', async () => {

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +10,15 @@ export interface TestServer extends RunningServer {
   dataDir: string;
   /** Stops the server and removes its data directory. */
   stop(): Promise<void>;
+}
+
+/** A loopback port that nothing listens on now. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 /** Starts a backend on a free loopback port with a fresh temporary data directory (or the one given). */
@@ -55,4 +66,29 @@ export async function api<T = unknown>(
     // not JSON: keep the text
   }
   return { status: response.status, body: body as T, headers: response.headers };
+}
+
+/**
+ * The same request as `api`, sent from another loopback address (such as "127.0.0.2"), as a second
+ * client machine would: the server sees that address as the caller's.
+ */
+export function apiFrom<T = unknown>(
+  localAddress: string,
+  base: string,
+  route: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = {};
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const request = http.request(base + route, { method: options.body === undefined ? 'GET' : 'POST', headers, localAddress }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as T }));
+    });
+    request.on('error', reject);
+    request.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
 }

@@ -106,11 +106,20 @@ function storedBytes(url: unknown): Buffer {
   return fs.readFileSync(server.services.files.stat(url as string).file);
 }
 
+/** The search documents stored for the hits of a search, with their text stretches, which hits leave out. */
 function search(q: string, queryBy: string, extra: Record<string, unknown> = {}) {
-  const [result] = server.services.search.multiSearch([{ q, query_by: queryBy, ...extra }], {
-    collection: `${TENANT}-media-contents`,
-  });
-  return result as { found?: number; hits?: { document: Record<string, unknown> }[] };
+  const collection = `${TENANT}-media-contents`;
+  const [result] = server.services.search.multiSearch([{ q, query_by: queryBy, ...extra }], { collection }, TENANT) as {
+    found?: number;
+    hits?: { document: Record<string, unknown> }[];
+  }[];
+  const stored = server.services.db
+    .prepare<[string], string>('SELECT documents FROM search_items WHERE collection = ?')
+    .pluck()
+    .all(collection)
+    .flatMap((documents) => JSON.parse(documents) as Record<string, unknown>[]);
+  const hits = result.hits?.map((hit) => ({ document: stored.find((document) => document.id === hit.document.id)! }));
+  return { found: result.found, hits };
 }
 
 beforeAll(async () => {

@@ -6,21 +6,26 @@ export class ListenClient {
   private readonly queue: ServerMessage[] = [];
   private waiting: (() => void) | undefined;
 
+  private closeCode: number | undefined;
+
   private constructor(readonly socket: WebSocket) {
+    socket.on('close', (code) => (this.closeCode = code));
     socket.on('message', (data) => {
       this.queue.push(JSON.parse(data.toString()) as ServerMessage);
       this.waiting?.();
     });
   }
 
-  /** Connects to the server at `baseUrl` ("http://127.0.0.1:port"). */
-  static async open(baseUrl: string): Promise<ListenClient> {
-    const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + Routes.listen);
+  /** Connects to the server at `baseUrl` ("http://127.0.0.1:port"), from another loopback address when given. */
+  static async open(baseUrl: string, localAddress?: string): Promise<ListenClient> {
+    const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + Routes.listen, localAddress ? { localAddress } : {});
+    // listening from the start: the server may speak (and close) right after the handshake
+    const client = new ListenClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
     });
-    return new ListenClient(socket);
+    return client;
   }
 
   /** Sends a message; a text goes out as it is (for malformed messages). */
@@ -50,6 +55,18 @@ export class ListenClient {
       this.waiting = undefined;
     }
     return this.queue.shift()!;
+  }
+
+  /** Waits for the server to close the connection; answers the close code. */
+  closed(timeoutMs = 5000): Promise<number> {
+    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve(this.closeCode ?? 0);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The server did not close the connection in time.')), timeoutMs);
+      this.socket.once('close', (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
   }
 
   async close(): Promise<void> {

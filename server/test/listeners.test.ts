@@ -221,6 +221,13 @@ describe('messages', () => {
     expect(await client.next()).toMatchObject({ type: 'document', id: 100 });
   });
 
+  it('refuses a binary frame that is not UTF-8 text, rather than reading it with replacement characters', async () => {
+    client.socket.send(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), { binary: true });
+    expect(await client.next()).toEqual({ type: 'error', error: { code: ErrorCodes.invalidArgument, message: 'A message must be UTF-8 text.' } });
+    client.send({ type: 'listen', id: 100, target: { kind: 'document', path: `${home}/profile1/profile` } });
+    expect(await client.next()).toMatchObject({ type: 'document', id: 100 });
+  });
+
   it('refuses a listener id in use and keeps the listener that has it', async () => {
     const path = `${freshProfile()}/profile`;
     client.send({ type: 'listen', id: 1, target: { kind: 'document', path } });
@@ -249,5 +256,107 @@ describe('messages', () => {
     expect(await fresh.next()).toMatchObject({ type: 'document', id: 1 });
     expect(await fresh.next()).toMatchObject({ type: 'query', id: 1, reset: true });
     await fresh.close();
+  });
+});
+
+describe('the life of a connection', () => {
+  let limited: TestServer;
+
+  beforeAll(async () => {
+    limited = await startTestServer({ tokenTtlSeconds: 1, listenSocketsPerAddress: 2, listenSocketsPerAccount: 1 });
+    limited.services.publishers.create({ tenantId: 't1', origin: 'https://t1.example' });
+  });
+
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  async function reader(email: string) {
+    const session = await limited.services.auth.signUp('t1', email, 'secret1');
+    return { session, path: `publishers/t1/users/${session.user.uid}/profile1/profile` };
+  }
+
+  it('ends when its token expires, with an error the client renews its token on', async () => {
+    const { session, path } = await reader('expiring@example.com');
+    const connection = await ListenClient.open(limited.url);
+    expect(await connection.authenticate(session.idToken)).toEqual({ type: 'ready' });
+    connection.send({ type: 'listen', id: 1, target: { kind: 'document', path } });
+    expect(await connection.next()).toMatchObject({ type: 'document', id: 1 });
+    expect(await connection.next(3000)).toEqual({ type: 'error', error: { code: ErrorCodes.tokenExpired, message: expect.any(String) } });
+    expect(await connection.closed()).toBe(4001);
+    expect(limited.services.documents.listenerCount).toBe(0);
+  });
+
+  it('refuses a connection beyond the cap of its address, and of its account', async () => {
+    const { session } = await reader('capped@example.com');
+    const first = await ListenClient.open(limited.url, '127.0.0.3');
+    const second = await ListenClient.open(limited.url, '127.0.0.3');
+    const third = await ListenClient.open(limited.url, '127.0.0.3');
+    expect(await third.next()).toMatchObject({ type: 'error', error: { code: ErrorCodes.resourceExhausted } });
+    expect(await third.closed()).toBe(1008);
+
+    expect(await first.authenticate(session.idToken)).toEqual({ type: 'ready' });
+    const elsewhere = await ListenClient.open(limited.url, '127.0.0.4');
+    expect(await elsewhere.authenticate(session.idToken)).toMatchObject({ type: 'error', error: { code: ErrorCodes.resourceExhausted } });
+    expect(await elsewhere.closed()).toBe(1008);
+    // the first connection of the account still works
+    first.send({ type: 'listen', id: 1, target: { kind: 'document', path: `publishers/t1/users/${session.user.uid}/a/b` } });
+    expect(await first.next()).toMatchObject({ type: 'document', id: 1 });
+    await Promise.all([first.close(), second.close()]);
+  });
+});
+
+describe('the end of a stolen session', () => {
+  it.each([
+    ['a password change', async (session: { idToken: string }) =>
+      api(server.url, Routes.changePassword, { body: { newPassword: 'changed password' }, token: session.idToken })],
+    ['the deletion of the account', async (session: { idToken: string }) =>
+      api(server.url, `${Routes.functions}/deleteUserAccount`, { body: { data: null }, token: session.idToken })],
+  ])('comes with %s: its connections end at once', async (_case, revoke) => {
+    counter += 1;
+    const session = await server.services.auth.signUp('t1', `stolen${counter}@example.com`, 'secret1');
+    const thief = await ListenClient.open(server.url, '127.0.0.5');
+    expect(await thief.authenticate(session.idToken)).toEqual({ type: 'ready' });
+    thief.send({ type: 'listen', id: 1, target: { kind: 'document', path: `publishers/t1/users/${session.user.uid}/profile1/profile` } });
+    await thief.next();
+    expect((await revoke(session)).status).toBe(200);
+    expect(await thief.next()).toMatchObject({ type: 'error', error: { code: expect.stringMatching(/^auth\//) } });
+    expect(await thief.closed()).toBe(4001);
+  });
+});
+
+describe('clients that do not read', () => {
+  let small: TestServer;
+
+  beforeAll(async () => {
+    small = await startTestServer({ listenBufferMegabytes: 1 });
+    small.services.publishers.create({ tenantId: 't1', origin: 'https://t1.example' });
+  });
+
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  it('are dropped once the unwritten messages pass the budget, while a client that reads gets everything', async () => {
+    const session = await small.services.auth.signUp('t1', 'reader@example.com', 'secret1');
+    const path = `publishers/t1/users/${session.user.uid}/profile1/big`;
+    const open = async () => {
+      const connection = await ListenClient.open(small.url);
+      await connection.authenticate(session.idToken);
+      connection.send({ type: 'listen', id: 1, target: { kind: 'document', path } });
+      await connection.next();
+      return connection;
+    };
+    const readingClient = await open();
+    const stalled = [await open(), await open()];
+    for (const connection of stalled) (connection.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    expect(small.services.documents.listenerCount).toBe(3);
+
+    for (let n = 0; n < 40; n++) {
+      small.services.documents.commit([{ op: 'set', path, data: { n, text: 'x'.repeat(400_000) } }]);
+      expect(await readingClient.next()).toMatchObject({ type: 'document', data: { n } });
+    }
+    await expect.poll(() => small.services.documents.listenerCount).toBe(1);
+    await readingClient.close();
   });
 });

@@ -97,8 +97,6 @@ describe('forgotPassword', () => {
   it.each([
     ['a malformed address', { email: 'not-an-address', tenantId: 'acme' }, ErrorCodes.invalidEmail],
     ['an empty address', { email: '', tenantId: 'acme' }, ErrorCodes.invalidEmail],
-    ['an address without an account', { email: 'nobody@acme.test', tenantId: 'acme' }, ErrorCodes.userNotFound],
-    ["an account of another publisher's", { email: 'elsewhere@globex.test', tenantId: 'acme' }, ErrorCodes.userNotFound],
     ['an unknown publisher', { email: 'elsewhere@globex.test', tenantId: 'nobody' }, ErrorCodes.invalidTenantId],
     ['no tenant', { email: 'elsewhere@globex.test' }, ErrorCodes.invalidArgument],
   ])('answers %s with its code and sends nothing', async (_case, data, code) => {
@@ -106,6 +104,27 @@ describe('forgotPassword', () => {
     const answer = await forgotPassword(data);
     expect(answer.body.error).toEqual({ code, message: expect.any(String) });
     expect(await outbox()).toHaveLength(before);
+  });
+
+  it.each([
+    ['an address without an account', 'nobody@acme.test'],
+    ["an account of another publisher's", 'elsewhere@globex.test'],
+  ])('answers %s as it answers an account, and sends nothing', async (_case, email) => {
+    const before = (await outbox()).length;
+    expect(await forgotPassword({ email, tenantId: 'acme' })).toMatchObject({ status: 200, body: { result: null } });
+    expect(await outbox()).toHaveLength(before);
+  });
+
+  it('sends an address at most three mails an hour, and answers a missing address alike', async () => {
+    const reader = await newReader();
+    for (const email of [reader.user.email, 'never-signed-up@acme.test']) {
+      const statuses = [];
+      for (let request = 0; request < 4; request++) statuses.push((await forgotPassword({ email, tenantId: 'acme' })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await forgotPassword({ email, tenantId: 'acme' });
+      expect(refused.body.error.code).toBe(ErrorCodes.tooManyRequests);
+    }
+    expect((await outbox()).filter((mail) => mail.to === reader.user.email)).toHaveLength(3);
   });
 
   it('mails a reset link below the publisher origin to an address typed with spaces and capitals', async () => {
@@ -235,6 +254,16 @@ describe('the reset page', () => {
     expect((await submit(tokenOf(second), 'brand new secret')).status).toBe(200);
   });
 
+  it('stops working when the owner changes the password in the app', async () => {
+    const reader = await newReader();
+    const link = await resetLinkFor(reader.user.email);
+    const changed = await api(server.url, Routes.changePassword, { body: { newPassword: 'changed in the app' }, token: reader.idToken });
+    expect(changed.status).toBe(200);
+    expect((await openLink(link)).status).toBe(410);
+    expect((await submit(tokenOf(link), 'taken over')).status).toBe(410);
+    expect((await signIn(reader.user.email, 'changed in the app')).status).toBe(200);
+  });
+
   it('refuses the link of a deleted account', async () => {
     const reader = await newReader();
     const link = await resetLinkFor(reader.user.email);
@@ -263,7 +292,7 @@ describe('the reset page', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ tenantId: 'acme', email: reader.user.email, password: PASSWORD }).toString(),
     });
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(415);
     expect(await answer.json()).toMatchObject({ error: { code: ErrorCodes.invalidArgument } });
   });
 });

@@ -1,10 +1,11 @@
-import { ErrorCodes, Routes, type ErrorBody, type PublisherConfigRecord } from '@reading-app/protocol';
+import { ErrorCodes, PUBLISHER_ORIGIN_HEADER, Routes, type ErrorBody, type PublisherConfigRecord } from '@reading-app/protocol';
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import { DEMO_TENANT, seedDemoPublisher } from '../src/publishers/seed.js';
 import { PublisherStore, type PublisherInput } from '../src/publishers/PublisherStore.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { readSettings } from '../src/settings.js';
+import { api, freePort, startTestServer, type TestServer } from './helpers.js';
 
 const RECORD_FIELDS: (keyof PublisherConfigRecord)[] = [
   'tenantId',
@@ -94,7 +95,7 @@ describe('publisher records', () => {
   ])('accepts %s', (_label, change) => {
     const { origin, tenantId, ...settings } = fresh(change);
     const created = publishers.create({ origin, tenantId, ...settings });
-    expect(created).toEqual({ origin, config: expect.objectContaining({ ...settings, tenantId }) });
+    expect(created).toEqual({ origin, config: expect.objectContaining({ ...settings, tenantId }), searchKey: expect.stringMatching(/^[\w-]{43}$/) });
     expect(publishers.get(tenantId)).toEqual(created);
     expect(publishers.findByOrigin(origin)).toEqual(created.config);
   });
@@ -136,6 +137,7 @@ describe('publisher records', () => {
     expect(publishers.list()[0]).toEqual({
       origin: 'https://00.test',
       config: expect.objectContaining({ tenantId: '00-first' }),
+      searchKey: expect.any(String),
     });
   });
 
@@ -173,6 +175,29 @@ describe('configuration endpoint', () => {
       maxReadingIdleTimeMinutes: 0,
     });
   });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the publisher origin header before the Origin header', { [PUBLISHER_ORIGIN_HEADER]: 'https://header-b.test', origin: 'https://header-c.test' }, 'header-b'],
+    ['the publisher origin header alone, as a browser page sends it', { [PUBLISHER_ORIGIN_HEADER]: 'https://header-b.test' }, 'header-b'],
+    ['the Origin header without the publisher origin header', { origin: 'https://header-c.test' }, 'header-c'],
+  ])('names the publisher by %s', async (_case, headers, tenantId) => {
+    if (!publishers.get('header-b')) {
+      publishers.create({ tenantId: 'header-b', origin: 'https://header-b.test' });
+      publishers.create({ tenantId: 'header-c', origin: 'https://header-c.test' });
+    }
+    const { status, body } = await configRequest(headers);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ tenantId });
+  });
+
+  it.each(['http://127.0.0.1:4173', 'http://localhost:4173', 'http://[::1]:4173'])(
+    'answers for a loopback origin under each loopback name: %s',
+    async (origin) => {
+      if (!publishers.get('loopback')) publishers.create({ tenantId: 'loopback', origin: 'http://localhost:4173' });
+      expect((await configRequest({ origin })).body).toMatchObject({ tenantId: 'loopback' });
+      expect(publishers.findByOrigin(origin.replace('4173', '4174'))).toBeUndefined();
+    },
+  );
 
   it('answers 404 as JSON for an origin of no publisher', async () => {
     const { status, body } = await configRequest({ origin: 'https://unknown.test' });
@@ -260,6 +285,29 @@ describe('demo seed', () => {
     await seedDemoPublisher(withDemoOrigin('http://taken.seed.test'));
     expect(seeded.services.publishers.findByOrigin('http://taken.seed.test')?.tenantId).toBe('holder');
     expect(seeded.services.publishers.get(DEMO_TENANT)?.origin).toBe(demoOrigin);
+  });
+
+  it("gives the demo publisher the search-only key of the setting, and follows a changed setting", async () => {
+    const schema = (key: string) => api(seeded.url, '/collections/demo-media-contents', { headers: { 'x-typesense-api-key': key } });
+    expect((await schema(seeded.services.settings.searchApiKey)).status).toBe(200);
+    await seedDemoPublisher({ ...seeded.services, settings: { ...seeded.services.settings, searchApiKey: 'another-demo-search-key' } });
+    expect((await schema('another-demo-search-key')).status).toBe(200);
+    expect((await schema(seeded.services.settings.searchApiKey)).status).toBe(401);
+    await seedDemoPublisher(seeded.services);
+    expect((await schema(seeded.services.settings.searchApiKey)).status).toBe(200);
+  });
+
+  it('answers the configuration request of the address the server prints, as a first run opens it', async () => {
+    const port = await freePort();
+    const { demoOrigin } = readSettings({ PORT: String(port) });
+    const firstRun = await startTestServer({ port, demoOrigin, seedDemo: true });
+    try {
+      expect(firstRun.url).toBe(`http://127.0.0.1:${port}`);
+      const config = await api<PublisherConfigRecord>(firstRun.url, Routes.publisherConfig);
+      expect(config.body.tenantId).toBe(DEMO_TENANT);
+    } finally {
+      await firstRun.stop();
+    }
   });
 
   it('recreates a deleted version document on the next start', async () => {

@@ -29,9 +29,15 @@ async function oldDataDir(version: number): Promise<string> {
   migrate(db, Math.max(version, 1));
   if (version === 0) db.pragma('user_version = 0');
   db.prepare('INSERT INTO publishers (tenant_id, origin, config) VALUES (?, ?, ?)').run('acme', 'https://acme.test', '{}');
-  db.prepare(
-    'INSERT INTO auth_users (uid, tenant_id, email, password_hash, created_at, failed_sign_ins, failed_since) VALUES (?, ?, ?, ?, ?, 0, NULL)',
-  ).run(UID, 'acme', 'old@acme.test', await hashPassword('old password'), 1);
+  // releases before version 2 counted failed sign-ins in the accounts table
+  const accountColumns = version < 2 ? ', failed_sign_ins, failed_since) VALUES (?, ?, ?, ?, ?, 0, NULL)' : ') VALUES (?, ?, ?, ?, ?)';
+  db.prepare(`INSERT INTO auth_users (uid, tenant_id, email, password_hash, created_at${accountColumns}`).run(
+    UID,
+    'acme',
+    'old@acme.test',
+    await hashPassword('old password'),
+    1,
+  );
   db.prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)').run(
     DOCUMENT,
     DOCUMENT.slice(0, DOCUMENT.lastIndexOf('/')),

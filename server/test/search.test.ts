@@ -152,7 +152,9 @@ function groupedIds(result: SearchResult): string[] {
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost' });
+  server.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost', searchKey: KEY });
+  server.services.publishers.create({ tenantId: 'globex', origin: 'http://globex.localhost' });
+  server.services.search.replaceItem('globex', 'secret', documentsOf({ ...ITEMS[0], mediaId: 'secret' }));
   const search = server.services.search;
   for (const item of ITEMS) search.replaceItem(TENANT, item.mediaId, documentsOf(item));
   client = clientWithKey(KEY);
@@ -177,9 +179,12 @@ describe('collection schema', () => {
     expect(schema.fields?.map((field) => field.name)).toContain('contributors.contributor10.type');
   });
 
-  it.each([['nobody-media-contents'], ['acme-other'], ['acme']])('answers 404 for the unknown collection %s', async (name) => {
-    await expect(client.collections(name).retrieve()).rejects.toBeInstanceOf(Errors.ObjectNotFound);
-  });
+  it.each([['nobody-media-contents'], ['globex-media-contents'], ['acme-other'], ['acme']])(
+    'refuses the collection %s, which is not the key holder\'s own',
+    async (name) => {
+      await expect(client.collections(name).retrieve()).rejects.toBeInstanceOf(Errors.RequestUnauthorized);
+    },
+  );
 });
 
 describe('the app request', () => {
@@ -237,13 +242,17 @@ describe('matching', () => {
     ['ápplé', 'accents', ['apple']],
     ['song mountain', 'words in another order', ['mountain']],
     ['harbor lights xylophone', 'a last word that matches nothing is dropped', ['harbor-book', 'harbor-audio']],
+    ['xylophone harbor lights', 'a first word that matches nothing is dropped', ['harbor-book', 'harbor-audio']],
+    ['ocrhadr', 'two typos in a word of seven letters', ['apple']],
+    ['muontxin song', 'two typos in a longer word', ['mountain']],
   ])('"%s" matches by %s', async (q, _how, expected) => {
     expect(groupedIds((await appSearch(q))[0])).toEqual(expected);
   });
 
   it.each([
     ['bat', 'a three-letter word allows no typo'],
-    ['hxrbxr', 'two typos are too many'],
+    ['hxrbxr', 'two typos are too many for a word of six letters'],
+    ['oxchxrx', 'three typos are too many for a word of seven letters'],
     ['rbor', 'a word is not matched by its middle'],
   ])('"%s" finds nothing: %s', async (q) => {
     expect((await appSearch(q))[0].found).toBe(0);
@@ -300,13 +309,52 @@ describe('sorting, grouping and paging', () => {
     [{ query_by: 'title', sort_by: 'chunk:asc' }, 404, 'Could not find a field named `chunk` in the schema for sorting.'],
     [{ query_by: 'title', group_by: 'title' }, 404, 'Group by field `title` should be a facet field.'],
     [{ query_by: 'title', per_page: 251 }, 400, 'Parameter `per_page` must be a whole number from 0 to 250.'],
-    [{ query_by: 'title', collection: 'ghost-media-contents' }, 404, 'Collection `ghost-media-contents` not found.'],
+    [{ query_by: 'title', filter_by: 'mediaType:=book' }, 400, 'Parameter `filter_by` is not supported by this search service.'],
+    [{ query_by: 'title', facet_by: 'genres' }, 400, 'Parameter `facet_by` is not supported by this search service.'],
+    [{ query_by: 'title', collection: 'globex-media-contents' }, 401, 'Forbidden - a valid `x-typesense-api-key` header must be sent.'],
   ])('answers the error of a search that cannot run: %j', async (params, code, error) => {
     expect(await searchOne('harbor', params)).toEqual({ code, error });
   });
 });
 
+describe('what hits show', () => {
+  it('never hands out the text stretches, only their marked snippets, also when paging through everything', async () => {
+    for (const page of [1, 2]) {
+      const result = await searchOne('*', { query_by: 'chunk', per_page: 4, page });
+      expect(result.hits!.length).toBeGreaterThan(0);
+      for (const hit of result.hits!) expect(Object.keys(hit.document)).not.toContain('chunk');
+    }
+    const [hit] = (await searchOne('pier', { query_by: 'chunk' })).hits!;
+    expect(hit.document).not.toHaveProperty('chunk');
+    expect(hit.highlight.chunk).toMatchObject({ snippet: expect.stringContaining('the north <mark>pier</mark> for years') });
+  });
+
+  it('escapes the stored text of a snippet and adds nothing but the marks', async () => {
+    const title = '<img src=x onerror=alert(1)> Tom & "Jerry" <b>bold</b>';
+    server.services.search.replaceItem(TENANT, 'markup', documentsOf({ mediaId: 'markup', mediaType: 'book', title, isbn: '8', contributors: {} }));
+    const [hit] = (await searchOne('tom', { query_by: 'title' })).hits!;
+    expect(hit.highlight.title).toEqual({
+      matched_tokens: ['Tom'],
+      snippet: '&lt;img src=x onerror=alert(1)&gt; <mark>Tom</mark> &amp; &quot;Jerry&quot; &lt;b&gt;bold&lt;/b&gt;',
+    });
+    expect(hit.document.title).toBe(title);
+    server.services.search.replaceItem(TENANT, 'markup', []);
+  });
+});
+
 describe('access', () => {
+  it("opens a publisher's collection with its own key only, not with the demo publisher's setting", async () => {
+    const globex = server.services.publishers.get('globex')!;
+    const own = clientWithKey(globex.searchKey);
+    expect((await own.collections('globex-media-contents').retrieve()).name).toBe('globex-media-contents');
+    await expect(own.collections(COLLECTION).retrieve()).rejects.toBeInstanceOf(Errors.RequestUnauthorized);
+    const settingKey = server.services.settings.searchApiKey;
+    expect(settingKey).not.toBe(globex.searchKey);
+    await expect(clientWithKey(settingKey).collections('globex-media-contents').retrieve()).rejects.toBeInstanceOf(
+      Errors.RequestUnauthorized,
+    );
+  });
+
   it.each([['a wrong key', 'not-the-key'], ['an empty key', '']])('refuses %s', async (_case, key) => {
     await expect(clientWithKey(key).collections(COLLECTION).retrieve()).rejects.toBeInstanceOf(Errors.RequestUnauthorized);
   });
@@ -387,13 +435,60 @@ describe('keeping in step with the catalog', () => {
     ]);
   });
 
+  it('builds the index of every collection when a backend starts, before the first search', async () => {
+    const restarted = await startTestServer({ dataDir: server.dataDir });
+    try {
+      expect(restarted.services.search.indexedCollections()).toEqual([COLLECTION, 'globex-media-contents'].sort());
+      const [titles] = restarted.services.search.multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION }, TENANT);
+      expect(titles).toMatchObject({ found: 1 });
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it('builds the index from the stored documents when a backend starts', async () => {
     const restarted = createServices(server.services.settings);
     try {
-      const [titles] = restarted.search.multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION });
+      const [titles] = restarted.search.multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION }, TENANT);
       expect(titles).toMatchObject({ found: 1 });
     } finally {
       restarted.db.close();
+    }
+  });
+});
+
+describe('volume', () => {
+  it('limits the searches of one client address a minute, with the service\'s 429', async () => {
+    const limited = await startTestServer({ searchRequestsPerMinute: 3 });
+    try {
+      limited.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost', searchKey: KEY });
+      const statuses: number[] = [];
+      for (let request = 0; request < 4; request++) {
+        statuses.push((await api(limited.url, `/collections/${COLLECTION}`, { headers: { 'x-typesense-api-key': KEY } })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await api(limited.url, `/collections/${COLLECTION}`, { headers: { 'x-typesense-api-key': KEY } });
+      expect(refused.body).toEqual({ message: 'Rate limit exceeded or blocked' });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it('counts every search of a multi-search against the limit', async () => {
+    const limited = await startTestServer({ searchRequestsPerMinute: 3 });
+    try {
+      limited.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost', searchKey: KEY });
+      const multiSearch = (count: number) =>
+        api(limited.url, '/multi_search', {
+          headers: { 'x-typesense-api-key': KEY },
+          body: { searches: Array.from({ length: count }, () => ({ collection: COLLECTION, q: 'harbor', query_by: 'title' })) },
+        });
+      expect((await multiSearch(2)).status).toBe(200);
+      expect((await multiSearch(2)).status).toBe(429);
+      expect((await multiSearch(1)).status).toBe(200);
+    } finally {
+      await limited.stop();
     }
   });
 });

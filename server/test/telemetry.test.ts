@@ -1,6 +1,14 @@
 import { ErrorCodes, Routes, type AuthSession, type ErrorBody, type TelemetryRecord } from '@reading-app/protocol';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { createServices } from '../src/services.js';
+import { readSettings } from '../src/settings.js';
+import { api, apiFrom, startTestServer, type TestServer } from './helpers.js';
+
+/** Loopback addresses of this machine other than the server's, as separate clients. */
+const LOCAL_ADDRESSES = Array.from({ length: 8 }, (_, n) => `127.0.0.${n + 2}`);
 
 let server: TestServer;
 let reader: AuthSession;
@@ -91,5 +99,77 @@ describe('intake', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe(ErrorCodes.invalidArgument);
     expect(storedCount()).toBe(before);
+  });
+});
+
+describe('volume', () => {
+  let limited: TestServer;
+
+  beforeAll(async () => {
+    limited = await startTestServer({ telemetryRequestsPerMinute: 3 });
+    limited.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+  });
+
+  afterAll(async () => {
+    await limited?.stop();
+  });
+
+  const records = { records: [{ kind: 'event', name: 'screen_view' }] };
+
+  it('limits the requests of one client address a minute, signed out or in', async () => {
+    const statuses = [];
+    for (let request = 0; request < 4; request++) {
+      statuses.push((await apiFrom(LOCAL_ADDRESSES[0], limited.url, Routes.telemetry, { body: records })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await apiFrom<ErrorBody>(LOCAL_ADDRESSES[0], limited.url, Routes.telemetry, { body: records });
+    expect(refused.body.error.code).toBe(ErrorCodes.resourceExhausted);
+    // another address is not held back by the first
+    expect((await apiFrom(LOCAL_ADDRESSES[1], limited.url, Routes.telemetry, { body: records })).status).toBe(200);
+  });
+
+  it('limits the requests of one account a minute, from whatever address', async () => {
+    const { idToken } = await limited.services.auth.signUp('acme', 'busy@acme.test', 'reader password');
+    const statuses = [];
+    for (const address of LOCAL_ADDRESSES.slice(2, 6)) {
+      statuses.push((await apiFrom(address, limited.url, Routes.telemetry, { body: records, token: idToken })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('refuses a body over 256 KiB with 413', async () => {
+    const big = { records: [{ kind: 'error', message: 'x', stack: 's'.repeat(300 * 1024) }] };
+    const answer = await apiFrom<ErrorBody>(LOCAL_ADDRESSES[6], limited.url, Routes.telemetry, { body: big });
+    expect(answer.status).toBe(413);
+  });
+});
+
+describe('retention', () => {
+  it('deletes records past the retention window, and the oldest beyond the size limit', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-telemetry-'));
+    let clock = Date.UTC(2024, 0, 1);
+    const services = createServices(
+      { ...readSettings({ LOG_LEVEL: 'silent' }), dataDir, telemetryRetentionDays: 30, telemetryMaxMegabytes: 64 / 1024 },
+      () => clock,
+    );
+    try {
+      const event = (name: string): TelemetryRecord => ({ kind: 'event', name });
+      services.telemetry.add([event('old')], null);
+      clock += 31 * 24 * 3_600_000;
+      services.telemetry.add([event('new')], null);
+      expect(services.telemetry.list().map((stored) => (stored.record as { name: string }).name)).toEqual(['new']);
+
+      // 64 KiB at most: records of about 1 KiB each, the newest kept
+      const big = (n: number): TelemetryRecord => ({ kind: 'error', message: `${n} ${'m'.repeat(1000)}` });
+      for (let n = 0; n < 200; n++) services.telemetry.add([big(n)], null);
+      const kept = services.telemetry.list({ limit: 1000 });
+      const bytes = kept.reduce((sum, stored) => sum + JSON.stringify(stored.record).length, 0);
+      expect(bytes).toBeLessThanOrEqual(64 * 1024);
+      expect(kept.length).toBeGreaterThan(40);
+      expect((kept[0].record as { message: string }).message.startsWith('199 ')).toBe(true);
+    } finally {
+      services.db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,32 +1,70 @@
-/** Stand-in for the Home tab. */
-import { IonButton } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { useLocation } from 'react-router';
 import { useNavigation } from '../core/navigation/navigate';
-import { PlaceholderBody } from '../core/navigation/PlaceholderScreen';
+import { useRouteFocus } from '../core/navigation/useRouteFocus';
+import { usePorts } from '../core/ports';
+import type { RootState } from '../core/store/store';
 import { SearchTab } from '../search';
+import { settings } from '../settings';
+import type { RowItem } from './cardRows';
+import { CurrentReadsContent } from './CurrentReadsContent';
+import { FeaturedContent } from './FeaturedContent';
+import { homeRowOrder, incomingLinkRoute, missingConfigurationRoute } from './homeRules';
+import { MediaGenreContent } from './MediaGenreContent';
+import { QuoteSection } from './QuoteSection';
+import './catalogRows.css';
 
-/** A book id for trying out the detail page and the reader before the catalog rows exist. */
-const SAMPLE_BOOK_ID = 'sample-book';
-const SAMPLE_AUDIOBOOK_ID = 'sample-audiobook';
+/** Links that reach the app while Home is open: a "books" link with a `bookId` opens the reader. */
+function useIncomingLinks(): void {
+  const { device } = usePorts();
+  const { navigate } = useNavigation();
+  const latestNavigate = useRef(navigate);
+  latestNavigate.current = navigate;
+  useEffect(
+    () =>
+      device.onAppUrlOpen((url) => {
+        const route = incomingLinkRoute(url, settings.deepLinkPrefixes);
+        if (route?.name === 'Book') latestNavigate.current('Book', route.params);
+        else if (route) latestNavigate.current('Home');
+      }),
+    [device],
+  );
+}
+
+/** Without a publisher configuration Home leads back to the tabs, each time it is shown and each time `tenantId` changes. */
+function useMissingConfigurationRule(): void {
+  const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
+  const { pathname } = useLocation();
+  const { navigate } = useNavigation();
+  const latest = useRef({ tenantId, pathname, navigate });
+  latest.current = { tenantId, pathname, navigate };
+  const apply = useCallback(() => {
+    const route = missingConfigurationRoute(latest.current.tenantId, latest.current.pathname);
+    if (route) latest.current.navigate(route);
+  }, []);
+  useRouteFocus('Home', apply);
+  useEffect(apply, [apply, tenantId]);
+}
+
+/** The Home page: what the profile reads, the featured rows and the quote, the highlighted genres. */
+function HomeComponent() {
+  const [currentReads, setCurrentReads] = useState<RowItem[]>([]);
+  useIncomingLinks();
+  useMissingConfigurationRule();
+  return (
+    <div className="catalog-tab" data-testid="home">
+      <CurrentReadsContent currentReads={currentReads} setCurrentReads={setCurrentReads} />
+      {homeRowOrder(currentReads.length > 0).map((row) => (row === 'quote' ? <QuoteSection key={row} /> : <FeaturedContent key={row} />))}
+      <MediaGenreContent />
+    </div>
+  );
+}
 
 export function HomeScreen() {
-  const { navigate } = useNavigation();
   return (
     <SearchTab tab="Home">
-      <div className="placeholder-tab">
-        <PlaceholderBody
-          routeName="Home"
-          purpose="Will show the books being read, the featured books and audiobooks, a quote of the day and genre rows."
-        >
-          <div className="placeholder-links">
-            <IonButton fill="outline" onClick={() => navigate('BookProfilePage', { bookId: SAMPLE_BOOK_ID })}>
-              Open a book page
-            </IonButton>
-            <IonButton fill="outline" onClick={() => navigate('AudiobookProfilePage', { audiobookId: SAMPLE_AUDIOBOOK_ID })}>
-              Open an audiobook page
-            </IonButton>
-          </div>
-        </PlaceholderBody>
-      </div>
+      <HomeComponent />
     </SearchTab>
   );
 }

@@ -11,7 +11,8 @@ const collator = new Intl.Collator();
 
 /**
  * The authors of a contributors map, ordered by their keys as text ("10" before "2"), each as
- * first and last name, joined by ", "; absent when the map is absent.
+ * first and last name (or the one of them it has; one with neither is left out), joined by ", ";
+ * absent when the map is absent.
  */
 export function AuthorList(contributors: Record<string, NamedContributor> | undefined): string | undefined {
   if (!contributors) return undefined;
@@ -19,6 +20,7 @@ export function AuthorList(contributors: Record<string, NamedContributor> | unde
     .filter((key) => contributors[key].type?.toLowerCase() === 'author')
     .sort(collator.compare)
     .map((key) => [contributors[key].firstName, contributors[key].lastName].filter(Boolean).join(' '))
+    .filter((name) => name !== '')
     .join(', ');
 }
 

@@ -1,12 +1,11 @@
 /** Builds the ports of the app from the build settings; only the app's start calls it. */
 import type { AppSettings } from '../settings';
-import { unavailableAudio } from './audio';
 import { createCapacitorDevice } from './capacitor/CapacitorDevice';
+import { createHtmlAudio } from './html/createHtmlAudio';
 import { browserStorage } from './local/browserStorage';
 import { createLocalBackend } from './local/createLocalBackend';
 import type { Ports } from './ports';
 import { createSearchPort } from './search';
-import { unavailableWebView } from './webView';
 
 /** A build setting this version of the app cannot run with; the app shows it instead of starting. */
 export class ConfigurationError extends Error {
@@ -27,8 +26,8 @@ export function createPorts(build: AppSettings): Ports {
         device: createCapacitorDevice(build.appVersion),
         // catalog search: the same client whichever backend holds the documents
         search: createSearchPort(build.search),
-        webView: unavailableWebView,
-        audio: unavailableAudio,
+        webView: { open: async (container, options) => (await import('./iframeWebView')).openIframeWebView(container, options) },
+        audio: createHtmlAudio(),
       };
     }
     case 'firebase':

@@ -26,11 +26,20 @@ export interface DocumentDirectory {
   exists(name: string): Promise<boolean>;
   /** The whole file as Base64 text. */
   readAsBase64(name: string): Promise<string>;
+  /** The whole file's bytes, without a detour through Base64 text. */
+  readAsBytes(name: string): Promise<ArrayBuffer>;
   /** Names of every entry. */
   list(): Promise<string[]>;
   delete(name: string): Promise<void>;
+  /** Renames the file `from` to `to`, replacing a file of that name. */
+  rename(from: string, to: string): Promise<void>;
   /** Downloads `url` into the file `name`, reporting progress; answers the location of the written file. */
   download(url: string, name: string, onProgress?: (progress: DownloadProgress) => void): Promise<string>;
+  /**
+   * An address an `<img>` or `<audio>` element can load the file from: an object URL in the browser,
+   * the web view's file address on phones.
+   */
+  displayAddress(name: string): Promise<string>;
 }
 
 export interface NetworkStatus {
@@ -49,6 +58,8 @@ export interface DevicePort {
   writeToClipboard(text: string): Promise<void>;
   /** Opens a URL with the system (browser, store app, mail); rejects when it cannot be opened. */
   openUrl(url: string): Promise<void>;
+  /** Whether the system has something that opens the URL; false for a text that is no URL. */
+  canOpenUrl(url: string): Promise<boolean>;
   /** The app's own version, a dotted version text. */
   readonly appVersion: string;
   /** "web", "ios" or "android". */

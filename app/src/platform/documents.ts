@@ -1,6 +1,16 @@
 /**
  * The document database: documents in collections, queries, live listeners and writes, with the semantics
  * of the hosted database. Failures reject (or reach `onError`) with a `CodedError` such as "permission-denied".
+ *
+ * Writes work while the backend cannot be reached: each write (or batch) waits in a queue on the device,
+ * in the order made, and goes to the server when the backend answers again. Reads and listeners show the
+ * queued writes at once. A write's promise resolves when the server has applied it or, while the backend
+ * cannot be reached, as soon as it is queued on the device; it rejects when the server refuses it while the
+ * caller still waits (rules, validation, an update of a missing document), and with "resource-exhausted"
+ * when the queue is full. A queued write that the server refuses later is dropped, its effect undone, and
+ * reported to `onWriteRefused`. While the backend cannot be reached, reads and listeners answer from the
+ * documents and results last seen; a read of something never seen rejects with "unavailable", and a
+ * listener on it waits for the backend.
  */
 import type { Timestamp, Value, ValueMap } from '@reading-app/protocol';
 import type { Unsubscribe } from './auth';
@@ -82,6 +92,16 @@ export interface WriteBatch {
 
 export type ErrorListener = (error: Error) => void;
 
+/** A write that the server refused; it has left the queue and its effect has been undone. */
+export interface WriteRefusal {
+  /** The server's reason, a `CodedError` such as "permission-denied", "invalid-argument" or "not-found". */
+  readonly error: Error;
+  /** The documents the refused write (or batch) would have changed, in its order. */
+  readonly paths: readonly string[];
+  /** The caller's promise was still waiting, and was rejected with the same error. */
+  readonly callerRejected: boolean;
+}
+
 export interface DocumentsPort {
   /** Throws "invalid-argument" for a path that does not name a document. */
   doc(path: string): DocumentReference;
@@ -100,4 +120,6 @@ export interface DocumentsPort {
   /** Deletes the document; deleting a missing document succeeds. */
   deleteDoc(ref: DocumentReference): Promise<void>;
   writeBatch(): WriteBatch;
+  /** Follows every write that the server refuses, whether or not its caller still waited. */
+  onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe;
 }

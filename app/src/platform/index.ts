@@ -7,7 +7,7 @@ export { orderBy, where } from './queryConstraints';
 export type { AudioPlayer, AudioPort, AudioStatus } from './audio';
 export type { AuthPort, User } from './auth';
 export type { DevicePort } from './device';
-export type { DocumentData, DocumentReference, DocumentSnapshot, DocumentsPort, QuerySnapshot } from './documents';
+export type { DocumentData, DocumentReference, DocumentSnapshot, DocumentsPort, QuerySnapshot, WriteRefusal } from './documents';
 export type { FilesPort } from './files';
 export type { FunctionsPort } from './functions';
 export type { Ports } from './ports';

@@ -1,4 +1,4 @@
 // The audiobook player (loaded on first use).
 export const playerScreens = {
-  AudiobookPlayer: () => import('./placeholders').then((module) => module.AudiobookPlayer),
+  AudiobookPlayer: () => import('./AudiobookPlayer').then((module) => module.AudiobookPlayer),
 };

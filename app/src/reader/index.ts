@@ -2,6 +2,6 @@
 export type { BookAnnotationNotesParams } from './notesParams';
 
 export const readerScreens = {
-  Book: () => import('./placeholders').then((module) => module.Book),
-  BookAnnotationNotes: () => import('./placeholders').then((module) => module.BookAnnotationNotes),
+  Book: () => import('./BookScreen').then((module) => module.Book),
+  BookAnnotationNotes: () => import('./notes/BookAnnotationNotes').then((module) => module.BookAnnotationNotes),
 };

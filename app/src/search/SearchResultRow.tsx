@@ -1,9 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { headset } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { useNavigation } from '../core/navigation/navigate';
-import { usePorts } from '../core/ports';
-import { DEFAULT_THUMBNAIL_URL } from '../settings';
+import { useCover } from '../media';
 import type { CategoryDetail } from './categories';
 import { categoryPresentation } from './categories';
 import { detailRoute, rowContent } from './resultRules';
@@ -16,30 +14,6 @@ export interface SearchResultRowProps {
   details?: CategoryDetail;
   /** The group's title. */
   title: string;
-}
-
-/** The cover of a hit, the placeholder until it is had or when it cannot be. */
-function useThumbnail(thumbnail: string | undefined): string {
-  const { files, telemetry } = usePorts();
-  const [picture, setPicture] = useState(DEFAULT_THUMBNAIL_URL);
-  useEffect(() => {
-    setPicture(DEFAULT_THUMBNAIL_URL);
-    if (!thumbnail) return;
-    let current = true;
-    files
-      .getDownloadURL(thumbnail)
-      .then((url) => {
-        if (current) setPicture(url);
-      })
-      .catch((error: unknown) => {
-        console.log('Error getting the cover:', error);
-        telemetry.recordError(error, 'searchResultThumbnail');
-      });
-    return () => {
-      current = false;
-    };
-  }, [thumbnail, files, telemetry]);
-  return picture;
 }
 
 function Details({ details, hits }: { details: CategoryDetail; hits: SearchHit[] }) {
@@ -61,7 +35,7 @@ export function SearchResultRow({ groupedHit, details, title }: SearchResultRowP
   const { navigate } = useNavigation();
   const hits = groupedHit.hits ?? [];
   const first = hits[0];
-  const picture = useThumbnail(first?.document.thumbnail);
+  const picture = useCover(first?.document.mediaId, first?.document.thumbnail);
   if (!first) return null;
   const content = rowContent(first);
   const route = categoryPresentation(title).opensDetailPage ? detailRoute(first) : undefined;

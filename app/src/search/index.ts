@@ -2,5 +2,5 @@
 export { SearchTab } from './SearchTab';
 
 export const searchScreens = {
-  Discover: () => import('./placeholders').then((module) => module.Discover),
+  Discover: () => import('./Discover').then((module) => module.Discover),
 };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // @vitest-environment-options {"url": "http://127.0.0.1:9/"}
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PortsProvider } from '../core/ports';
@@ -45,7 +45,8 @@ async function shownScreen(testId: string): Promise<HTMLElement> {
   await waitFor(() => {
     shown = screen.getAllByTestId(testId).find((element) => !element.closest('.ion-page-hidden'));
     expect(shown).toBeDefined();
-  });
+    // a lazily loaded screen is transformed on its first load, which takes a while on a busy machine
+  }, { timeout: 5000 });
   return shown as HTMLElement;
 }
 
@@ -69,7 +70,7 @@ describe('RootNavigator', () => {
     const store = signedInStore();
     const first = mount(store);
     const book = await shownScreen('book');
-    expect(book.textContent).toContain('"bookId": "b1"');
+    expect(book.getAttribute('data-book-id')).toBe('b1');
     expect(window.location.pathname).toBe('/books/b1');
 
     // The gate replaces the main tree (offline) and shows it again.
@@ -80,14 +81,15 @@ describe('RootNavigator', () => {
     expect(screen.queryAllByTestId('book')).toHaveLength(0);
 
     // Deeper in the stack when the tree goes away again: afresh once more.
-    fireEvent.click(await shownScreen('home').then((home) => home.querySelector('ion-button') as HTMLElement));
-    await shownScreen('book-profile-page');
+    fireEvent.click(await tab('More'));
+    fireEvent.click(within(await shownScreen('more')).getByText('Account Information'));
+    await shownScreen('account-information');
     cleanup();
     window.history.replaceState(null, '', '/books/b2');
     mount(store);
     await shownScreen('home');
     expect(window.location.pathname).toBe('/tabs/home');
-    expect(screen.queryAllByTestId('book-profile-page')).toHaveLength(0);
+    expect(screen.queryAllByTestId('account-information')).toHaveLength(0);
   });
 
   it('switches tables with the sign-in state and starts each at its first route', async () => {

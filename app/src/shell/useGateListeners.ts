@@ -40,7 +40,7 @@ function startAppLifetimeWork(ports: Ports, dispatch: AppDispatch) {
       ports.telemetry.recordError(error, 'versionListener');
     },
   );
-  void dispatch(getPublisherConfig(ports));
+  void dispatch(getPublisherConfig(ports, deviceStorage(ports)));
   return state;
 }
 

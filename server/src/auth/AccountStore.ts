@@ -8,9 +8,8 @@ export interface AccountRow {
   email: string;
   password_hash: string;
   created_at: number;
-  /** Failed sign-ins counted since `failed_since`. */
-  failed_sign_ins: number;
-  failed_since: number | null;
+  /** Raised whenever the account's id tokens are revoked; tokens carry the value they were issued under. */
+  token_generation: number;
 }
 
 export interface SessionRow {
@@ -43,10 +42,9 @@ export class AccountStore {
       byEmail: db.prepare<[string, string], AccountRow>('SELECT * FROM auth_users WHERE tenant_id = ? AND email = ?'),
       all: db.prepare<[], AccountRow>('SELECT * FROM auth_users ORDER BY tenant_id, email'),
       ofTenant: db.prepare<[string], AccountRow>('SELECT * FROM auth_users WHERE tenant_id = ? ORDER BY email'),
-      setFailures: db.prepare<[number, number | null, string]>(
-        'UPDATE auth_users SET failed_sign_ins = ?, failed_since = ? WHERE uid = ?',
+      setPasswordHash: db.prepare<[string, string]>(
+        'UPDATE auth_users SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
       ),
-      setPasswordHash: db.prepare<[string, string]>('UPDATE auth_users SET password_hash = ? WHERE uid = ?'),
       deleteUser: db.prepare<[string]>('DELETE FROM auth_users WHERE uid = ?'),
       insertSession: db.prepare<[string, string, number]>(
         'INSERT INTO auth_sessions (token_hash, uid, sign_in_time) VALUES (?, ?, ?)',
@@ -74,10 +72,7 @@ export class AccountStore {
     return tenantId === undefined ? this.statements.all.all() : this.statements.ofTenant.all(tenantId);
   }
 
-  setFailures(uid: string, count: number, since: number | null): void {
-    this.statements.setFailures.run(count, since, uid);
-  }
-
+  /** Sets a new password and revokes every id token issued before. */
   setPasswordHash(uid: string, passwordHash: string): void {
     this.statements.setPasswordHash.run(passwordHash, uid);
   }

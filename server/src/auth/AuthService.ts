@@ -4,6 +4,8 @@ import { dataDirSecret, type Db } from '../db.js';
 import type { ServerSettings } from '../settings.js';
 import { AccountStore, toAuthUser, type AccountRow } from './AccountStore.js';
 import { checkEmail, checkNewPassword } from './credentials.js';
+import { FailureBackoff } from './FailureBackoff.js';
+import type { PasswordResets } from './passwordReset.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import {
   hashRefreshToken,
@@ -15,6 +17,11 @@ import {
 } from './tokens.js';
 
 const BEARER = /^Bearer (\S+)$/i;
+/**
+ * Failed sign-ins at one account from all addresses together, and from one address at all accounts,
+ * go through this many times as often as those at one account from one address.
+ */
+const WIDE_LIMIT_FACTOR = 10;
 
 function invalidCredential(): CodedError {
   return new CodedError(ErrorCodes.invalidCredential, 'The email address or the password is wrong.');
@@ -28,13 +35,12 @@ function emailInUse(): CodedError {
   return new CodedError(ErrorCodes.emailAlreadyInUse, 'An account with this email address exists already.');
 }
 
-function tooManyRequests(): CodedError {
-  return new CodedError(ErrorCodes.tooManyRequests, 'Too many failed sign-ins. Try again later.');
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+/** Told the account whose sessions and id tokens were just revoked (password change or reset, deletion). */
+export type RevocationListener = (uid: string) => void;
 
 /**
  * Email-and-password accounts, one set per publisher tenant, with sessions: a short-lived signed id
@@ -45,16 +51,32 @@ export class AuthService {
   private readonly settings: ServerSettings;
   private readonly now: () => number;
   private readonly tenantExists: (tenantId: string) => boolean;
+  private readonly resets: PasswordResets;
   private readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
+  /** Failed sign-ins of an account from one address. */
+  private readonly pairFailures: FailureBackoff;
+  /** Failed sign-ins of an account from anywhere, and of an address at any account. */
+  private readonly wideFailures: FailureBackoff;
+  private readonly revocationListeners = new Set<RevocationListener>();
 
-  constructor(db: Db, settings: ServerSettings, now: () => number, tenantExists: (tenantId: string) => boolean) {
+  constructor(
+    db: Db,
+    settings: ServerSettings,
+    now: () => number,
+    tenantExists: (tenantId: string) => boolean,
+    resets: PasswordResets,
+  ) {
     this.db = db;
     this.settings = settings;
     this.now = now;
     this.tenantExists = tenantExists;
+    this.resets = resets;
     this.accounts = new AccountStore(db);
     this.signer = new TokenSigner(Buffer.from(dataDirSecret(settings.dataDir, 'token.key', newSigningKey)));
+    const longestWait = settings.failedSignInWindowSeconds * 1000;
+    this.pairFailures = new FailureBackoff(settings.maxFailedSignIns, longestWait);
+    this.wideFailures = new FailureBackoff(settings.maxFailedSignIns * WIDE_LIMIT_FACTOR, longestWait);
   }
 
   /** Creates an account and signs it in at once. */
@@ -79,31 +101,36 @@ export class AuthService {
   }
 
   /**
-   * Signs in. Every failure answers the same code, whether the account exists or not; too many
-   * failures of one account within the window lock it until the window has passed.
+   * Signs in. Failed attempts are throttled three ways, each with a growing wait: for the address
+   * typed from one client address, for the address typed from everywhere (ten times as many), and
+   * for one client address at every account (as many). An attempt counts when it starts, before the
+   * password is hashed, so guesses sent in parallel wait as well. A waiting attempt is answered like
+   * a wrong password without being checked, and an unknown address is throttled and answered like a
+   * known one, so the answers tell no one which accounts exist.
    */
-  async signIn(tenantId: string, email: string, password: string): Promise<AuthSession> {
+  async signIn(tenantId: string, email: string, password: string, clientAddress = ''): Promise<AuthSession> {
     this.checkTenant(tenantId);
-    const found = this.accounts.userByEmail(tenantId, checkEmail(email));
-    if (!found) {
-      await verifyPassword(password, await decoyHash());
-      throw invalidCredential();
-    }
-    if (this.isLockedOut(found, this.now())) throw tooManyRequests();
-    const matches = await verifyPassword(password, found.password_hash);
-    // read again: other sign-ins or a password change may have happened while hashing
-    const account = this.accounts.user(found.uid);
-    if (!account || account.password_hash !== found.password_hash) throw invalidCredential();
-    const time = this.now();
-    if (!matches) {
-      this.countFailure(account, time);
-      throw invalidCredential();
-    }
-    if (this.isLockedOut(account, time)) throw tooManyRequests();
-    return this.db.transaction(() => {
-      this.accounts.setFailures(account.uid, 0, null);
-      return this.startSession(account, time);
-    })();
+    const address = checkEmail(email);
+    const found = this.accounts.userByEmail(tenantId, address);
+    const accountKey = `account\u0000${tenantId}\u0000${address}`;
+    // a new password (a reset) starts the count of every address afresh
+    const pairKey = `${accountKey}\u0000${found?.token_generation ?? 0}\u0000${clientAddress}`;
+    const clientKey = `client\u0000${clientAddress}`;
+    const start = this.now();
+    const waiting =
+      this.pairFailures.wait(pairKey, start) > 0 || [accountKey, clientKey].some((key) => this.wideFailures.wait(key, start) > 0);
+    if (waiting) throw invalidCredential();
+    this.pairFailures.fail(pairKey, start);
+    this.wideFailures.fail(accountKey, start);
+    this.wideFailures.fail(clientKey, start);
+    const matches = await verifyPassword(password, found?.password_hash ?? (await decoyHash()));
+    // read again: a password change may have happened while hashing
+    const account = found && this.accounts.user(found.uid);
+    if (!matches || !account || account.password_hash !== found.password_hash) throw invalidCredential();
+    this.pairFailures.clear(pairKey);
+    this.wideFailures.clear(accountKey);
+    this.wideFailures.forgive(clientKey);
+    return this.db.transaction(() => this.startSession(account, this.now()))();
   }
 
   /** A new id token for the session of the refresh token; the session keeps its sign-in time. */
@@ -124,7 +151,8 @@ export class AuthService {
 
   /**
    * Sets a new password, allowed only soon after the sign-in that started the caller's session.
-   * Every other session of the account ends; the answer is the one session left.
+   * Every other session, every id token issued before and every open reset link of the account end;
+   * the answer is the one session left.
    */
   async changePassword(principal: Principal, newPassword: string): Promise<AuthSession> {
     checkNewPassword(newPassword);
@@ -133,40 +161,45 @@ export class AuthService {
       throw new CodedError(ErrorCodes.requiresRecentLogin, 'Sign in again before changing the password.');
     }
     const passwordHash = await hashPassword(newPassword);
-    return this.db.transaction(() => {
-      const account = this.requireUser(principal.uid);
-      this.accounts.setPasswordHash(account.uid, passwordHash);
-      this.accounts.deleteSessionsOf(account.uid);
-      this.accounts.setFailures(account.uid, 0, null);
+    const session = this.db.transaction(() => {
+      const account = this.replacePassword(principal.uid, passwordHash);
       return this.startSession(account, principal.signInTime);
     })();
+    this.revoked(principal.uid);
+    return session;
   }
 
   /**
    * Sets a new password for an account whose holder has proven it otherwise (a password-reset link).
-   * Every session of the account ends and a sign-in lockout is lifted.
+   * Every session, id token and reset link of the account ends, and failed sign-ins are forgotten.
    */
   async setPassword(uid: string, newPassword: string): Promise<void> {
     checkNewPassword(newPassword);
     this.requireUser(uid);
     const passwordHash = await hashPassword(newPassword);
-    this.db.transaction(() => {
-      const account = this.requireUser(uid);
-      this.accounts.setPasswordHash(account.uid, passwordHash);
-      this.accounts.deleteSessionsOf(account.uid);
-      this.accounts.setFailures(account.uid, 0, null);
-    })();
+    const account = this.db.transaction(() => this.replacePassword(uid, passwordHash))();
+    this.wideFailures.clear(`account\u0000${account.tenant_id}\u0000${account.email}`);
+    this.revoked(uid);
   }
 
-  /** The holder of a valid, unexpired id token of an existing account. */
-  verifyIdToken(token: string): Principal {
+  /** The holder of a valid, unexpired, unrevoked id token of an existing account, with the token's expiry. */
+  verifyIdToken(token: string): Principal & { expiresAt: number } {
     const claims = this.signer.read(token);
     if (!claims) throw new CodedError(ErrorCodes.invalidToken, 'The id token is not valid.');
     if (this.now() >= claims.expiresAt) {
       throw new CodedError(ErrorCodes.tokenExpired, 'The id token has expired. Refresh it.');
     }
     const account = this.requireUser(claims.uid);
-    return { uid: account.uid, tenantId: account.tenant_id, email: account.email, signInTime: claims.signInTime };
+    if (claims.generation !== account.token_generation) {
+      throw new CodedError(ErrorCodes.tokenExpired, 'The id token was revoked by a change of the password. Sign in again.');
+    }
+    return {
+      uid: account.uid,
+      tenantId: account.tenant_id,
+      email: account.email,
+      signInTime: claims.signInTime,
+      expiresAt: claims.expiresAt,
+    };
   }
 
   /** The caller named by an "Authorization: Bearer {id token}" header; null without the header. */
@@ -174,7 +207,8 @@ export class AuthService {
     if (authorization === undefined) return null;
     const match = BEARER.exec(authorization);
     if (!match) throw new CodedError(ErrorCodes.invalidToken, 'The Authorization header must be "Bearer {id token}".');
-    return this.verifyIdToken(match[1]);
+    const { expiresAt: _expiresAt, ...principal } = this.verifyIdToken(match[1]);
+    return principal;
   }
 
   findUser(uid: string): AuthUser | undefined {
@@ -192,10 +226,33 @@ export class AuthService {
     return this.accounts.users(tenantId).map(toAuthUser);
   }
 
-  /** Removes the account and ends all its sessions. */
+  /**
+   * Removes the account with all its sessions and reset links; may run inside a larger transaction,
+   * after whose commit the caller calls `revoked`, so that live connections of the account end.
+   */
   deleteUser(uid: string): void {
     this.requireUser(uid);
     this.accounts.deleteUser(uid);
+  }
+
+  /** Calls the listener whenever an account's sessions are revoked; answers the function that stops it. */
+  onRevoked(listener: RevocationListener): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  /** Tells the listeners that the account's sessions ended (after the transaction that ended them). */
+  revoked(uid: string): void {
+    for (const listener of this.revocationListeners) listener(uid);
+  }
+
+  /** Inside a transaction: the new hash, a raised revocation counter, no sessions, no reset links. */
+  private replacePassword(uid: string, passwordHash: string): AccountRow {
+    this.requireUser(uid);
+    this.accounts.setPasswordHash(uid, passwordHash);
+    this.accounts.deleteSessionsOf(uid);
+    this.resets.revokeFor(uid);
+    return this.requireUser(uid);
   }
 
   private checkTenant(tenantId: string): void {
@@ -208,24 +265,6 @@ export class AuthService {
     const account = this.accounts.user(uid);
     if (!account) throw userNotFound();
     return account;
-  }
-
-  private isLockedOut(account: AccountRow, time: number): boolean {
-    const { maxFailedSignIns } = this.settings;
-    return maxFailedSignIns > 0 && account.failed_sign_ins >= maxFailedSignIns && this.inFailureWindow(account, time);
-  }
-
-  private inFailureWindow(account: AccountRow, time: number): boolean {
-    return account.failed_since !== null && time - account.failed_since < this.settings.failedSignInWindowSeconds * 1000;
-  }
-
-  /** Counts a failed sign-in; the window opens with the first failure and the count restarts after it. */
-  private countFailure(account: AccountRow, time: number): void {
-    if (this.inFailureWindow(account, time)) {
-      this.accounts.setFailures(account.uid, account.failed_sign_ins + 1, account.failed_since);
-    } else {
-      this.accounts.setFailures(account.uid, 1, time);
-    }
   }
 
   private startSession(account: AccountRow, signInTime: number): AuthSession {
@@ -244,6 +283,7 @@ export class AuthService {
       issuedAt,
       expiresAt,
       signInTime,
+      generation: account.token_generation,
     });
     return { user: toAuthUser(account), idToken, refreshToken, expiresAt };
   }

@@ -67,6 +67,11 @@ export class PasswordResets {
     return TOKEN.test(token) ? this.statements.holder.get(hashToken(token), now) : undefined;
   }
 
+  /** Ends every open link of the account, as a new password does. */
+  revokeFor(uid: string): void {
+    this.statements.deleteOf.run(uid);
+  }
+
   /** Uses a working token up and answers its account; undefined when the token does not work (any more). */
   redeem(token: string, now: number): ResetHolder | undefined {
     return TOKEN.test(token) ? this.redeemInTransaction(hashToken(token), now) : undefined;

@@ -1,10 +1,5 @@
 import { brandPalette, logoKind, Routes, toHex, type BrandPalette } from '@reading-app/protocol';
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
-}
+import { escapeHtml } from '../http/html.js';
 
 /** The publisher's look on its pages: name, logo, brand colour and the address of its app. */
 export interface PublisherLook {

@@ -1,6 +1,7 @@
 import { CodedError, ErrorCodes, Routes } from '@reading-app/protocol';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.js';
+import { utf8Text } from '../http/bodies.js';
 import { checkNewPassword } from './credentials.js';
 import type { ResetHolder } from './passwordReset.js';
 import { resetDonePage, resetFormPage, resetLinkDeadPage, resetPageHeaders, type PublisherLook } from './resetPage.js';
@@ -11,6 +12,24 @@ const FORM_BODY_LIMIT = 16 * 1024;
 function field(source: unknown, name: string): string {
   const value = typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[name] : undefined;
   return typeof value === 'string' ? value : '';
+}
+
+/** The fields of a form body; an escape that is not UTF-8 is refused rather than replaced. */
+function formFields(body: string): Record<string, string> {
+  const decode = (part: string) => {
+    try {
+      return decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      throw new CodedError(ErrorCodes.invalidArgument, 'The form is not valid UTF-8 text.');
+    }
+  };
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    fields[decode(equals < 0 ? pair : pair.slice(0, equals))] = equals < 0 ? '' : decode(pair.slice(equals + 1));
+  }
+  return fields;
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string, look?: PublisherLook): FastifyReply {
@@ -60,8 +79,14 @@ export const registerPasswordResetRoutes: RouteModule = async (app, services) =>
     // form bodies are accepted by this page only
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
+      (_request, body, done) => {
+        try {
+          done(null, formFields(utf8Text(body as Buffer)));
+        } catch (error) {
+          done(error as Error, undefined);
+        }
+      },
     );
 
     scope.get(Routes.passwordReset, async (request, reply) => {

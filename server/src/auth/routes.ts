@@ -20,7 +20,7 @@ export const registerAuthRoutes: RouteModule = (app, services) => {
 
   app.post(Routes.signIn, async (request): Promise<AuthSession> => {
     const body = objectBody(request.body);
-    return auth.signIn(requireText(body, 'tenantId'), requireText(body, 'email'), requireText(body, 'password'));
+    return auth.signIn(requireText(body, 'tenantId'), requireText(body, 'email'), requireText(body, 'password'), request.ip);
   });
 
   app.post(Routes.refresh, async (request): Promise<AuthSession> => {

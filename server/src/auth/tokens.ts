@@ -9,6 +9,8 @@ export interface IdTokenClaims {
   expiresAt: number;
   /** Time of the sign-in that started the session the token belongs to. */
   signInTime: number;
+  /** The account's revocation counter when the token was issued; a raised counter revokes the token. */
+  generation: number;
 }
 
 function isClaims(value: unknown): value is IdTokenClaims {
@@ -16,7 +18,7 @@ function isClaims(value: unknown): value is IdTokenClaims {
   const claims = value as Record<string, unknown>;
   return (
     ['uid', 'tenantId', 'email'].every((field) => typeof claims[field] === 'string') &&
-    ['issuedAt', 'expiresAt', 'signInTime'].every((field) => Number.isSafeInteger(claims[field]))
+    ['issuedAt', 'expiresAt', 'signInTime', 'generation'].every((field) => Number.isSafeInteger(claims[field]))
   );
 }
 

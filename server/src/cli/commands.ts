@@ -1,6 +1,7 @@
 import { CodedError, ErrorCodes, VERSION_DOCUMENT, type WireMap } from '@reading-app/protocol';
 import { describeImport, importCatalogFolder } from '../catalog/importer.js';
 import type { Services } from '../context.js';
+import { interactionsReport } from './interactionsReport.js';
 import type { PublisherSettings } from '../publishers/fields.js';
 import type { SettingsInput } from '../publishers/PublisherStore.js';
 
@@ -76,11 +77,25 @@ const COMMANDS: Record<string, Command> = {
     summary: 'Adds a publisher served at the web origin O.',
     flags: ['tenant', 'origin', ...Object.keys(SETTING_FLAGS)],
     required: ['tenant', 'origin'],
-    run: (services, flags) =>
-      publisherOutput(
-        'Created',
-        services.publishers.create({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin }),
-      ),
+    run: (services, flags) => {
+      const publisher = services.publishers.create({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin });
+      return `${publisherOutput('Created', publisher)} Its search-only key: ${publisher.searchKey}`;
+    },
+  },
+  'publisher search-key': {
+    usage: 'publisher search-key --tenant T [--new yes]',
+    summary:
+      "Shows the publisher's search-only key, which its app builds carry (VITE_SEARCH_KEY); with --new yes, " +
+      'replaces it by a new one and the old one stops working.',
+    flags: ['tenant', 'new'],
+    required: ['tenant'],
+    run: (services, flags) => {
+      if (flags.new !== undefined && flags.new !== 'yes') throw usageError('--new takes the value "yes".');
+      const publisher =
+        flags.new === 'yes' ? services.publishers.replaceSearchKey(flags.tenant) : services.publishers.get(flags.tenant);
+      if (!publisher) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      return publisher.searchKey;
+    },
   },
   'publisher update': {
     usage: `publisher update --tenant T [--origin O] ${SETTINGS_USAGE}`,
@@ -170,6 +185,18 @@ const COMMANDS: Record<string, Command> = {
     summary: "Lists the latest readers' messages to support (JSON).",
     flags: ['tenant', 'limit'],
     run: (services, flags) => json(services.supportInbox.list(mailListing(services, flags))),
+  },
+  'interactions report': {
+    usage: 'interactions report --tenant T [--days N]',
+    summary: 'Prints the reading and listening time of the last N days (default 30) per item and per day.',
+    flags: ['tenant', 'days'],
+    required: ['tenant'],
+    run: (services, flags) => {
+      if (!services.publishers.exists(flags.tenant)) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      const days = flags.days ?? '30';
+      if (!/^[1-9]\d{0,3}$/.test(days)) throw usageError('--days must be a whole number from 1 to 9999.');
+      return interactionsReport(services, flags.tenant, Number(days));
+    },
   },
   import: {
     usage: 'import --tenant T --dir PATH',

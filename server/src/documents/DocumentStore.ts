@@ -13,14 +13,17 @@ import {
   type QueryTarget,
   type WireMap,
   type Write,
+  applyWrite,
+  encodeMap,
+  matchesQuery,
+  type DocMap,
 } from '@reading-app/protocol';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
+import { conditionEntries, indexEntries, WILDCARD_ENTRY } from './fieldIndex.js';
 import { parseQueryTarget, parseWrites } from './input.js';
 import { ListenerHub, type CommittedChange, type DocumentListener, type QueryListener } from './ListenerHub.js';
-import { applyWrite } from './merge.js';
-import { matchesQuery, queryComparator, type StoredDocument } from './query.js';
-import { encodeMap, type DocMap } from './values.js';
+import { queryComparator, type StoredDocument } from './query.js';
 
 interface Row {
   path: string;
@@ -31,10 +34,26 @@ function stored(row: Row): StoredDocument {
   return { path: row.path, data: JSON.parse(row.data) as WireMap, json: row.data };
 }
 
+/** The account whose subtree `publishers/{tenantId}/users/{uid}/…` holds the document, if any. */
+export function ownerOf(path: string): string | undefined {
+  const [top, , users, uid] = path.split('/');
+  return top === 'publishers' && users === 'users' && uid !== undefined ? uid : undefined;
+}
+
+/** What a stored document counts against its account's quota. */
+export function storedBytes(path: string, json: string): number {
+  return Buffer.byteLength(path) + Buffer.byteLength(json);
+}
+
+export interface DocumentStoreOptions {
+  /** Most bytes of documents one account may keep in its subtree. */
+  accountQuotaBytes: number;
+}
+
 /**
  * The document tree in SQLite: documents in their wire form keyed by path, with the parent
- * collection indexed for listing. Commits are atomic, and live listeners hear of each commit
- * right after it.
+ * collection indexed for listing and every field in an equality index for queries. Commits are
+ * atomic and within each account's quota, and live listeners hear of each commit right after it.
  */
 export class DocumentStore {
   private readonly hub = new ListenerHub();
@@ -45,10 +64,16 @@ export class DocumentStore {
   private readonly selectTree: Statement<[string, string, string], string>;
   private readonly upsert: Statement<[string, string, string]>;
   private readonly remove: Statement<[string]>;
+  private readonly indexStatements;
+  private readonly addUsage: Statement<[string, number], number>;
+  private readonly forgetUsage: Statement<[string]>;
   private readonly commitInTransaction: (writes: Write[]) => CommittedChange[];
   private readonly deleteTreeInTransaction: (path: string) => CommittedChange[];
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly options: DocumentStoreOptions,
+  ) {
     this.selectOne = db.prepare('SELECT path, data FROM documents WHERE path = ?');
     this.selectCollection = db.prepare('SELECT path, data FROM documents WHERE parent = ?');
     // "/" sorts right before "0": the range holds exactly the paths that start with "{path}/"
@@ -59,6 +84,23 @@ export class DocumentStore {
       'INSERT INTO documents (path, parent, data) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
     );
     this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.indexStatements = {
+      insert: db.prepare<[string, string, string]>('INSERT OR IGNORE INTO document_index (parent, entry, path) VALUES (?, ?, ?)'),
+      removeOf: db.prepare<[string]>('DELETE FROM document_index WHERE path = ?'),
+      // the documents under any of the entries (a JSON list), and those indexed by the wildcard
+      lookup: db.prepare<[string, string], Row>(
+        `SELECT path, data FROM documents WHERE path IN (
+           SELECT path FROM document_index WHERE parent = ? AND entry IN (SELECT value FROM json_each(?))
+         )`,
+      ),
+    };
+    this.addUsage = db
+      .prepare<[string, number], number>(
+        `INSERT INTO account_usage (uid, bytes) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes RETURNING bytes`,
+      )
+      .pluck();
+    this.forgetUsage = db.prepare('DELETE FROM account_usage WHERE uid = ? AND bytes <= 0');
     this.commitInTransaction = db.transaction((writes: Write[]) => this.apply(writes));
     this.deleteTreeInTransaction = db.transaction((path: string) =>
       this.apply(this.selectTree.all(path, `${path}/`, `${path}0`).map((found) => ({ op: 'delete', path: found }))),
@@ -148,9 +190,13 @@ export class DocumentStore {
     else this.hub.notify(changes);
   }
 
+  /** A query's result: read through the index by its first condition, checked against all of them, sorted. */
   private run(target: QueryTarget): StoredDocument[] {
-    return this.selectCollection
-      .all(target.collection)
+    const [first] = target.where ?? [];
+    const rows = first
+      ? this.indexStatements.lookup.all(target.collection, JSON.stringify([...conditionEntries(first), WILDCARD_ENTRY]))
+      : this.selectCollection.all(target.collection);
+    return rows
       .map(stored)
       .filter((doc) => matchesQuery(target, doc.data))
       .sort(queryComparator(target));
@@ -169,17 +215,40 @@ export class DocumentStore {
       after.set(write.path, applyWrite(after.get(write.path) ?? null, write));
     }
     const changes: CommittedChange[] = [];
+    const growth = new Map<string, number>();
     for (const [path, map] of after) {
       const change = this.store(path, before.get(path), map);
-      if (change) changes.push(change);
+      if (!change) continue;
+      changes.push(change);
+      const owner = ownerOf(path);
+      if (owner === undefined) continue;
+      const previous = before.get(path);
+      const delta =
+        (change.after ? storedBytes(path, change.after.json) : 0) - (previous ? storedBytes(path, previous.data) : 0);
+      growth.set(owner, (growth.get(owner) ?? 0) + delta);
     }
+    for (const [owner, delta] of growth) this.account(owner, delta);
     return changes;
+  }
+
+  /** Counts an account's growth or shrinking; growth past the quota refuses the whole commit. */
+  private account(uid: string, delta: number): void {
+    const bytes = this.addUsage.get(uid, delta)!;
+    if (delta > 0 && bytes > this.options.accountQuotaBytes) {
+      const megabytes = Math.round((this.options.accountQuotaBytes / (1024 * 1024)) * 10) / 10;
+      throw new CodedError(
+        ErrorCodes.resourceExhausted,
+        `The account's storage quota of ${megabytes} MiB is used up; delete something to write more.`,
+      );
+    }
+    if (bytes <= 0) this.forgetUsage.run(uid);
   }
 
   private store(path: string, previous: Row | undefined, map: DocMap | null): CommittedChange | undefined {
     if (!map) {
       if (!previous) return undefined;
       this.remove.run(path);
+      this.indexStatements.removeOf.run(path);
       return { path, after: null };
     }
     const data = encodeMap(map);
@@ -190,7 +259,10 @@ export class DocumentStore {
     if (previous && (previous.data === json || compareWireValues(JSON.parse(previous.data) as WireMap, data) === 0)) {
       return undefined;
     }
-    this.upsert.run(path, parentPath(path), json);
+    const parent = parentPath(path);
+    this.upsert.run(path, parent, json);
+    if (previous) this.indexStatements.removeOf.run(path);
+    for (const entry of indexEntries(data)) this.indexStatements.insert.run(parent, entry, path);
     return { path, after: { path, data, json } };
   }
 }

@@ -36,21 +36,37 @@ function queryMessage(id: number, event: QueryEvent): string {
   return `{"type":"query","id":${id},"reset":${event.reset},"changes":${event.changesJson}}`;
 }
 
+/** What a session needs of its connection. */
+export interface ListenHost {
+  send(text: string): void;
+  /** Ends the connection with the error: its identity is no longer valid. */
+  end(error: WireError): void;
+  /** The connection now acts for another account (null: signed out); throws when that account may not hold another. */
+  accountChanged(uid: string | null): void;
+  /** Reports failures that are not the client's fault. */
+  reportFailure(error: unknown): void;
+}
+
+/** Longest wait a timer takes (about 24 days). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /**
  * One client connection's listeners: handles its messages in arrival order and sends each
- * listener's events, as the principal of the connection's latest `auth` message.
+ * listener's events, as the principal of the connection's latest `auth` message, for as long as
+ * that message's token is valid: the connection ends when the token expires or is revoked.
  */
 export class ListenSession {
   private principal: Principal | null = null;
+  private token: string | null = null;
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Map<number, ActiveListener>();
   private closed = false;
 
   constructor(
     private readonly auth: AuthService,
     private readonly documents: DocumentStore,
-    private readonly send: (text: string) => void,
-    /** Reports failures that are not the client's fault. */
-    private readonly reportFailure: (error: unknown) => void,
+    private readonly now: () => number,
+    private readonly host: ListenHost,
   ) {}
 
   receive(text: string): void {
@@ -69,9 +85,25 @@ export class ListenSession {
     }
   }
 
+  /** Answers a message that could not be read at all. */
+  refuse(error: WireError): void {
+    if (!this.closed) this.sendError(undefined, error);
+  }
+
+  /** Checks the token of the connection again (after a revocation); ends the connection when it no longer holds. */
+  recheck(): void {
+    if (this.closed || this.token === null) return;
+    try {
+      this.auth.verifyIdToken(this.token);
+    } catch (error) {
+      this.endWith(this.wireError(error));
+    }
+  }
+
   /** Ends every listener of the connection. */
   close(): void {
     this.closed = true;
+    clearTimeout(this.expiryTimer);
     for (const listener of this.listeners.values()) listener.stop();
     this.listeners.clear();
   }
@@ -99,12 +131,44 @@ export class ListenSession {
     }
     // a refused token leaves the connection signed out rather than with an older identity
     this.principal = null;
+    this.token = null;
+    clearTimeout(this.expiryTimer);
     try {
-      if (token !== null) this.principal = this.auth.verifyIdToken(token);
+      if (token !== null) {
+        const { expiresAt, ...principal } = this.auth.verifyIdToken(token);
+        this.host.accountChanged(principal.uid);
+        this.principal = principal;
+        this.token = token;
+        this.expiryTimer = setTimeout(
+          () => this.endWith({ code: ErrorCodes.tokenExpired, message: 'The id token has expired. Sign in again with a fresh one.' }),
+          Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - this.now())),
+        );
+        this.expiryTimer.unref();
+      } else {
+        this.host.accountChanged(null);
+      }
+    } catch (error) {
+      if (error instanceof CodedError && error.code === ErrorCodes.resourceExhausted) {
+        // the account holds as many connections as it may: this one ends
+        this.endWith(error.toWire());
+        return;
+      }
+      this.host.accountChanged(null);
+      throw error;
     } finally {
       this.dropForbiddenListeners();
     }
     this.send('{"type":"ready"}');
+  }
+
+  private endWith(error: WireError): void {
+    if (this.closed) return;
+    this.close();
+    this.host.end(error);
+  }
+
+  private send(text: string): void {
+    this.host.send(text);
   }
 
   /** After a change of identity, ends the listeners that the new identity may not hold. */
@@ -145,7 +209,7 @@ export class ListenSession {
 
   private wireError(error: unknown): WireError {
     if (error instanceof CodedError) return error.toWire();
-    this.reportFailure(error);
+    this.host.reportFailure(error);
     return { code: ErrorCodes.internal, message: 'Internal error.' };
   }
 }

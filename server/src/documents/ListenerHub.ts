@@ -1,6 +1,6 @@
-import { parentPath, type ChangeType, type QueryTarget } from '@reading-app/protocol';
+import { matchesQuery, parentPath, type ChangeType, type QueryTarget } from '@reading-app/protocol';
 import { DocumentEvent, QueryChange, QueryEvent } from './events.js';
-import { matchesQuery, type StoredDocument } from './query.js';
+import type { StoredDocument } from './query.js';
 
 export type DocumentListener = (event: DocumentEvent) => void;
 export type QueryListener = (event: QueryEvent) => void;

@@ -2,6 +2,8 @@ import {
   CodedError,
   ErrorCodes,
   assertWireValue,
+  decodeMap,
+  isWellFormedText,
   parseCollectionPath,
   parseDocumentPath,
   type ListenTarget,
@@ -12,12 +14,14 @@ import {
   type WireValue,
   type Write,
 } from '@reading-app/protocol';
-import { decodeMap } from './values.js';
 
 /** Checks of documents, writes and queries that arrive from outside, with clear messages. */
 
-/** Most values an `in` condition may list, as the hosted database. */
+/** Most values `in` conditions may list in one query, and most conditions of one query, as the hosted database. */
 const MAX_IN_VALUES = 30;
+const MAX_CONDITIONS = 30;
+/** Most writes of one commit, as the hosted database. */
+const MAX_WRITES = 500;
 /**
  * Deepest nesting of lists and maps on the wire: the hosted database's 20 levels, with room for
  * the wire form's tagged values. Also keeps the recursive decoders far from the stack's end.
@@ -45,7 +49,8 @@ function assertShallowEnough(value: unknown, where: string, depth = 0): void {
   for (const item of Object.values(value)) assertShallowEnough(item, where, depth + 1);
 }
 
-function wireValue(value: unknown, where: string): WireValue {
+/** A value from outside in the wire form: its nesting checked first, so the checks after it cannot run out of stack. */
+export function wireValue(value: unknown, where: string): WireValue {
   assertShallowEnough(value, where);
   assertWireValue(value, where);
   return value;
@@ -59,8 +64,8 @@ function wireMap(value: unknown, where: string): WireMap {
 
 /** A dotted field path such as "contributors.main.lastName". */
 function parseFieldPath(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value.split('.').some((segment) => segment === '')) {
-    invalid(`${what} must be a field path: names joined by ".".`);
+  if (typeof value !== 'string' || !isWellFormedText(value) || value.split('.').some((segment) => segment === '')) {
+    invalid(`${what} must be a field path: well-formed names joined by ".".`);
   }
   return value;
 }
@@ -97,9 +102,11 @@ function parseWrite(raw: unknown, index: number): Write {
   }
 }
 
-/** The writes of a commit, each with a document path and well-formed values. */
+/** The writes of a commit, at most 500, each with a document path and well-formed values. */
 export function parseWrites(raw: unknown): Write[] {
-  return list(raw, 'The writes').map(parseWrite);
+  const writes = list(raw, 'The writes');
+  if (writes.length > MAX_WRITES) invalid(`A commit may hold at most ${MAX_WRITES} writes, not ${writes.length}.`);
+  return writes.map(parseWrite);
 }
 
 function parseWhere(raw: unknown, index: number): WhereClause {
@@ -128,7 +135,13 @@ export function parseQueryTarget(raw: unknown): QueryTarget {
   const query = record(raw, 'The query');
   parseCollectionPath(query.collection);
   const target: QueryTarget = { collection: query.collection as string };
-  if (query.where !== undefined) target.where = list(query.where, 'The conditions').map(parseWhere);
+  if (query.where !== undefined) {
+    const conditions = list(query.where, 'The conditions');
+    if (conditions.length > MAX_CONDITIONS) invalid(`A query may have at most ${MAX_CONDITIONS} conditions, not ${conditions.length}.`);
+    target.where = conditions.map(parseWhere);
+    const listed = target.where.reduce((sum, clause) => sum + (clause.op === 'in' ? (clause.value as WireValue[]).length : 0), 0);
+    if (listed > MAX_IN_VALUES) invalid(`The "in" conditions of a query may list at most ${MAX_IN_VALUES} values together.`);
+  }
   if (query.orderBy !== undefined) target.orderBy = parseOrder(query.orderBy);
   return target;
 }

@@ -1,23 +1,47 @@
-import { Routes } from '@reading-app/protocol';
+import { ErrorCodes, Routes, type WireError } from '@reading-app/protocol';
 import type { RouteModule } from '../context.js';
+import { decodeUtf8 } from '../http/bodies.js';
+import { ListenConnections, type ListenConnection } from './ListenConnections.js';
 import { ListenSession } from './ListenSession.js';
 
-/** Outgoing bytes a connection may leave unread before it is dropped, so a stalled client cannot fill the memory. */
-const MAX_UNSENT_BYTES = 64 * 1024 * 1024;
+/** Close codes: the policy refused the connection; its token expired or was revoked. */
+const CLOSE_REFUSED = 1008;
+const CLOSE_SIGNED_OUT = 4001;
 
-/** The live-listener WebSocket: one connection per client, many listeners on it. */
-export const registerListenRoute: RouteModule = (app, { auth, documents }) => {
+/**
+ * The live-listener WebSocket: one connection per client, many listeners on it. Connections are
+ * capped per client address and per account and share one budget of unwritten outgoing bytes; a
+ * connection ends when its token expires or is revoked, and the client signs in again on a new one.
+ */
+export const registerListenRoute: RouteModule = (app, services) => {
+  const { auth, documents, settings } = services;
+  const connections = new ListenConnections({
+    bufferBytes: settings.listenBufferMegabytes * 1024 * 1024,
+    perAddress: settings.listenSocketsPerAddress,
+    perAccount: settings.listenSocketsPerAccount,
+  });
+  const stopHearing = auth.onRevoked((uid) => connections.revoked(uid));
+  app.addHook('onClose', async () => stopHearing());
+
   app.get(Routes.listen, { websocket: true }, (socket, request) => {
+    const address = request.ip;
     // the connection's TCP socket: held back while a commit's messages are queued, so that
     // they leave in one write rather than one each
     const tcp = request.raw.socket;
     let corked = false;
-    const send = (text: string) => {
+    let uid: string | null = null;
+    const endWith = (code: number, error: WireError) => {
       if (socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
-        socket.terminate();
-        return;
-      }
+      socket.send(JSON.stringify({ type: 'error', error }));
+      socket.close(code, error.code);
+    };
+    const connection: ListenConnection = {
+      queued: 0,
+      terminate: () => socket.terminate(),
+      recheck: () => session.recheck(),
+    };
+    const send = (text: string) => {
+      if (socket.readyState !== socket.OPEN || !connections.reserve(connection, text.length)) return;
       if (!corked) {
         corked = true;
         tcp.cork();
@@ -26,17 +50,33 @@ export const registerListenRoute: RouteModule = (app, { auth, documents }) => {
           tcp.uncork();
         });
       }
-      socket.send(text);
+      socket.send(text, () => connections.written(connection, text.length));
     };
-    const session = new ListenSession(
-      auth,
-      documents,
+    const session = new ListenSession(auth, documents, services.now, {
       send,
-      (error) => request.log.error({ err: error }, 'listen message failed'),
-    );
-    // frames arrive as Buffers (ws' default); binary frames are read as UTF-8 text as well
-    socket.on('message', (data) => session.receive(data.toString()));
-    socket.on('close', () => session.close());
+      end: (error) => endWith(error.code === ErrorCodes.resourceExhausted ? CLOSE_REFUSED : CLOSE_SIGNED_OUT, error),
+      accountChanged: (next) => {
+        connections.setAccount(connection, uid, next);
+        uid = next;
+      },
+      reportFailure: (error) => request.log.error({ err: error }, 'listen message failed'),
+    });
+    try {
+      connections.open(connection, address);
+    } catch (error) {
+      endWith(CLOSE_REFUSED, { code: ErrorCodes.resourceExhausted, message: (error as Error).message });
+      return;
+    }
+    // frames arrive as Buffers (ws' default); binary frames must be UTF-8 text as well
+    socket.on('message', (data: Buffer) => {
+      const text = decodeUtf8(data);
+      if (text === undefined) session.refuse({ code: ErrorCodes.invalidArgument, message: 'A message must be UTF-8 text.' });
+      else session.receive(text);
+    });
+    socket.on('close', () => {
+      session.close();
+      connections.close(connection, address, uid);
+    });
     // a failing connection is closed by ws, and "close" ends its listeners
     socket.on('error', (error) => request.log.debug({ err: { message: error.message } }, 'listen connection failed'));
   });

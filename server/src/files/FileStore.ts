@@ -2,7 +2,7 @@ import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { dataDirSecret } from '../db.js';
+import { dataDirSecret, PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE } from '../db.js';
 import { contentTypeFor } from './contentTypes.js';
 
 /** A stored object's address: the parts of a storage URL "gs://{bucket}/{path}". */
@@ -109,12 +109,22 @@ export class FileStore {
     return file;
   }
 
-  /** Stores an object, replacing one of the same name. */
+  /**
+   * Stores an object, replacing one of the same name. It is written beside its place and moved there
+   * whole, so a failure (a full disk) leaves the old object or none, never half of one.
+   */
   put(url: string, data: Buffer | string): StorageLocation {
     const location = this.parseStorageUrl(url);
     const file = this.absolutePath(location.bucket, location.path);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, data);
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
+    const partial = `${file}.${crypto.randomBytes(6).toString('hex')}.partial`;
+    try {
+      fs.writeFileSync(partial, data, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+      fs.renameSync(partial, file);
+    } catch (error) {
+      fs.rmSync(partial, { force: true });
+      throw error;
+    }
     return location;
   }
 
@@ -133,17 +143,21 @@ export class FileStore {
     return { ...location, size: stats.size, contentType: contentTypeFor(location.path), file };
   }
 
-  /** A token that grants downloading one object, like the token of a hosted download address. */
-  downloadToken(location: StorageLocation): string {
+  /**
+   * A token that grants downloading one object until `expires` (seconds since the epoch), like the
+   * signature of a hosted download address.
+   */
+  downloadToken(location: StorageLocation, expires: number): string {
     return crypto
       .createHmac('sha256', this.key())
-      .update(`${location.bucket}\n${location.path}`)
+      .update(`${location.bucket}\n${location.path}\n${expires}`)
       .digest('base64url');
   }
 
-  isValidDownloadToken(location: StorageLocation, token: unknown): boolean {
+  /** Whether the token was made for this object and this expiry; the caller checks that the expiry lies ahead. */
+  isValidDownloadToken(location: StorageLocation, expires: number, token: unknown): boolean {
     if (typeof token !== 'string') return false;
-    const expected = Buffer.from(this.downloadToken(location));
+    const expected = Buffer.from(this.downloadToken(location, expires));
     const given = Buffer.from(token);
     return given.length === expected.length && crypto.timingSafeEqual(given, expected);
   }

@@ -31,22 +31,27 @@ function sendObject(reply: FastifyReply, info: ObjectInfo, rangeHeader: string |
   return reply.send(fs.createReadStream(info.file, { start, end }));
 }
 
-/** Objects under "publishers/{tenantId}/" belong to that publisher; its readers alone may fetch them. */
+/**
+ * Objects under "publishers/{tenantId}/" belong to that publisher, and its readers alone may fetch
+ * them; nothing else may be fetched by anyone.
+ */
 function assertMayFetch(principal: Principal, location: StorageLocation): void {
   const [top, tenantId] = location.path.split('/');
-  if (top === 'publishers' && tenantId !== principal.tenantId) {
-    throw new CodedError(ErrorCodes.storageUnauthorized, 'This file belongs to another publisher.');
+  if (top !== 'publishers' || tenantId !== principal.tenantId) {
+    throw new CodedError(ErrorCodes.storageUnauthorized, "This file is not one of your publisher's.");
   }
 }
 
 function registerResolve(app: FastifyInstance, services: Services): void {
   app.post(Routes.resolveFile, async (request): Promise<ResolveFileResponse> => {
-    const principal = await services.auth.principalFromHeader(request.headers.authorization);
+    const principal = services.auth.principalFromHeader(request.headers.authorization);
     if (!principal) throw new CodedError(ErrorCodes.unauthenticated, 'Sign in to download files.');
-    const info = services.files.stat(requireText(objectBody(request.body), 'url'));
-    assertMayFetch(principal, info);
-    const token = services.files.downloadToken(info);
-    return { downloadUrl: `${requestOrigin(request)}${downloadPath(info)}?token=${token}` };
+    const location = services.files.parseStorageUrl(requireText(objectBody(request.body), 'url'));
+    assertMayFetch(principal, location);
+    const info = services.files.stat(location);
+    const expires = Math.floor(services.now() / 1000) + services.settings.downloadUrlTtlSeconds;
+    const token = services.files.downloadToken(info, expires);
+    return { downloadUrl: `${requestOrigin(request)}${downloadPath(info)}?expires=${expires}&token=${token}` };
   });
 }
 
@@ -58,15 +63,20 @@ function registerDownload(app: FastifyInstance, services: Services): void {
       const params = request.params as { bucket: string; '*': string };
       const location = { bucket: params.bucket, path: params['*'] };
       services.files.absolutePath(location.bucket, location.path);
-      if (!services.files.isValidDownloadToken(location, (request.query as Record<string, unknown>).token)) {
+      const query = request.query as Record<string, unknown>;
+      const expires = typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : NaN;
+      if (!services.files.isValidDownloadToken(location, expires, query.token)) {
         throw new CodedError(ErrorCodes.storageUnauthorized, 'The download address is not valid.');
+      }
+      if (expires * 1000 <= services.now()) {
+        throw new CodedError(ErrorCodes.storageUnauthorized, 'The download address has expired; ask for a new one.');
       }
       return sendObject(reply, services.files.stat(location), request.headers.range, request.method === 'GET');
     },
   });
 }
 
-/** Download addresses for storage URLs, and the ranged downloads behind them. */
+/** Download addresses for storage URLs, working for hours (a setting), and the ranged downloads behind them. */
 export const registerFileRoutes: RouteModule = (app, services) => {
   registerResolve(app, services);
   registerDownload(app, services);

@@ -3,7 +3,8 @@ import type { ServerFunction } from './registry.js';
 
 /**
  * Deletes the caller's account in one transaction: every document under its user document, its
- * profile numbering, its recorded actions and the account itself with its sessions and reset links.
+ * profile numbering, its recorded actions and reading reports, and the account itself with its
+ * sessions and reset links; then its live listeners end.
  */
 export const deleteUserAccount: ServerFunction<'deleteUserAccount'> = {
   requireAuth: true,
@@ -13,8 +14,10 @@ export const deleteUserAccount: ServerFunction<'deleteUserAccount'> = {
       services.documents.deleteTree(userDocumentPath(tenantId, uid));
       services.profiles.forget(uid);
       services.userActions.forget(uid);
+      services.mediaInteractions.forget(uid);
       services.auth.deleteUser(uid);
     });
+    services.auth.revoked(uid);
     return null;
   },
 };

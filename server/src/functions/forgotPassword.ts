@@ -29,21 +29,28 @@ function recoveryMail(publisher: Publisher, user: AuthUser, link: string): Outgo
 
 /**
  * Sends a password-recovery mail with a single-use link when the tenant has an account with the
- * address. Callable signed out. The link leads to the publisher's own web origin, never to an
- * address taken from the request, so that a forged request cannot send a reader's link elsewhere.
+ * address. Callable signed out. Every well-formed address gets the same answer, and requests are
+ * limited per address typed and per client address whether or not the account exists, so the
+ * answers tell no one which accounts exist. The link leads to the publisher's own web origin, never
+ * to an address taken from the request, so that a forged request cannot send a reader's link elsewhere.
  */
 export const forgotPassword: ServerFunction<'forgotPassword'> = {
   requireAuth: false,
-  handler: ({ data, services }) => {
+  handler: ({ data, services, clientAddress }) => {
     const args = recordArgument(data);
     const tenantId = textField(args, 'tenantId', { maxLength: 40 });
     // the app sends the address as typed; sign-in trims it, and so does this
     const email = textField(args, 'email', { maxLength: 1024, allowBlank: true }).trim();
     const publisher = services.publishers.get(tenantId);
     if (!publisher) throw new CodedError(ErrorCodes.invalidTenantId, 'No publisher has this tenant id.');
-    const user = services.auth.findUserByEmail(tenantId, checkEmail(email));
-    if (!user) throw new CodedError(ErrorCodes.userNotFound, 'There is no account with this email address.');
+    const address = checkEmail(email);
     const now = services.now();
+    const { resetRequests, resetMails } = services.rateLimits;
+    if (resetRequests.take([clientAddress], now) > 0 || resetMails.take([`${tenantId}\u0000${address}`], now) > 0) {
+      throw new CodedError(ErrorCodes.tooManyRequests, 'Too many password-reset requests. Try again later.');
+    }
+    const user = services.auth.findUserByEmail(tenantId, address);
+    if (!user) return null;
     services.db.transaction(() => {
       const token = services.passwordResets.issue({ uid: user.uid, tenantId }, now);
       services.outbox.add(tenantId, recoveryMail(publisher, user, resetLink(publisher.origin, token)), now);

@@ -5,6 +5,7 @@ import { forgotPassword } from './forgotPassword.js';
 import { listUserProfiles } from './listUserProfiles.js';
 import { recordUserAction } from './recordUserAction.js';
 import { FunctionRegistry } from './registry.js';
+import { saveMediaInteraction } from './saveMediaInteraction.js';
 import { sendContactEmailFromKnownUser } from './sendContactEmailFromKnownUser.js';
 
 /** The registry with every server function of the backend. */
@@ -16,5 +17,6 @@ export function createFunctionRegistry(): FunctionRegistry {
     .register('deleteProfile', deleteProfile)
     .register('forgotPassword', forgotPassword)
     .register('deleteUserAccount', deleteUserAccount)
-    .register('sendContactEmailFromKnownUser', sendContactEmailFromKnownUser);
+    .register('sendContactEmailFromKnownUser', sendContactEmailFromKnownUser)
+    .register('saveMediaInteraction', saveMediaInteraction);
 }

@@ -1,5 +1,6 @@
-import { assertWireValue, CodedError, ErrorCodes, Routes, type CallResponse } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, Routes, type CallResponse } from '@reading-app/protocol';
 import type { RouteModule } from '../context.js';
+import { wireValue } from '../documents/input.js';
 import { objectBody } from '../http/errors.js';
 
 /** POST "/functions/{name}" with `{data}` calls the function as the caller of the id token. */
@@ -11,8 +12,7 @@ export const registerFunctionRoutes: RouteModule = (app, services) => {
     if (!Object.hasOwn(body, 'data')) {
       throw new CodedError(ErrorCodes.invalidArgument, 'The request body must have a "data" field.');
     }
-    const { data } = body;
-    assertWireValue(data, 'data');
+    const data = wireValue(body.data, 'data');
     return { result: await services.functions.call(name, { principal, data, services, clientAddress: request.ip }) };
   });
 };

@@ -1,11 +1,11 @@
-import { ErrorCodes } from '@reading-app/protocol';
+import { ErrorCodes, PUBLISHER_ORIGIN_HEADER } from '@reading-app/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context.js';
 import { sendError } from './errors.js';
 import { requestOrigin } from './requestOrigin.js';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-const ALLOWED_HEADERS = 'content-type, authorization, x-typesense-api-key';
+const ALLOWED_HEADERS = `content-type, authorization, x-typesense-api-key, ${PUBLISHER_ORIGIN_HEADER}`;
 /** How long a browser may keep a preflight answer, in seconds. */
 const PREFLIGHT_MAX_AGE = '600';
 

@@ -20,7 +20,14 @@ const STATUS: Record<string, number> = {
   [ErrorCodes.failedPrecondition]: 412,
   [ErrorCodes.internal]: 500,
   [ErrorCodes.unavailable]: 503,
+  [ErrorCodes.insufficientStorage]: 507,
 };
+
+/** SQLite's and the file system's answers to a full disk. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
 
 export function statusFor(code: string): number {
   return STATUS[code] ?? 400;
@@ -30,17 +37,28 @@ export function errorBody(code: string, message: string): ErrorBody {
   return { error: { code, message } };
 }
 
-export function sendError(reply: FastifyReply, code: string, message: string): FastifyReply {
-  return reply.code(statusFor(code)).type('application/json').send(errorBody(code, message));
+export function sendError(reply: FastifyReply, code: string, message: string, status = statusFor(code)): FastifyReply {
+  return reply.code(status).type('application/json').send(errorBody(code, message));
 }
 
-/** Every failure leaves the server as a JSON error body; unknown failures are logged without request data. */
+/**
+ * Every failure leaves the server as a JSON error body: 4xx for what the caller sent (413 for a body
+ * too large, 415 for a content type no route takes), 507 for a full disk, 500 for the rest; unknown
+ * failures are logged without request data.
+ */
 export function installErrorHandling(app: FastifyInstance, options: { spaFallback: boolean }): void {
   app.setErrorHandler((error: FastifyError | CodedError, request, reply) => {
     if (error instanceof CodedError) return sendError(reply, error.code, error.message);
+    if (isDiskFull(error)) {
+      request.log.error({ err: { message: error.message } }, 'disk full');
+      return sendError(reply, ErrorCodes.insufficientStorage, 'The server has no room left on its disk; nothing was written. Try again later.');
+    }
     const fastifyError = error as FastifyError;
     if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendError(reply, ErrorCodes.invalidArgument, 'The request body is too large.');
+      return sendError(reply, ErrorCodes.invalidArgument, 'The request body is too large.', 413);
+    }
+    if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return sendError(reply, ErrorCodes.invalidArgument, `Unsupported content type: send application/json.`, 415);
     }
     if (fastifyError.statusCode && fastifyError.statusCode < 500) {
       return sendError(reply, ErrorCodes.invalidArgument, fastifyError.message);

@@ -1,38 +1,60 @@
 import { CodedError, ErrorCodes, type PublisherConfigRecord } from '@reading-app/protocol';
 import type { Db } from '../db.js';
+import { newSearchKey } from '../search/keys.js';
 import {
   checkOrigin,
+  checkSearchKey,
   checkSettings,
   checkTenantId,
   DEFAULT_SETTINGS,
   type PublisherSettings,
 } from './fields.js';
 
-/** A publisher: its web origin and the configuration record the app fetches at start. */
+/** A publisher: its web origin, the configuration record the app fetches at start, and its search-only key. */
 export interface Publisher {
   origin: string;
   config: PublisherConfigRecord;
+  /** Grants searching its own collection only; its builds carry it. */
+  searchKey: string;
 }
 
 /** Settings as a caller gives them; the store checks each one. */
 export type SettingsInput = Partial<Record<keyof PublisherSettings, unknown>>;
-export type PublisherInput = { tenantId: string; origin: string } & SettingsInput;
+export type PublisherInput = { tenantId: string; origin: string; searchKey?: string } & SettingsInput;
 export type PublisherChanges = { origin?: string } & SettingsInput;
 
 interface Row {
   tenant_id: string;
   origin: string;
   config: string;
+  search_key: string;
 }
 
 interface Lookup {
   byOrigin: Map<string, PublisherConfigRecord>;
   tenants: Set<string>;
+  bySearchKey: Map<string, string>;
+}
+
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The form under which an origin is looked up: the loopback names of this machine ("localhost",
+ * "127.0.0.1", "[::1]") are one, so a publisher at a loopback origin answers on each of them.
+ */
+function lookupKey(origin: string): string {
+  try {
+    const url = new URL(origin);
+    if (LOOPBACK_HOSTS.has(url.hostname)) return `${url.protocol}//localhost${url.port ? `:${url.port}` : ''}`;
+  } catch {
+    // not an address: looked up as it is
+  }
+  return origin;
 }
 
 function toPublisher(row: Row): Publisher {
   const stored = JSON.parse(row.config) as Partial<PublisherSettings>;
-  return { origin: row.origin, config: { tenantId: row.tenant_id, ...DEFAULT_SETTINGS, ...stored } };
+  return { origin: row.origin, config: { tenantId: row.tenant_id, ...DEFAULT_SETTINGS, ...stored }, searchKey: row.search_key };
 }
 
 function settingsOf(config: PublisherConfigRecord): PublisherSettings {
@@ -53,31 +75,50 @@ export class PublisherStore {
   constructor(db: Db) {
     this.db = db;
     this.statements = {
-      all: db.prepare<[], Row>('SELECT tenant_id, origin, config FROM publishers ORDER BY tenant_id'),
-      one: db.prepare<[string], Row>('SELECT tenant_id, origin, config FROM publishers WHERE tenant_id = ?'),
-      byOrigin: db.prepare<[string], Row>('SELECT tenant_id, origin, config FROM publishers WHERE origin = ?'),
-      insert: db.prepare<[string, string, string]>('INSERT INTO publishers (tenant_id, origin, config) VALUES (?, ?, ?)'),
+      all: db.prepare<[], Row>('SELECT * FROM publishers ORDER BY tenant_id'),
+      one: db.prepare<[string], Row>('SELECT * FROM publishers WHERE tenant_id = ?'),
+      insert: db.prepare<[string, string, string, string]>(
+        'INSERT INTO publishers (tenant_id, origin, config, search_key) VALUES (?, ?, ?, ?)',
+      ),
       update: db.prepare<[string, string, string]>('UPDATE publishers SET origin = ?, config = ? WHERE tenant_id = ?'),
+      setSearchKey: db.prepare<[string, string]>('UPDATE publishers SET search_key = ? WHERE tenant_id = ?'),
       // changes when another connection commits: the cue to renew the in-memory copy
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
   }
 
+  /** Adds a publisher with a new search-only key (or the one given). */
   create(input: PublisherInput): Publisher {
-    const { tenantId, origin, ...settings } = input;
+    const { tenantId, origin, searchKey, ...settings } = input;
     const publisher: Publisher = {
       origin: checkOrigin(origin),
       config: { tenantId: checkTenantId(tenantId), ...DEFAULT_SETTINGS, ...checkSettings(settings) },
+      searchKey: searchKey === undefined ? newSearchKey() : checkSearchKey(searchKey),
     };
     this.db.transaction(() => {
       if (this.statements.one.get(tenantId)) {
         throw new CodedError(ErrorCodes.failedPrecondition, `Publisher "${tenantId}" already exists.`);
       }
       this.checkOriginFree(publisher.origin, tenantId);
-      this.statements.insert.run(tenantId, publisher.origin, JSON.stringify(settingsOf(publisher.config)));
+      this.checkSearchKeyFree(publisher.searchKey, tenantId);
+      this.statements.insert.run(tenantId, publisher.origin, JSON.stringify(settingsOf(publisher.config)), publisher.searchKey);
     })();
     this.lookup = undefined;
     return publisher;
+  }
+
+  /** Gives the publisher a new search-only key (or the one given); the old one stops working at once. */
+  replaceSearchKey(tenantId: string, key: string = newSearchKey()): Publisher {
+    const searchKey = checkSearchKey(key);
+    const updated = this.db.transaction(() => {
+      const current = this.get(tenantId);
+      if (!current) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
+      this.checkSearchKeyFree(searchKey, tenantId);
+      this.statements.setSearchKey.run(searchKey, tenantId);
+      return { ...current, searchKey };
+    })();
+    this.lookup = undefined;
+    return updated;
   }
 
   /** Changes the given fields of a publisher and keeps the others. */
@@ -88,7 +129,7 @@ export class PublisherStore {
     const updated = this.db.transaction(() => {
       const current = this.get(tenantId);
       if (!current) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
-      const publisher: Publisher = { origin: newOrigin ?? current.origin, config: { ...current.config, ...checked } };
+      const publisher: Publisher = { ...current, origin: newOrigin ?? current.origin, config: { ...current.config, ...checked } };
       if (publisher.origin !== current.origin) this.checkOriginFree(publisher.origin, tenantId);
       this.statements.update.run(publisher.origin, JSON.stringify(settingsOf(publisher.config)), tenantId);
       return publisher;
@@ -110,16 +151,31 @@ export class PublisherStore {
     return this.current().tenants.has(tenantId);
   }
 
-  /** The configuration record of the publisher at a web origin; asked on every cross-origin request. */
+  /**
+   * The configuration record of the publisher at a web origin; asked on every cross-origin request.
+   * The loopback names of this machine count as one.
+   */
   findByOrigin(origin: string): PublisherConfigRecord | undefined {
-    return this.current().byOrigin.get(origin);
+    return this.current().byOrigin.get(lookupKey(origin));
+  }
+
+  /** The tenant whose search-only key this is. */
+  tenantOfSearchKey(key: string): string | undefined {
+    return this.current().bySearchKey.get(key);
   }
 
   private checkOriginFree(origin: string, tenantId: string): void {
-    const holder = this.statements.byOrigin.get(origin);
-    if (holder && holder.tenant_id !== tenantId) {
-      const message = `The origin ${origin} belongs to publisher "${holder.tenant_id}".`;
+    const holder = this.list().find((publisher) => lookupKey(publisher.origin) === lookupKey(origin));
+    if (holder && holder.config.tenantId !== tenantId) {
+      const message = `The origin ${origin} belongs to publisher "${holder.config.tenantId}".`;
       throw new CodedError(ErrorCodes.failedPrecondition, message);
+    }
+  }
+
+  private checkSearchKeyFree(key: string, tenantId: string): void {
+    const holder = this.list().find((publisher) => publisher.searchKey === key);
+    if (holder && holder.config.tenantId !== tenantId) {
+      throw new CodedError(ErrorCodes.failedPrecondition, 'Another publisher has this search-only key.');
     }
   }
 
@@ -128,8 +184,9 @@ export class PublisherStore {
     if (!this.lookup || version !== this.lookupVersion) {
       const publishers = this.list();
       this.lookup = {
-        byOrigin: new Map(publishers.map((publisher) => [publisher.origin, publisher.config])),
+        byOrigin: new Map(publishers.map((publisher) => [lookupKey(publisher.origin), publisher.config])),
         tenants: new Set(publishers.map((publisher) => publisher.config.tenantId)),
+        bySearchKey: new Map(publishers.map((publisher) => [publisher.searchKey, publisher.config.tenantId])),
       };
       this.lookupVersion = version;
     }

@@ -129,6 +129,14 @@ export function checkTenantId(value: unknown): string {
   return value;
 }
 
+/** A search-only key: 16 to 128 letters, digits, "-" and "_". */
+export function checkSearchKey(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{16,128}$/.test(value)) {
+    throw invalid('A search-only key has 16 to 128 characters: letters, digits, "-" and "_".');
+  }
+  return value;
+}
+
 /** A web origin, exactly as browsers send it: "scheme://host[:port]", no path, no default port. */
 export function checkOrigin(value: unknown): string {
   if (typeof value !== 'string') throw invalid('An origin must be a text.');

@@ -30,21 +30,24 @@ function seedMemory(db: Services['db']) {
 }
 
 /**
- * The demo publisher at the configured demo origin. Settings an admin changed later stay; the origin
- * follows the setting only when the setting changed since the last start, and never takes an
- * origin that another publisher holds.
+ * The demo publisher at the configured demo origin, with the configured search-only key. Settings an
+ * admin changed later stay; the origin and the key follow their settings only when a setting
+ * changed since the last start, and the origin never moves to one that another publisher holds.
  */
 function seedPublisher({ db, publishers, settings }: Services): void {
   const memory = seedMemory(db);
   const origin = settings.demoOrigin;
+  const searchKey = settings.searchApiKey;
   const originTaken = publishers.findByOrigin(origin) !== undefined;
   const demo = publishers.get(DEMO_TENANT);
   if (!demo) {
-    if (!originTaken) publishers.create({ tenantId: DEMO_TENANT, origin, ...DEMO_SETTINGS });
-  } else if (memory.read('demoOrigin') !== origin && !originTaken) {
-    publishers.update(DEMO_TENANT, { origin });
+    if (!originTaken) publishers.create({ tenantId: DEMO_TENANT, origin, searchKey, ...DEMO_SETTINGS });
+  } else {
+    if (memory.read('demoOrigin') !== origin && !originTaken) publishers.update(DEMO_TENANT, { origin });
+    if (memory.read('demoSearchKey') !== searchKey) publishers.replaceSearchKey(DEMO_TENANT, searchKey);
   }
   memory.write('demoOrigin', origin);
+  memory.write('demoSearchKey', searchKey);
 }
 
 function seedVersionDocument({ documents }: Services): void {

@@ -1,10 +1,20 @@
 import { collectionFields, DOCUMENT_FIELDS, UNINDEXED_FIELDS, type FieldSchema, type SearchDocument } from './schema.js';
-import { oneEditVariants, terms } from './text.js';
+import { lowerBound, termsWithin } from './fuzzy.js';
+import { terms } from './text.js';
 
-/** Words shorter than this are matched without typos, and so are longer ones than the maximum. */
-const MIN_TYPO_LENGTH = 4;
+/** Words of 4 letters or more may have one typo, words of 7 or more two, as the hosted engine's defaults. */
+const MIN_LENGTH_ONE_TYPO = 4;
+const MIN_LENGTH_TWO_TYPOS = 7;
+/** Longer words are matched without typos. */
 const MAX_TYPO_LENGTH = 24;
-/** Match quality of a term, before the field's weight: the word itself, a longer word it begins, one edit away. */
+/** Most query words whose index terms are kept between searches. */
+const MAX_KEPT_EXPANSIONS = 5000;
+/** Most index terms one word with typos stands for, the closest and most frequent first. */
+const MAX_TYPO_CANDIDATES = 12;
+/**
+ * Match quality of a term, before the field's weight: the word itself, a longer word it begins, a
+ * word with a typo (halved for two).
+ */
 const EXACT = 3;
 const PREFIX = 2;
 const TYPO = 1;
@@ -116,18 +126,6 @@ function compareKeys(a: string | number | undefined, b: string | number | undefi
   return a < b ? -1 : 1;
 }
 
-/** First index in a sorted list whose entry is not below `text`. */
-function lowerBound(sorted: readonly string[], text: string): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (sorted[middle] < text) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
 /**
  * The in-memory index of one search collection. Shared fields are indexed once per distinct item
  * record, `chunk` once per document; postings keep ids of removed entries until the next
@@ -145,10 +143,11 @@ export class CollectionIndex {
   private readonly docsByItem = new Map<string, number[]>();
   private readonly postings = new Map<string, Posting>();
   private readonly contributorKeys = new Map<string, number>();
-  private readonly letters = new Set<string>();
   private sortedTerms: string[] | undefined;
-  private alphabet: string[] | undefined;
+  /** Derived from the records and the terms; dropped whenever the documents change. */
   private sortKeys = new Map<string, (string | number | undefined)[]>();
+  private groupKeys = new Map<string, ({ id: string; values: string[] } | undefined)[]>();
+  private expansions = new Map<string, Map<string, number>>();
   private liveDocs = 0;
 
   get documentCount(): number {
@@ -165,6 +164,8 @@ export class CollectionIndex {
     this.docsByItem.delete(mediaId);
     if (documents.length > 0) this.docsByItem.set(mediaId, documents.map((document) => this.addDoc(document)));
     this.sortKeys = new Map();
+    this.groupKeys = new Map();
+    this.expansions = new Map();
     if (this.docs.length - this.liveDocs > Math.max(1000, this.liveDocs)) this.compact();
   }
 
@@ -274,12 +275,6 @@ export class CollectionIndex {
       if (!posting) {
         this.postings.set(term, (posting = new Map()));
         this.sortedTerms = undefined;
-        for (const letter of term) {
-          if (!this.letters.has(letter)) {
-            this.letters.add(letter);
-            this.alphabet = undefined;
-          }
-        }
       }
       const ids = posting.get(field);
       if (!ids) posting.set(field, [unit]);
@@ -314,21 +309,29 @@ export class CollectionIndex {
 
   /**
    * All words as typed (the last one also as the start of a longer word); failing that, with one
-   * typo in words of four letters or more; failing that, dropping words from the end.
+   * typo in words of 4 letters or more; failing that, with two in words of 7 or more. When nothing
+   * matches all words, the same with words dropped from the end, one by one, and then from the start.
    */
   private matchWithFallbacks(units: Units, query: SearchQuery) {
-    const expansions = new Map<string, Map<string, number>>();
-    const expand = (word: string, last: boolean, typos: boolean) => {
+    // what a word stands for depends only on the terms: kept for later searches too, within a bound
+    const expand = (word: string, last: boolean, typos: number) => {
       const key = `${word}\u0000${last}\u0000${typos}`;
-      let found = expansions.get(key);
-      if (!found) expansions.set(key, (found = this.expand(word, last, typos)));
+      let found = this.expansions.get(key);
+      if (!found) {
+        if (this.expansions.size >= MAX_KEPT_EXPANSIONS) this.expansions.clear();
+        this.expansions.set(key, (found = this.expand(word, last, typos)));
+      }
       return found;
     };
-    for (let length = query.terms.length; length > 0; length--) {
-      const words = query.terms.slice(0, length);
-      for (const typos of [false, true]) {
-        if (typos && !words.some(typoTolerant)) continue;
-        const found = this.match(units, query.queryBy, words, (word, last) => expand(word, last, typos));
+    const count = query.terms.length;
+    for (const [from, to] of wordRanges(count)) {
+      const words = query.terms.slice(from, to);
+      for (const typos of [0, 1, 2]) {
+        if (typos > 0 && !words.some((word) => typosAllowed(word) >= typos)) continue;
+        // only the word typed last may be the start of a longer one
+        const found = this.match(units, query.queryBy, words, (word, index) =>
+          expand(word, from + index === count - 1, Math.min(typos, typosAllowed(word))),
+        );
         if (found) return found;
       }
     }
@@ -340,7 +343,7 @@ export class CollectionIndex {
     units: Units,
     fields: readonly string[],
     words: readonly string[],
-    expand: (word: string, last: boolean) => Map<string, number>,
+    expand: (word: string, index: number) => Map<string, number>,
   ) {
     const matchedWords = new Uint16Array(units.count);
     const scores = new Float64Array(units.count);
@@ -354,7 +357,7 @@ export class CollectionIndex {
         if (best[unit] === 0) touched.push(unit);
         if (score > best[unit]) best[unit] = score;
       };
-      for (const [term, quality] of expand(words[index], index === words.length - 1)) {
+      for (const [term, quality] of expand(words[index], index)) {
         const posting = this.postings.get(term)!;
         let used = false;
         fields.forEach((field, position) => {
@@ -380,31 +383,51 @@ export class CollectionIndex {
     return { matched: touched, scores, matchedTerms };
   }
 
-  /** Index terms that a query word stands for, with their match quality. */
-  private expand(word: string, last: boolean, typos: boolean): Map<string, number> {
+  /** Index terms that a query word stands for, with their match quality; `typos`: the edits allowed. */
+  private expand(word: string, last: boolean, typos: number): Map<string, number> {
     const found = new Map<string, number>();
     if (this.postings.has(word)) found.set(word, EXACT);
     if (last) for (const term of this.startingWith(word)) if (!found.has(term)) found.set(term, PREFIX);
-    if (typos && typoTolerant(word)) {
-      this.alphabet ??= [...this.letters];
-      for (const variant of oneEditVariants(word, this.alphabet)) {
-        if (last) {
-          for (const term of this.startingWith(variant)) if (!found.has(term)) found.set(term, TYPO);
-        } else if (this.postings.has(variant) && !found.has(variant)) found.set(variant, TYPO);
-      }
+    if (typos > 0) {
+      const candidates = [...termsWithin(this.terms(), word, typos, last)]
+        .filter(([term, edits]) => edits > 0 && !found.has(term))
+        .map(([term, edits]) => ({ term, edits, documents: this.frequency(term) }))
+        .sort((a, b) => a.edits - b.edits || b.documents - a.documents || (a.term < b.term ? -1 : 1))
+        .slice(0, MAX_TYPO_CANDIDATES);
+      for (const { term, edits } of candidates) found.set(term, TYPO / edits);
     }
     return found;
   }
 
-  private *startingWith(prefix: string): Generator<string> {
+  /** Every index term, sorted. */
+  private terms(): string[] {
     this.sortedTerms ??= [...this.postings.keys()].sort();
-    const sorted = this.sortedTerms;
+    return this.sortedTerms;
+  }
+
+  /** How many units a term is posted for, over all fields. */
+  private frequency(term: string): number {
+    let count = 0;
+    for (const ids of this.postings.get(term)?.values() ?? []) count += ids.length;
+    return count;
+  }
+
+  private *startingWith(prefix: string): Generator<string> {
+    const sorted = this.terms();
     for (let index = lowerBound(sorted, prefix); index < sorted.length && sorted[index].startsWith(prefix); index++) {
       yield sorted[index];
     }
   }
 
+  /** The group of a record under the grouping fields, made once per record until the documents change. */
   private groupKey(record: number, fields: readonly string[]): { id: string; values: string[] } {
+    const name = fields.join('\u0000');
+    let keys = this.groupKeys.get(name);
+    if (!keys) this.groupKeys.set(name, (keys = []));
+    return (keys[record] ??= this.makeGroupKey(record, fields));
+  }
+
+  private makeGroupKey(record: number, fields: readonly string[]): { id: string; values: string[] } {
     const data = this.records[record]!.data;
     const values = fields.map((field) => {
       const value = fieldValue(data, field);
@@ -451,8 +474,22 @@ export class CollectionIndex {
   }
 }
 
-function typoTolerant(word: string): boolean {
-  return word.length >= MIN_TYPO_LENGTH && word.length <= MAX_TYPO_LENGTH;
+/** How many typos a query word may have. */
+function typosAllowed(word: string): number {
+  if (word.length > MAX_TYPO_LENGTH) return 0;
+  if (word.length >= MIN_LENGTH_TWO_TYPOS) return 2;
+  return word.length >= MIN_LENGTH_ONE_TYPO ? 1 : 0;
+}
+
+/**
+ * The stretches of a query's words to try, as [from, to): all of them; then dropping words from
+ * the end one by one; then from the start.
+ */
+function wordRanges(count: number): [number, number][] {
+  const ranges: [number, number][] = [[0, count]];
+  for (let to = count - 1; to > 0; to--) ranges.push([0, to]);
+  for (let from = 1; from < count; from++) ranges.push([from, count]);
+  return ranges;
 }
 
 /** The first `count` units in the comparator's order, without sorting them all. */

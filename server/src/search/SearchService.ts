@@ -4,7 +4,7 @@ import type { PublisherStore } from '../publishers/PublisherStore.js';
 import { collectionAnswer, searchAnswer, searchErrorAnswer } from './answers.js';
 import { CollectionIndex } from './CollectionIndex.js';
 import { parseSearch, SearchError } from './query.js';
-import { collectionName, tenantOfCollection, type SearchDocument } from './schema.js';
+import { collectionName, tenantOfCollection, type FieldSchema, type SearchDocument } from './schema.js';
 
 interface ItemRow {
   media_id: string;
@@ -16,7 +16,15 @@ interface LoadedCollection {
   index: CollectionIndex;
   revision: number;
   createdAt: number;
+  /** The schema fields, and the answers of recent searches by their parameters: both until the documents change. */
+  fields?: FieldSchema[];
+  answers: Map<string, SearchAnswer>;
 }
+
+type SearchAnswer = ReturnType<typeof searchAnswer>;
+
+/** Answers of recent searches kept per collection: readers typing the same beginnings get them at once. */
+const MAX_KEPT_ANSWERS = 1000;
 
 function invalid(message: string): CodedError {
   return new CodedError(ErrorCodes.invalidArgument, message);
@@ -44,10 +52,13 @@ function checkDocument(document: SearchDocument, mediaId: string): void {
   }
 }
 
+/** The service's answer to a missing key, a wrong one, and a key of another publisher's collection. */
+export const FORBIDDEN = 'Forbidden - a valid `x-typesense-api-key` header must be sent.';
+
 /**
  * The search collections: documents kept in SQLite one row per catalog item, and an in-memory
- * index per collection, built on first use and brought up to date with every write of this
- * process or of another one on the same file.
+ * index per collection, built when the backend starts (`buildIndexes`) and brought up to date with
+ * every write of this process or of another one on the same file.
  */
 export class SearchService {
   private readonly loaded = new Map<string, LoadedCollection>();
@@ -83,14 +94,30 @@ export class SearchService {
     if (loaded) this.catchUp(name, loaded);
   }
 
+  /** Builds the index of every publisher's collection, so that no search waits for one; answers the documents indexed. */
+  buildIndexes(): number {
+    let documents = 0;
+    for (const { config } of this.publishers.list()) documents += this.open(collectionName(config.tenantId))?.index.documentCount ?? 0;
+    return documents;
+  }
+
+  /** The collections whose index is in memory, by name. */
+  indexedCollections(): string[] {
+    return [...this.loaded.keys()].sort();
+  }
+
   /** The schema answer of a collection, or undefined when there is no such collection. */
-  collection(name: string) {
+  collection(name: string, tenantId: string) {
+    if (tenantOfCollection(name) !== tenantId) throw new SearchError(401, FORBIDDEN);
     const loaded = this.open(name);
     return loaded && collectionAnswer(name, loaded.index.fields(), loaded.index.documentCount, loaded.createdAt);
   }
 
-  /** Runs each search with the common parameters beneath its own; a search that cannot run answers its error. */
-  multiSearch(searches: readonly unknown[], common: Record<string, unknown>) {
+  /**
+   * Runs each search of a publisher with the common parameters beneath its own; a search that cannot
+   * run, or names another publisher's collection, answers its error.
+   */
+  multiSearch(searches: readonly unknown[], common: Record<string, unknown>, tenantId: string) {
     return searches.map((search) => {
       const startedAt = performance.now();
       try {
@@ -100,11 +127,18 @@ export class SearchService {
         const params = { ...common, ...(search as Record<string, unknown>) };
         const name = params.collection;
         if (typeof name !== 'string' || name === '') throw new SearchError(400, 'Parameter `collection` is required.');
+        if (tenantOfCollection(name) !== tenantId) throw new SearchError(401, FORBIDDEN);
         const loaded = this.open(name);
         if (!loaded) throw new SearchError(404, `Collection \`${name}\` not found.`);
-        const query = parseSearch(params, loaded.index.fields());
+        const key = JSON.stringify(params);
+        const kept = loaded.answers.get(key);
+        if (kept) return kept;
+        const query = parseSearch(params, (loaded.fields ??= loaded.index.fields()));
         const outcome = loaded.index.search(query);
-        return searchAnswer(outcome, query, { collection: name, q: String(params.q), outOf: loaded.index.documentCount, startedAt });
+        const answer = searchAnswer(outcome, query, { collection: name, q: String(params.q), outOf: loaded.index.documentCount, startedAt });
+        if (loaded.answers.size >= MAX_KEPT_ANSWERS) loaded.answers.delete(loaded.answers.keys().next().value!);
+        loaded.answers.set(key, answer);
+        return answer;
       } catch (error) {
         if (error instanceof SearchError) return searchErrorAnswer(error.status, error.message);
         throw error;
@@ -124,7 +158,7 @@ export class SearchService {
     }
     let loaded = this.loaded.get(name);
     if (!loaded) {
-      loaded = { index: new CollectionIndex(), revision: 0, createdAt: Math.floor(Date.now() / 1000) };
+      loaded = { index: new CollectionIndex(), revision: 0, createdAt: Math.floor(Date.now() / 1000), answers: new Map() };
       this.catchUp(name, loaded);
       this.loaded.set(name, loaded);
     }
@@ -135,6 +169,8 @@ export class SearchService {
     for (const row of this.statements.since.iterate(name, loaded.revision)) {
       loaded.index.replace(row.media_id, JSON.parse(row.documents) as SearchDocument[]);
       loaded.revision = row.revision;
+      loaded.fields = undefined;
+      loaded.answers.clear();
     }
   }
 }

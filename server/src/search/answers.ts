@@ -4,9 +4,14 @@ import type { FieldSchema } from './schema.js';
 
 /** Answers in the shapes of the search service's HTTP API. */
 
+/**
+ * A hit: its document without the full text stretch, which only its marked snippet shows; paging
+ * through the hits would otherwise hand out the whole text of every book.
+ */
 function hitAnswer(hit: ScoredHit, query: SearchQuery, matchedTerms: ReadonlySet<string>) {
+  const { chunk: _chunk, ...document } = hit.document;
   return {
-    document: hit.document,
+    document,
     ...highlightHit(hit.document, query.queryBy, matchedTerms),
     text_match: Math.round(hit.score * 100),
   };

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../http/html.js';
 import { fieldValue } from './CollectionIndex.js';
 import { wordSpans } from './text.js';
 
@@ -15,7 +16,10 @@ export type LegacyHighlight =
   | { field: string; matched_tokens: string[]; snippet: string }
   | { field: string; indices: number[]; matched_tokens: string[][]; snippets: string[] };
 
-/** The text, or the stretch of it around its first match, with the matching words in `<mark>`; none without a match. */
+/**
+ * The text, or the stretch of it around its first match, as HTML: the text escaped, the matching
+ * words in `<mark>`; none without a match.
+ */
 export function markText(text: string, matchedTerms: ReadonlySet<string>): MarkedText | undefined {
   const spans = wordSpans(text);
   const first = spans.findIndex((span) => matchedTerms.has(span.term));
@@ -30,11 +34,11 @@ export function markText(text: string, matchedTerms: ReadonlySet<string>): Marke
     const span = spans[index];
     if (!matchedTerms.has(span.term)) continue;
     const word = text.slice(span.start, span.end);
-    snippet += `${text.slice(cursor, span.start)}<mark>${word}</mark>`;
+    snippet += `${escapeHtml(text.slice(cursor, span.start))}<mark>${escapeHtml(word)}</mark>`;
     matched.push(word);
     cursor = span.end;
   }
-  snippet += text.slice(cursor, whole ? text.length : spans[to].end);
+  snippet += escapeHtml(text.slice(cursor, whole ? text.length : spans[to].end));
   return { matched_tokens: matched, snippet };
 }
 
@@ -71,7 +75,7 @@ export function highlightHit(document: object, queryBy: readonly string[], match
       setField(
         highlight,
         field,
-        value.map((item, index) => marks[index] ?? { matched_tokens: [], snippet: String(item) }),
+        value.map((item, index) => marks[index] ?? { matched_tokens: [], snippet: escapeHtml(String(item)) }),
       );
       highlights.push({
         field,

@@ -17,6 +17,64 @@ const MAX_GROUP_LIMIT = 99;
 const MAX_SORT_FIELDS = 3;
 const MAX_QUERY_WORDS = 12;
 
+/**
+ * Parameters of the hosted engine's search that this service does not carry out. A search naming
+ * one is refused rather than answered as if it had been applied (a filter left out would return
+ * what it should have filtered away). Other names, such as the app's own `name` and `ordinal` of
+ * each search, are not the engine's and are left alone.
+ */
+const UNSUPPORTED_PARAMETERS: readonly string[] = [
+  'filter_by',
+  'facet_by',
+  'facet_query',
+  'facet_strategy',
+  'facet_return_parent',
+  'max_facet_values',
+  'query_by_weights',
+  'text_match_type',
+  'prefix',
+  'infix',
+  'max_extra_prefix',
+  'max_extra_suffix',
+  'num_typos',
+  'min_len_1typo',
+  'min_len_2typo',
+  'typo_tokens_threshold',
+  'drop_tokens_threshold',
+  'drop_tokens_mode',
+  'split_join_tokens',
+  'limit',
+  'offset',
+  'group_missing_values',
+  'include_fields',
+  'exclude_fields',
+  'highlight_fields',
+  'highlight_full_fields',
+  'highlight_affix_num_tokens',
+  'highlight_start_tag',
+  'highlight_end_tag',
+  'snippet_threshold',
+  'pinned_hits',
+  'hidden_hits',
+  'override_tags',
+  'enable_overrides',
+  'prioritize_exact_match',
+  'prioritize_token_position',
+  'prioritize_num_matching_fields',
+  'exhaustive_search',
+  'search_cutoff_ms',
+  'vector_query',
+  'voice_query',
+  'stopwords',
+  'preset',
+  'enable_synonyms',
+  'synonym_prefix',
+  'synonym_num_typos',
+  'conversation',
+  'conversation_id',
+  'conversation_model_id',
+];
+
 function text(params: Record<string, unknown>, name: string): string | undefined {
   const value = params[name];
   if (value === undefined || value === null) return undefined;
@@ -60,6 +118,10 @@ function sortFields(raw: string | undefined, fields: Map<string, FieldSchema>): 
 
 /** Reads the parameters of one search against a collection with the given fields. */
 export function parseSearch(params: Record<string, unknown>, schema: readonly FieldSchema[]): SearchQuery {
+  const unsupported = UNSUPPORTED_PARAMETERS.find((name) => Object.hasOwn(params, name));
+  if (unsupported !== undefined) {
+    throw new SearchError(400, `Parameter \`${unsupported}\` is not supported by this search service.`);
+  }
   const fields = new Map(schema.map((field) => [field.name, field]));
   const q = text(params, 'q');
   if (q === undefined) throw new SearchError(400, 'Parameter `q` is required.');

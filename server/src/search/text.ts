@@ -47,23 +47,3 @@ export function terms(text: string): string[] {
   }
   return out;
 }
-
-/** Every text one edit away from `term` (a letter deleted, swapped with its neighbour, replaced or inserted). */
-export function oneEditVariants(term: string, alphabet: readonly string[]): Set<string> {
-  const chars = [...term];
-  const variants = new Set<string>();
-  for (let i = 0; i < chars.length; i++) {
-    variants.add([...chars.slice(0, i), ...chars.slice(i + 1)].join(''));
-    if (i + 1 < chars.length) {
-      variants.add([...chars.slice(0, i), chars[i + 1], chars[i], ...chars.slice(i + 2)].join(''));
-    }
-    for (const letter of alphabet) {
-      if (letter !== chars[i]) variants.add([...chars.slice(0, i), letter, ...chars.slice(i + 1)].join(''));
-    }
-  }
-  for (let i = 0; i <= chars.length; i++) {
-    for (const letter of alphabet) variants.add([...chars.slice(0, i), letter, ...chars.slice(i)].join(''));
-  }
-  variants.delete(term);
-  return variants;
-}

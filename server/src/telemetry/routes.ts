@@ -1,11 +1,23 @@
-import { Routes } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, Routes } from '@reading-app/protocol';
 import type { RouteModule } from '../context.js';
 import { parseTelemetryRecords } from './records.js';
 
-/** Intake of analytics events and error reports, signed in or not; a bad token is still refused. */
+/** Largest telemetry request: 50 records, each far below its field limits in practice. */
+const BODY_LIMIT = 256 * 1024;
+
+/**
+ * Intake of analytics events and error reports, signed in or not; a bad token is still refused.
+ * Each client address, and each account, may send so many requests a minute.
+ */
 export const registerTelemetryRoutes: RouteModule = (app, services) => {
-  app.post(Routes.telemetry, async (request): Promise<Record<string, never>> => {
+  app.post(Routes.telemetry, { bodyLimit: BODY_LIMIT }, async (request, reply): Promise<Record<string, never>> => {
     const caller = services.auth.principalFromHeader(request.headers.authorization);
+    const keys = [`address\u0000${request.ip}`, ...(caller ? [`account\u0000${caller.uid}`] : [])];
+    const wait = services.rateLimits.telemetry.take(keys, services.now());
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new CodedError(ErrorCodes.resourceExhausted, 'Too many telemetry requests. Send fewer, in batches.');
+    }
     services.telemetry.add(parseTelemetryRecords(request.body), caller);
     return {};
   });

@@ -62,6 +62,21 @@ export function toMediaRecord(id: string, data: Record<string, unknown>): MediaR
   return { ...(data as Omit<MediaRecord, 'id'>), id };
 }
 
+/** Plain character-code order of texts: "Zebra" before "apple". */
+export function byCharacterCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** An order of items by title under a text comparison; items without a title stand last. */
+export function titleOrder(compareTexts: (a: string, b: string) => number) {
+  return (a: Pick<MediaRecord, 'title'>, b: Pick<MediaRecord, 'title'>): number => {
+    const first = typeof a.title === 'string' ? a.title : undefined;
+    const second = typeof b.title === 'string' ? b.title : undefined;
+    if (first === undefined || second === undefined) return first === second ? 0 : first === undefined ? 1 : -1;
+    return compareTexts(first, second);
+  };
+}
+
 /** The tracks of an audiobook in the order of their numeric ids ("10" after "9"). */
 export function orderedTracks(media: Pick<MediaRecord, 'mediaPaths'>): MediaPath[] {
   return [...(media.mediaPaths ?? [])].sort((a, b) => Number(a.id) - Number(b.id));

@@ -9,14 +9,15 @@ const VISIBLE_MS = 3500;
 
 /** The toast host of the main tree. */
 export function ToastNotification() {
-  const [toast, setToast] = useState<ToastRequest | undefined>();
+  // each request is a new card, so a repeated text is shown (and announced) again
+  const [shown, setShown] = useState<{ toast: ToastRequest; serial: number } | undefined>();
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = subscribeToToasts((request) => {
       clearTimeout(timer);
-      setToast(request);
-      timer = setTimeout(() => setToast(undefined), VISIBLE_MS);
+      setShown((previous) => ({ toast: request, serial: (previous?.serial ?? 0) + 1 }));
+      timer = setTimeout(() => setShown(undefined), VISIBLE_MS);
     });
     return () => {
       clearTimeout(timer);
@@ -27,12 +28,12 @@ export function ToastNotification() {
   // the live region stays in place, so that screen readers announce each toast put into it
   return (
     <div className="toast-host" role="status" aria-live="polite">
-      {toast ? (
-        <div className={`toast-card toast-${toast.type}`} data-testid="toast">
-          <ToastIcon toast={toast} />
+      {shown ? (
+        <div key={shown.serial} className={`toast-card toast-${shown.toast.type}`} data-testid="toast">
+          <ToastIcon toast={shown.toast} />
           <div className="toast-texts">
-            <div className="toast-text1">{toast.text1}</div>
-            {toast.text2 ? <div className="toast-text2">{toast.text2}</div> : null}
+            <div className="toast-text1">{shown.toast.text1}</div>
+            {shown.toast.text2 ? <div className="toast-text2">{shown.toast.text2}</div> : null}
           </div>
         </div>
       ) : null}

@@ -1,18 +1,28 @@
 import type { FunctionsPort } from '../../platform/functions';
 import type { TelemetryPort } from '../../platform/telemetry';
+import type { DeviceStorage } from '../store/deviceStorage';
 import { setPublisherConfigError, updatePublisherConfig } from '../store/publisherConfigSlice';
 import type { AppDispatch } from '../store/store';
 
-/** Fetches the publisher configuration once and stores it, or stores the failure. */
-export function getPublisherConfig(ports: { functions: FunctionsPort; telemetry: TelemetryPort }) {
+/** Where the device keeps the configuration last received. */
+export type PublisherConfigStorage = Pick<DeviceStorage, 'getPublisherConfig' | 'setPublisherConfig'>;
+
+/**
+ * Fetches the publisher configuration once, stores it and keeps it on the device. When the request fails
+ * (reported as a failure), the configuration last kept on the device is used, so that the app also starts
+ * while the backend cannot be reached; without one the failure is stored.
+ */
+export function getPublisherConfig(ports: { functions: FunctionsPort; telemetry: TelemetryPort }, storage: PublisherConfigStorage) {
   return async (dispatch: AppDispatch): Promise<void> => {
     try {
-      const record = await ports.functions.getPublisherConfig();
-      dispatch(updatePublisherConfig({ ...record, publisherConfigExpiry: Date.now() }));
+      const config = { ...(await ports.functions.getPublisherConfig()), publisherConfigExpiry: Date.now() };
+      dispatch(updatePublisherConfig(config));
+      await storage.setPublisherConfig(config);
     } catch (error) {
       console.log('Error getting publisher config:', error);
       ports.telemetry.recordError(error, 'getPublisherConfig');
-      dispatch(setPublisherConfigError(error ?? { code: 'unknown', message: 'Unknown error' }));
+      const kept = await storage.getPublisherConfig();
+      dispatch(kept ? updatePublisherConfig(kept) : setPublisherConfigError(error ?? { code: 'unknown', message: 'Unknown error' }));
     }
   };
 }

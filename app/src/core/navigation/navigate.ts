@@ -54,7 +54,9 @@ export function useNavigation(): Navigation {
         router.push(path, 'forward', 'push', undefined, MODAL_ROUTES.has(name) ? modalSheetAnimation : undefined);
       },
       goBack() {
-        router.goBack();
+        // a screen reached by the browser's own history (its Forward button) is not in the kit's stack
+        if (router.canGoBack()) router.goBack();
+        else window.history.back();
       },
     }),
     [router, table],

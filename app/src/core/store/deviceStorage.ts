@@ -1,7 +1,9 @@
 import type { DevicePort, TelemetryPort } from '../../platform';
 import type { ProfileRecord } from '../backend/records';
+import type { PublisherConfigValue } from './publisherConfigSlice';
 
 const ACTIVE_PROFILE_KEY = 'activeProfileId';
+const PUBLISHER_CONFIG_KEY = 'publisherConfig';
 
 export type DeviceStorage = ReturnType<typeof deviceStorage>;
 
@@ -23,6 +25,27 @@ export function deviceStorage({ device, telemetry }: { device: DevicePort; telem
         await device.storage.set(ACTIVE_PROFILE_KEY, profile.id);
       } catch (error) {
         console.log('Error storing the active profile:', error);
+      }
+    },
+
+    /** The publisher configuration last received, or nothing. */
+    async getPublisherConfig(): Promise<PublisherConfigValue | undefined> {
+      try {
+        const raw = await device.storage.get(PUBLISHER_CONFIG_KEY);
+        const stored: unknown = raw === null ? undefined : JSON.parse(raw);
+        const usable = typeof stored === 'object' && stored !== null && typeof (stored as PublisherConfigValue).tenantId === 'string';
+        return usable ? (stored as PublisherConfigValue) : undefined;
+      } catch (error) {
+        console.log('Error reading the stored publisher config:', error);
+        return undefined;
+      }
+    },
+
+    async setPublisherConfig(config: PublisherConfigValue): Promise<void> {
+      try {
+        await device.storage.set(PUBLISHER_CONFIG_KEY, JSON.stringify(config));
+      } catch (error) {
+        console.log('Error storing the publisher config:', error);
       }
     },
 

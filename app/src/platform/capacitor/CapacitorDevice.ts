@@ -39,6 +39,10 @@ export function createCapacitorDevice(appVersion: string): DevicePort {
       const { completed } = await AppLauncher.openUrl({ url });
       if (!completed) throw new Error('The URL could not be opened.');
     },
+    async canOpenUrl(url) {
+      if (!URL.canParse(url)) return false;
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    },
     appVersion,
     platform: Capacitor.getPlatform(),
     onAppUrlOpen: (listener) => removal(App.addListener('appUrlOpen', (event) => listener(event.url))),

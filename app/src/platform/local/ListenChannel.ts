@@ -11,8 +11,8 @@ const OPEN = 1;
 export type ListenMessage = Extract<ServerMessage, { type: 'document' | 'query' }>;
 
 export interface ListenHandlers {
-  /** A state or change report; `isReset` marks the full state that follows each (re)subscription. */
-  onMessage(message: ListenMessage, isReset: boolean): void;
+  /** A state or change report; after each (re)subscription the full state comes first. */
+  onMessage(message: ListenMessage): void;
   /** The backend refused or ended the listener; no more messages follow. */
   onError(error: CodedError): void;
 }
@@ -21,7 +21,6 @@ interface Subscription {
   readonly id: number;
   readonly target: ListenTarget;
   readonly handlers: ListenHandlers;
-  awaitingReset: boolean;
 }
 
 function guarded(run: () => void): void {
@@ -55,16 +54,25 @@ export class ListenChannel {
   private disposed = false;
   private readonly subscriptions = new Map<number, Subscription>();
   private readonly stopFollowingTokens: Unsubscribe;
+  private readonly stopFollowingReachability: Unsubscribe;
 
   constructor(
     private readonly connection: Connection,
     private readonly auth: LocalAuth,
   ) {
     this.stopFollowingTokens = auth.onIdTokenChanged((state) => this.tokenChanged(state));
+    // another request reached the backend: no need to wait out the pause before the next attempt
+    this.stopFollowingReachability = connection.reachability.onChange((reachable) => {
+      if (reachable && this.reconnectTimer !== undefined) {
+        clearTimeout(this.reconnectTimer);
+        this.reconnectTimer = undefined;
+        this.connect();
+      }
+    });
   }
 
   listen(target: ListenTarget, handlers: ListenHandlers): Unsubscribe {
-    const subscription: Subscription = { id: this.nextId++, target, handlers, awaitingReset: true };
+    const subscription: Subscription = { id: this.nextId++, target, handlers };
     this.subscriptions.set(subscription.id, subscription);
     if (this.state === 'ready') this.send({ type: 'listen', id: subscription.id, target });
     else if (this.state === 'closed' && this.reconnectTimer === undefined) this.connect();
@@ -79,6 +87,7 @@ export class ListenChannel {
     this.disposed = true;
     clearTimeout(this.reconnectTimer);
     this.stopFollowingTokens();
+    this.stopFollowingReachability();
     this.subscriptions.clear();
     this.closeSocket();
   }
@@ -90,6 +99,7 @@ export class ListenChannel {
       socket = this.connection.openSocket(Routes.listen);
     } catch (error) {
       console.warn('The listener channel could not be opened:', (error as Error).message);
+      this.connection.reachability.lost();
       this.scheduleReconnect();
       return;
     }
@@ -136,8 +146,8 @@ export class ListenChannel {
   private subscribeAll(): void {
     this.state = 'ready';
     this.failures = 0;
+    this.connection.reachability.reached();
     for (const subscription of this.subscriptions.values()) {
-      subscription.awaitingReset = true;
       this.send({ type: 'listen', id: subscription.id, target: subscription.target });
     }
   }
@@ -164,9 +174,7 @@ export class ListenChannel {
     }
     const subscription = this.subscriptions.get(message.id);
     if (!subscription) return;
-    const isReset = message.type === 'query' ? message.reset : subscription.awaitingReset;
-    subscription.awaitingReset = false;
-    guarded(() => subscription.handlers.onMessage(message, isReset));
+    guarded(() => subscription.handlers.onMessage(message));
   }
 
   /**
@@ -203,6 +211,7 @@ export class ListenChannel {
   private dropped(): void {
     this.socket = null;
     this.state = 'closed';
+    this.connection.reachability.lost();
     if (this.subscriptions.size > 0) this.scheduleReconnect();
   }
 

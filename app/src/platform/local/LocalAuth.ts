@@ -9,6 +9,10 @@ const SESSION_KEY = 'reading-app.auth.session';
 const REFRESH_MARGIN_MS = 60_000;
 /** Wait before renewing again after the backend could not be reached. */
 const RETRY_MS = 10_000;
+/** A renewal that gets no answer in this time counts as not reaching the backend. */
+const RENEW_TIMEOUT_MS = 15_000;
+/** How long the start waits for the backend to confirm a stored session before it goes on with the stored user. */
+const RESTORE_WAIT_MS = 3_000;
 
 /** The signed-in user and a valid id token, as the listener channel follows them. */
 export interface TokenState {
@@ -166,12 +170,20 @@ export class LocalAuth implements AuthPort {
       return;
     }
     this.apply(stored, false);
-    try {
-      // renews the token and confirms that the account and its session still exist
-      await this.refresh();
-    } catch (error) {
-      if (!isTransient(error)) console.info('The stored session has ended:', codeOf(error));
-    }
+    // renews the token and confirms that the account and its session still exist; until the backend
+    // refuses the session, the stored user stays signed in, also when the backend cannot be reached
+    const confirmed = this.refresh().then(
+      () => undefined,
+      (error: unknown) => {
+        if (!isTransient(error)) console.info('The stored session has ended:', codeOf(error));
+      },
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, RESTORE_WAIT_MS);
+    });
+    await Promise.race([confirmed, waited]);
+    clearTimeout(timer);
   }
 
   private refresh(): Promise<string> {
@@ -185,7 +197,10 @@ export class LocalAuth implements AuthPort {
     const session = this.session;
     if (!session) throw new CodedError(ErrorCodes.unauthenticated, 'No user is signed in.');
     try {
-      const answer = await this.connection.request(Routes.refresh, { body: { refreshToken: session.refreshToken } });
+      const answer = await this.connection.request(Routes.refresh, {
+        body: { refreshToken: session.refreshToken },
+        timeoutMs: RENEW_TIMEOUT_MS,
+      });
       const fresh = readSession(answer);
       if (this.session !== session) throw new CodedError(ErrorCodes.unauthenticated, 'The user signed out meanwhile.');
       this.apply(fresh);

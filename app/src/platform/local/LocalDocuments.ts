@@ -1,6 +1,7 @@
 import {
   CodedError,
   ErrorCodes,
+  parentPath,
   Routes,
   toWire,
   type CommitRequest,
@@ -9,7 +10,7 @@ import {
   type WireMap,
   type Write,
 } from '@reading-app/protocol';
-import type { Unsubscribe } from '../auth';
+import type { AuthPort, Unsubscribe } from '../auth';
 import type {
   DocumentReference,
   DocumentSnapshot,
@@ -20,11 +21,16 @@ import type {
   QuerySnapshot,
   SetOptions,
   WriteBatch,
+  WriteRefusal,
 } from '../documents';
+import type { TelemetryPort } from '../telemetry';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
-import { answerObject, malformedAnswer, type Connection } from './connection';
+import { answerObject, isUnreachable, malformedAnswer, type Connection } from './connection';
 import type { ListenChannel } from './ListenChannel';
-import { DocumentView, QueryView } from './listenerViews';
+import { DocumentTarget, QueryTarget } from './listenerTargets';
+import { QueryView } from './listenerViews';
+import { applyAllLocally, localQueryResult, type KnownDocument } from './localView';
+import { DEFAULT_OFFLINE_LIMITS, OfflineStore, type OfflineLimits, type QueuedCommit } from './OfflineStore';
 import {
   asDocumentReference,
   asQuery,
@@ -34,6 +40,11 @@ import {
   refCodec,
 } from './references';
 import { LocalDocumentSnapshot, LocalQuerySnapshot, type WireDocument } from './snapshots';
+import { WriteQueue } from './WriteQueue';
+
+/** Reads and commits that get no answer in this time count as not reaching the backend. */
+const READ_TIMEOUT_MS = 15_000;
+const COMMIT_TIMEOUT_MS = 20_000;
 
 function encodeFields(value: unknown, where: string): WireMap {
   const wire = toWire(value, refCodec, where);
@@ -66,13 +77,71 @@ function readDocuments(answer: unknown): WireDocument[] {
   });
 }
 
-/** Documents of the embedded backend: reads and writes over HTTP, live listeners over the shared channel. */
+/** The signed-in account as the documents adapter follows it. */
+export type AccountSource = TokenSource & Pick<AuthPort, 'onAuthStateChanged'>;
+
+export interface OfflineOptions {
+  /** The device database; none keeps nothing across reloads. Defaults to the browser's IndexedDB. */
+  indexedDB?: IDBFactory;
+  limits?: Partial<OfflineLimits>;
+}
+
+type Target = DocumentTarget | QueryTarget;
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new CodedError(ErrorCodes.internal, String(error));
+}
+
+/**
+ * Documents of the embedded backend: reads and commits over HTTP, live listeners over the shared channel.
+ * Every commit goes through the device's write queue, and reads and listeners show the queued writes on
+ * top of what the server last answered; while the backend cannot be reached they start from the device's
+ * cache of documents and query results. Queue and cache hold the signed-in account's data only: a change
+ * of account (a sign-out too) deletes them.
+ */
 export class LocalDocuments implements DocumentsPort {
+  private readonly store: OfflineStore;
+  private readonly queue: WriteQueue;
+  private readonly ready: Promise<void>;
+  private isReady = false;
+  private owner: string | null | undefined;
+  private readonly documentTargets = new Set<DocumentTarget>();
+  private readonly queryTargets = new Set<QueryTarget>();
+  private readonly due = new Set<Target>();
+  private reportQueued = false;
+  private readonly refusalListeners = new Set<(refusal: WriteRefusal) => void>();
+  private readonly stops: Unsubscribe[] = [];
+
   constructor(
     private readonly connection: Connection,
-    private readonly tokens: TokenSource,
+    private readonly auth: AccountSource,
     private readonly channel: ListenChannel,
-  ) {}
+    private readonly telemetry: TelemetryPort,
+    options: OfflineOptions = {},
+  ) {
+    const limits = { ...DEFAULT_OFFLINE_LIMITS, ...options.limits };
+    this.store = new OfflineStore(options.indexedDB ?? globalThis.indexedDB, limits);
+    this.queue = new WriteQueue(
+      this.store,
+      (writes) => this.post(Routes.commit, { writes } satisfies CommitRequest, COMMIT_TIMEOUT_MS),
+      connection.reachability,
+      limits,
+      {
+        changed: (paths) => this.changed(paths),
+        acknowledged: (commit) => this.acknowledged(commit),
+        refused: (commit, error, callerRejected) => this.refused(commit, error, callerRejected),
+      },
+    );
+    this.ready = new Promise((resolve) => {
+      this.stops.push(auth.onAuthStateChanged((user) => this.accountChanged(user?.uid ?? null, resolve)));
+    });
+    this.stops.push(
+      connection.reachability.onChange((reachable) => {
+        if (reachable) return;
+        for (const target of [...this.documentTargets, ...this.queryTargets]) this.serveFromCache(target);
+      }),
+    );
+  }
 
   doc(path: string): DocumentReference {
     return new LocalDocumentReference(path);
@@ -88,15 +157,42 @@ export class LocalDocuments implements DocumentsPort {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const { path } = asDocumentReference(ref);
-    const answer = answerObject(await this.post<GetDocumentResponse>(Routes.getDocument, { path }), 'document');
-    if (answer.exists === true) return new LocalDocumentSnapshot(path, answerObject(answer.data, 'document') as WireMap);
-    if (answer.exists === false) return new LocalDocumentSnapshot(path, undefined);
-    throw malformedAnswer('document');
+    await this.ready;
+    let remote: KnownDocument;
+    let unreachable: unknown;
+    try {
+      const answer = answerObject(await this.post<GetDocumentResponse>(Routes.getDocument, { path }, READ_TIMEOUT_MS), 'document');
+      if (answer.exists === true) remote = answerObject(answer.data, 'document') as WireMap;
+      else if (answer.exists === false) remote = null;
+      else throw malformedAnswer('document');
+      void this.store.putDocuments([{ path, data: remote }]);
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      unreachable = error;
+      remote = await this.store.getDocument(path);
+    }
+    const local = applyAllLocally(remote, this.queue.writesFor(path));
+    // not on the device, and the queued writes alone do not make the document
+    if (local === undefined) throw unreachable;
+    return new LocalDocumentSnapshot(path, local ?? undefined);
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const target = asQuery(query).target();
-    const docs = readDocuments(await this.post<QueryResponse>(Routes.runQuery, target));
+    await this.ready;
+    let remote: Map<string, WireMap> | undefined;
+    try {
+      const docs = readDocuments(await this.post<QueryResponse>(Routes.runQuery, target, READ_TIMEOUT_MS));
+      remote = new Map(docs.map((doc) => [doc.path, doc.data]));
+      void this.store.putQuery(target, docs);
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      remote = await this.store.getQuery(target);
+      if (!remote) throw error;
+    }
+    const view = new QueryView(target.orderBy);
+    view.show(localQueryResult(target, remote, this.queue));
+    const docs = view.docs();
     return new LocalQuerySnapshot(docs, docs.map((doc) => ({ type: 'added', ...doc })));
   }
 
@@ -109,34 +205,40 @@ export class LocalDocuments implements DocumentsPort {
   ): Unsubscribe {
     if (target.type === 'document') {
       const { path } = asDocumentReference(target);
-      const view = new DocumentView();
-      const next = onNext as (snapshot: DocumentSnapshot) => void;
-      return this.channel.listen(
+      const listened = new DocumentTarget(path, onNext as (snapshot: DocumentSnapshot) => void);
+      this.documentTargets.add(listened);
+      const stop = this.channel.listen(
         { kind: 'document', path },
         {
-          onMessage: (message, isReset) => {
+          onMessage: (message) => {
             if (message.type !== 'document') return;
-            const data = message.exists ? message.data : undefined;
-            if (view.accept(data, isReset)) next(new LocalDocumentSnapshot(path, data));
+            const data = message.exists ? (message.data ?? {}) : null;
+            listened.receive(data);
+            void this.store.putDocuments([{ path, data }]);
+            this.schedule(listened);
           },
-          onError,
+          onError: (error) => this.ended(listened, error, onError),
         },
       );
+      return this.started(listened, stop);
     }
-    const query = asQuery(target);
-    const view = new QueryView(query.orderBy);
-    const next = onNext as (snapshot: QuerySnapshot) => void;
-    return this.channel.listen(
-      { kind: 'query', ...query.target() },
+    const queryTarget = asQuery(target).target();
+    const listened = new QueryTarget(queryTarget, onNext as (snapshot: QuerySnapshot) => void);
+    this.queryTargets.add(listened);
+    const stop = this.channel.listen(
+      { kind: 'query', ...queryTarget },
       {
         onMessage: (message) => {
           if (message.type !== 'query') return;
-          const changes = view.apply(message.reset, message.changes);
-          if (changes) next(new LocalQuerySnapshot(view.docs(), changes));
+          const docs = listened.receive(message.reset, message.changes);
+          const changed = message.reset ? docs : docs.filter((doc) => message.changes.some((change) => change.path === doc.path));
+          void this.store.putQuery(queryTarget, docs, changed);
+          this.schedule(listened);
         },
-        onError,
+        onError: (error) => this.ended(listened, error, onError),
       },
     );
+    return this.started(listened, stop);
   }
 
   async setDoc<T extends object>(ref: DocumentReference, data: T, options?: SetOptions): Promise<void> {
@@ -162,12 +264,135 @@ export class LocalDocuments implements DocumentsPort {
     return batch;
   }
 
-  private async commit(writes: Write[]): Promise<void> {
-    const request: CommitRequest = { writes };
-    await this.post(Routes.commit, request);
+  onWriteRefused(listener: (refusal: WriteRefusal) => void): Unsubscribe {
+    const entry = (refusal: WriteRefusal) => listener(refusal);
+    this.refusalListeners.add(entry);
+    return () => {
+      this.refusalListeners.delete(entry);
+    };
   }
 
-  private post<T>(route: string, body: unknown): Promise<T> {
-    return authorizedRequest<T>(this.connection, this.tokens, route, body);
+  /** Stops sending and following; the adapter is not used afterwards. */
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.queue.dispose();
+    this.store.close();
+  }
+
+  private async commit(writes: Write[]): Promise<void> {
+    await this.ready;
+    await this.queue.add(writes);
+  }
+
+  /** The first account state opens the device's data for that account; any later change deletes it. */
+  private accountChanged(uid: string | null, opened: () => void): void {
+    if (this.owner === undefined) {
+      this.owner = uid;
+      void this.store.open(uid).then((stored) => {
+        this.queue.start(this.owner === uid ? stored : []);
+        this.isReady = true;
+        opened();
+        for (const target of [...this.documentTargets, ...this.queryTargets]) this.schedule(target);
+      });
+      return;
+    }
+    if (uid === this.owner) return;
+    this.owner = uid;
+    const dropped = this.queue.clear();
+    if (dropped > 0) {
+      const error = new Error(`${dropped} writes still waiting to be sent were dropped when the account changed.`);
+      console.warn(error.message);
+      this.telemetry.recordError(error, 'documents.accountChanged');
+    }
+    void this.store.switchOwner(uid);
+  }
+
+  private started(target: Target, stop: Unsubscribe): Unsubscribe {
+    if (this.connection.reachability.unreachable) this.serveFromCache(target);
+    return () => {
+      this.forget(target);
+      stop();
+    };
+  }
+
+  private ended(target: Target, error: CodedError, onError: ErrorListener): void {
+    this.forget(target);
+    onError(error);
+  }
+
+  private forget(target: Target): void {
+    if (target instanceof DocumentTarget) this.documentTargets.delete(target);
+    else this.queryTargets.delete(target);
+    this.due.delete(target);
+  }
+
+  /** While the backend cannot be reached, a listener that has heard nothing from it starts from the cache. */
+  private serveFromCache(target: Target): void {
+    if (target.fromServer || target.cacheAsked) return;
+    target.cacheAsked = true;
+    void this.ready
+      .then(async () => {
+        if (target instanceof DocumentTarget) {
+          const cached = await this.store.getDocument(target.path);
+          if (!target.fromServer) target.remote = cached;
+        } else {
+          const cached = await this.store.getQuery(target.target);
+          if (!target.fromServer) target.remote = cached;
+        }
+      })
+      .then(() => this.schedule(target));
+  }
+
+  /** Reports a listener's view soon (once the queue is loaded), together with any other change due. */
+  private schedule(target: Target): void {
+    this.due.add(target);
+    if (!this.isReady || this.reportQueued) return;
+    this.reportQueued = true;
+    queueMicrotask(() => this.report());
+  }
+
+  private report(): void {
+    this.reportQueued = false;
+    const due = [...this.due];
+    this.due.clear();
+    for (const target of due) {
+      if (this.documentTargets.has(target as DocumentTarget) || this.queryTargets.has(target as QueryTarget)) {
+        target.refresh(this.queue);
+      }
+    }
+  }
+
+  private changed(paths: readonly string[]): void {
+    const documents = new Set(paths);
+    const collections = new Set(paths.map(parentPath));
+    for (const target of this.documentTargets) if (documents.has(target.path)) this.schedule(target);
+    for (const target of this.queryTargets) if (collections.has(target.target.collection)) this.schedule(target);
+  }
+
+  /** The server applied a commit: what listeners hold from the server takes it in before it leaves the queue. */
+  private acknowledged(commit: QueuedCommit): void {
+    for (const write of commit.writes) {
+      for (const target of this.documentTargets) target.acknowledge(write);
+      for (const target of this.queryTargets) target.acknowledge(write);
+    }
+    void this.store.applyAcknowledged(commit.writes);
+  }
+
+  private refused(commit: QueuedCommit, reason: unknown, callerRejected: boolean): void {
+    const error = asError(reason);
+    console.warn('The server refused a write:', (error as CodedError).code ?? error.message);
+    this.telemetry.recordError(error, 'documents.writeRefused');
+    const refusal: WriteRefusal = { error, paths: commit.writes.map((write) => write.path), callerRejected };
+    for (const listener of [...this.refusalListeners]) {
+      try {
+        listener(refusal);
+      } catch (failure) {
+        console.error('A refused-write listener failed:', failure);
+      }
+    }
+  }
+
+  private post<T>(route: string, body: unknown, timeoutMs: number): Promise<T> {
+    return authorizedRequest<T>(this.connection, this.auth, route, body, { timeoutMs });
   }
 }

@@ -1,4 +1,10 @@
-import { CodedError, ErrorCodes, type CallResponse, type PublisherConfigRecord } from '@reading-app/protocol';
+import {
+  CodedError,
+  ErrorCodes,
+  PUBLISHER_ORIGIN_HEADER,
+  type CallResponse,
+  type PublisherConfigRecord,
+} from '@reading-app/protocol';
 import type { FunctionsPort, HttpsCallable } from '../functions';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
 import { answerObject, malformedAnswer, type Connection } from './connection';
@@ -8,7 +14,10 @@ const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,99}$/;
 export interface FunctionsOptions {
   /** Base URL of the server functions; each is POSTed to "{functionsUrl}/{name}". */
   functionsUrl: string;
-  /** Sent as the `origin` header of the configuration request, where the runtime lets a page set it. */
+  /**
+   * Named by the configuration request: in the publisher origin header, which browsers send as set,
+   * and in the `origin` header where the runtime lets a page set it.
+   */
   publisherWebOrigin: string;
 }
 
@@ -39,7 +48,7 @@ export class LocalFunctions implements FunctionsPort {
   async getPublisherConfig(): Promise<PublisherConfigRecord> {
     const answer = answerObject(
       await this.connection.request(`${this.functionsUrl}/getPublisherConfig`, {
-        headers: { origin: this.options.publisherWebOrigin },
+        headers: { [PUBLISHER_ORIGIN_HEADER]: this.options.publisherWebOrigin, origin: this.options.publisherWebOrigin },
       }),
       'publisher configuration',
     );

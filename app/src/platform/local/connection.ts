@@ -1,4 +1,5 @@
 import { CodedError, ErrorCodes, isErrorBody } from '@reading-app/protocol';
+import type { Unsubscribe } from '../auth';
 
 /** The part of a WebSocket the listener channel uses; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -33,6 +34,49 @@ export interface RequestOptions {
   body?: unknown;
   token?: string | null;
   headers?: Record<string, string>;
+  /** Gives up after this long, as when the backend cannot be reached. */
+  timeoutMs?: number;
+}
+
+/**
+ * Whether the backend can be reached, as the last contact with it showed: any answer of the backend, or
+ * a listener channel it accepted, reaches it; a request that got no answer, or a channel that dropped,
+ * loses it. Unknown until the first contact.
+ */
+export class Reachability {
+  private state: boolean | undefined;
+  private readonly listeners = new Set<(reachable: boolean) => void>();
+
+  /** True only while the last contact failed. */
+  get unreachable(): boolean {
+    return this.state === false;
+  }
+
+  reached(): void {
+    this.change(true);
+  }
+
+  lost(): void {
+    this.change(false);
+  }
+
+  /** Follows every change between reached and lost. */
+  onChange(listener: (reachable: boolean) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private change(reachable: boolean): void {
+    if (this.state === reachable) return;
+    this.state = reachable;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(reachable);
+      } catch (error) {
+        console.error('A reachability listener failed:', error);
+      }
+    }
+  }
 }
 
 /** One backend address with its transports; every local adapter of a client shares it. */
@@ -40,6 +84,7 @@ export class Connection {
   readonly backendUrl: string;
   readonly storage: SessionStorage;
   readonly now: () => number;
+  readonly reachability = new Reachability();
   private readonly fetchImpl: typeof fetch;
   private readonly socketFactory: SocketFactory | undefined;
 
@@ -70,8 +115,10 @@ export class Connection {
         method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        ...(options.timeoutMs === undefined ? {} : { signal: AbortSignal.timeout(options.timeoutMs) }),
       });
     } catch {
+      this.reachability.lost();
       throw new CodedError(ErrorCodes.unavailable, 'The backend cannot be reached.');
     }
     let body: unknown;
@@ -81,12 +128,23 @@ export class Connection {
       body = undefined;
     }
     if (!response.ok) {
-      if (isErrorBody(body)) throw new CodedError(body.error.code, body.error.message);
+      if (isErrorBody(body)) {
+        this.reachability.reached();
+        throw new CodedError(body.error.code, body.error.message);
+      }
+      // an answer without the backend's error body comes from something in between, such as a proxy
+      this.reachability.lost();
       throw new CodedError(ErrorCodes.unavailable, `The backend answered with status ${response.status}.`);
     }
+    this.reachability.reached();
     if (body === undefined) throw new CodedError(ErrorCodes.internal, 'The backend sent an unreadable answer.');
     return body as T;
   }
+}
+
+/** The request got no answer of the backend: it could not be reached. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof CodedError && error.code === ErrorCodes.unavailable;
 }
 
 /** Errors that say nothing about the request itself: the backend was unreachable or failed inside. */

@@ -4,7 +4,6 @@ import {
   lastSegment,
   wireValuesEqual,
   type OrderClause,
-  type WireChange,
   type WireMap,
 } from '@reading-app/protocol';
 import type { WireDocument, WireDocumentChange } from './snapshots';
@@ -14,12 +13,9 @@ export class DocumentView {
   private reported = false;
   private data: WireMap | undefined;
 
-  /**
-   * Takes a state from the backend and answers whether the callback should hear of it. A full state sent
-   * after a resubscription is news only when it differs from what was reported last.
-   */
-  accept(data: WireMap | undefined, isReset: boolean): boolean {
-    if (isReset && this.reported && sameData(this.data, data)) return false;
+  /** Takes a state and answers whether the callback should hear of it: the first, then each that differs. */
+  accept(data: WireMap | undefined): boolean {
+    if (this.reported && sameData(this.data, data)) return false;
     this.reported = true;
     this.data = data;
     return true;
@@ -31,7 +27,7 @@ function sameData(a: WireMap | undefined, b: WireMap | undefined): boolean {
   return wireValuesEqual(a, b);
 }
 
-/** The documents a query listener holds, kept in the query's order. */
+/** The documents a query listener last reported, kept in the query's order. */
 export class QueryView {
   private readonly held = new Map<string, WireMap>();
   private reported = false;
@@ -39,52 +35,29 @@ export class QueryView {
   constructor(private readonly order?: OrderClause) {}
 
   /**
-   * Applies a message of the backend and answers the changes to report, or null when there are none.
-   * A reset (a full snapshot) is compared with the documents held, so that a resubscription reports
-   * exactly what changed meanwhile; the first snapshot is always reported, even when empty.
+   * Takes the documents now in the result and answers the changes to report, or null when there are
+   * none: what left, then what came in or changed, each in the query's order. The first result is always
+   * reported, even when empty.
    */
-  apply(reset: boolean, changes: readonly WireChange[]): WireDocumentChange[] | null {
-    const reported = reset ? this.replace(changes) : this.update(changes);
-    if (reported.length === 0 && this.reported) return null;
+  show(result: ReadonlyMap<string, WireMap>): WireDocumentChange[] | null {
+    const removed: WireDocumentChange[] = [];
+    for (const [path, data] of this.held) if (!result.has(path)) removed.push({ type: 'removed', path, data });
+    const changed: WireDocumentChange[] = [];
+    for (const [path, data] of result) {
+      const before = this.held.get(path);
+      if (before === undefined) changed.push({ type: 'added', path, data });
+      else if (!wireValuesEqual(before, data)) changed.push({ type: 'modified', path, data });
+    }
+    if (removed.length + changed.length === 0 && this.reported) return null;
     this.reported = true;
-    return reported;
+    this.held.clear();
+    for (const [path, data] of result) this.held.set(path, data);
+    return [...removed.sort((a, b) => this.compare(a, b)), ...changed.sort((a, b) => this.compare(a, b))];
   }
 
   docs(): WireDocument[] {
     const docs = [...this.held].map(([path, data]) => ({ path, data }));
     return docs.sort((a, b) => this.compare(a, b));
-  }
-
-  private replace(snapshot: readonly WireChange[]): WireDocumentChange[] {
-    const next = new Map<string, WireMap>();
-    for (const change of snapshot) if (change.type !== 'removed' && change.data) next.set(change.path, change.data);
-    const removed: WireDocumentChange[] = [];
-    for (const [path, data] of this.held) if (!next.has(path)) removed.push({ type: 'removed', path, data });
-    const changed: WireDocumentChange[] = [];
-    for (const [path, data] of next) {
-      const before = this.held.get(path);
-      if (before === undefined) changed.push({ type: 'added', path, data });
-      else if (!wireValuesEqual(before, data)) changed.push({ type: 'modified', path, data });
-    }
-    this.held.clear();
-    for (const [path, data] of next) this.held.set(path, data);
-    return [...removed.sort((a, b) => this.compare(a, b)), ...changed.sort((a, b) => this.compare(a, b))];
-  }
-
-  private update(changes: readonly WireChange[]): WireDocumentChange[] {
-    const reported: WireDocumentChange[] = [];
-    for (const change of changes) {
-      const before = this.held.get(change.path);
-      if (change.type === 'removed' || !change.data) {
-        if (before === undefined) continue;
-        this.held.delete(change.path);
-        reported.push({ type: 'removed', path: change.path, data: before });
-      } else {
-        this.held.set(change.path, change.data);
-        reported.push({ type: before === undefined ? 'added' : 'modified', path: change.path, data: change.data });
-      }
-    }
-    return reported;
   }
 
   /** The backend's result order: the order field, then the document id in the same direction. */

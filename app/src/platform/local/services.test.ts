@@ -9,7 +9,7 @@ describe('local functions, files and telemetry', () => {
 
   beforeAll(async () => {
     server = await startBackend();
-    server.services.files.put('gs://press-files/books/b1.epub', 'the book bytes');
+    server.services.files.put('gs://press-files/publishers/press/books/b1.epub', 'the book bytes');
   });
   afterAll(() => server.stop());
 
@@ -36,6 +36,16 @@ describe('local functions, files and telemetry', () => {
     expect(await codeOf(() => unknown.functions.getPublisherConfig())).toBe(ErrorCodes.notFound);
   });
 
+  it('names the publisher in a header that browsers send, as they drop an Origin header a page sets', async () => {
+    const asBrowser: typeof fetch = (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.delete('origin');
+      return fetch(input, { ...init, headers });
+    };
+    const config = await connect(server, { publisherWebOrigin: PUBLISHER_ORIGIN, fetch: asBrowser }).functions.getPublisherConfig();
+    expect(config).toMatchObject({ tenantId: TENANT });
+  });
+
   it('fails the configuration request with a code when the backend is down', async () => {
     const down = connect(server, { backendUrl: 'http://127.0.0.1:1' });
     expect(await codeOf(() => down.functions.getPublisherConfig())).toBe(ErrorCodes.unavailable);
@@ -43,16 +53,16 @@ describe('local functions, files and telemetry', () => {
 
   it('turns a storage URL into an address the file downloads from', async () => {
     const { client } = await signedInClient(server);
-    const address = await client.files.getDownloadURL('gs://press-files/books/b1.epub');
+    const address = await client.files.getDownloadURL('gs://press-files/publishers/press/books/b1.epub');
     const response = await fetch(address);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('the book bytes');
   });
 
   it.each<[string, string, boolean, string]>([
-    ['a missing object', 'gs://press-files/books/none.epub', true, ErrorCodes.objectNotFound],
+    ['a missing object', 'gs://press-files/publishers/press/books/none.epub', true, ErrorCodes.objectNotFound],
     ['a path leaving the store', 'gs://press-files/../secrets', true, ErrorCodes.invalidUrl],
-    ['a caller who is signed out', 'gs://press-files/books/b1.epub', false, ErrorCodes.unauthenticated],
+    ['a caller who is signed out', 'gs://press-files/publishers/press/books/b1.epub', false, ErrorCodes.unauthenticated],
   ])('refuses to resolve %s', async (_case, url, signedInCaller, code) => {
     const files = signedInCaller ? (await signedInClient(server)).client.files : connect(server).files;
     expect(await codeOf(() => files.getDownloadURL(url))).toBe(code);

@@ -1,0 +1,56 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { headset } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useSelector } from 'react-redux';
+import { useNavigation } from '../core/navigation/navigate';
+import type { RootState } from '../core/store/store';
+import type { RowItem } from './cardRows';
+import { useCardCover } from './useCardCover';
+
+export interface MediaCardProps {
+  data: RowItem;
+  imgWidth?: number;
+  imgHeight?: number;
+}
+
+/** One cover that opens the item's detail page; a grey busy box until the cover is ready. */
+export function MediaCard({ data, imgWidth = 100, imgHeight = 150 }: MediaCardProps) {
+  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
+  const { navigate } = useNavigation();
+  const { picture, settled } = useCardCover(data.id, data.thumbnail);
+  const size: CSSProperties = { width: imgWidth, height: imgHeight };
+  const hasTitle = typeof data.title === 'string' && data.title !== '';
+
+  if (!settled || !hasTitle) {
+    return (
+      <div className="media-card media-card-waiting" style={size} data-testid="media-card" data-media-id={data.id} data-ready="false">
+        {/* an item without a title never becomes ready; it stops showing busy once its cover is settled */}
+        {settled ? null : <IonSpinner name="crescent" className="media-card-spinner" style={brandColor ? { color: brandColor } : undefined} />}
+      </div>
+    );
+  }
+
+  const isAudiobook = data.mediaType === 'audiobook';
+  const open =
+    data.mediaType === 'book'
+      ? () => navigate('BookProfilePage', { bookId: data.id })
+      : isAudiobook
+        ? () => navigate('AudiobookProfilePage', { audiobookId: data.id })
+        : undefined;
+  const content = (
+    <>
+      <img className="media-card-cover" src={picture} alt="" draggable={false} />
+      {isAudiobook ? <IonIcon icon={headset} className="media-card-audio-mark" aria-hidden="true" /> : null}
+    </>
+  );
+  const common = { className: 'media-card', style: size, 'data-testid': 'media-card', 'data-media-id': data.id, 'data-ready': 'true' };
+  return open ? (
+    <button type="button" {...common} onClick={open} aria-label={isAudiobook ? `${data.title}, audiobook` : data.title}>
+      {content}
+    </button>
+  ) : (
+    <div {...common} role="img" aria-label={data.title}>
+      {content}
+    </div>
+  );
+}

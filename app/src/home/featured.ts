@@ -1,0 +1,53 @@
+/** The publisher's featured books and audiobooks. */
+import { catalogPaths } from '../core/backend/paths';
+import { toMediaRecord, type MediaRecord } from '../core/backend/records';
+import type { DocumentReference, DocumentsPort, TelemetryPort } from '../platform';
+
+export interface FeaturedSink {
+  addRead(item: MediaRecord): void;
+  addListen(item: MediaRecord): void;
+}
+
+function isReference(value: unknown): value is DocumentReference {
+  return typeof value === 'object' && value !== null && (value as DocumentReference).type === 'document';
+}
+
+function reportFailure(telemetry: TelemetryPort, error: unknown): void {
+  console.log('error', error);
+  telemetry.recordError(error, 'featured');
+}
+
+/**
+ * Fetches the featured entries and then each referenced item on its own: books go to the reads,
+ * audiobooks to the listens, in the order their fetches complete. Answers the function that drops
+ * whatever arrives after it is called.
+ */
+export function loadFeatured(
+  { documents, telemetry }: { documents: DocumentsPort; telemetry: TelemetryPort },
+  tenantId: string,
+  sink: FeaturedSink,
+): () => void {
+  let current = true;
+  documents
+    .getDocs(documents.collection(catalogPaths.featured(tenantId)))
+    .then((snapshot) => {
+      for (const entry of snapshot.docs) {
+        const { reference } = entry.data();
+        if (!current || !isReference(reference)) continue;
+        documents
+          .getDoc(reference)
+          .then((item) => {
+            const data = item.data();
+            if (!current || !data) return;
+            const record = toMediaRecord(item.id, data);
+            if (record.mediaType === 'book') sink.addRead(record);
+            else if (record.mediaType === 'audiobook') sink.addListen(record);
+          })
+          .catch((error: unknown) => reportFailure(telemetry, error));
+      }
+    })
+    .catch((error: unknown) => reportFailure(telemetry, error));
+  return () => {
+    current = false;
+  };
+}

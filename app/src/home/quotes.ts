@@ -1,0 +1,49 @@
+/** The publisher's quotes: fetching them, their display form and the one shown today. */
+import { catalogPaths } from '../core/backend/paths';
+import type { QuoteValue } from '../core/store/quotesSlice';
+import type { DocumentsPort } from '../platform';
+import { orderBy } from '../platform/queryConstraints';
+
+/** A quote as the quote card shows it; an absent author or title is empty text. */
+export interface QuoteFields {
+  date: Date;
+  text: string;
+  author: string;
+  title: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The publisher's quotes, oldest first; a quote without a `date` is not among them. */
+export async function fetchQuotes(documents: DocumentsPort, tenantId: string): Promise<QuoteValue[]> {
+  const snapshot = await documents.getDocs(documents.query(documents.collection(catalogPaths.quotes(tenantId)), orderBy('date', 'asc')));
+  return snapshot.docs.map((doc) => doc.data() as QuoteValue);
+}
+
+export function toQuoteFields(quote: QuoteValue): QuoteFields {
+  return {
+    date: new Date(typeof quote.date === 'number' ? quote.date : NaN),
+    text: textOf(quote.quote),
+    author: textOf(quote.author),
+    title: textOf(quote.title),
+  };
+}
+
+/**
+ * The quote to show at `now`: of those dated strictly before it, the latest; of several with that
+ * date, the first in the list. None when every quote lies in the future.
+ */
+export function chooseQuote(quotes: readonly QuoteFields[], now: number): QuoteFields | undefined {
+  let chosen: QuoteFields | undefined;
+  for (const quote of quotes) {
+    const at = quote.date.getTime();
+    if (!(at < now)) continue;
+    if (!chosen || at > chosen.date.getTime()) chosen = quote;
+  }
+  return chosen;
+}
+
+/** "— {author}, {title}", the comma kept when either is empty. */
+export function quoteAttribution({ author, title }: Pick<QuoteFields, 'author' | 'title'>): string {
+  return `— ${author}, ${title}`;
+}

@@ -1,0 +1,146 @@
+import { showToast } from '../../core/elements/toast';
+import type { DevicePort, FilesPort, TelemetryPort } from '../../platform';
+import type { DownloadProgress } from '../../platform/device';
+import { downloadQueue, fileAddedToQueue, fileLeftQueue } from './downloadQueue';
+import { bookReaderIcon } from '../icons';
+import { fileNameAt } from './localFiles';
+
+export type DownloadKind = 'epub' | 'thumbnail' | 'audioTrack';
+
+export interface StorageSource {
+  /** The storage location of the object ("gs://bucket/path"). */
+  storagePath: string;
+}
+
+export interface DownloadCallbacks {
+  /** The fraction done, from 0 to 1. */
+  updateProgress(fraction: number): void;
+  setDownloading(downloading: boolean): void;
+}
+
+export interface CachePorts {
+  files: FilesPort;
+  device: Pick<DevicePort, 'directory'>;
+  telemetry: TelemetryPort;
+}
+
+/** A transfer into one local location, shared by every request made while it runs. */
+interface Transfer {
+  result: Promise<string>;
+  followers: Set<(fraction: number) => void>;
+}
+
+const transfers = new Map<string, Transfer>();
+
+/** Where a transfer writes until it is complete; a leftover of a stopped app is simply written over. */
+export function temporaryName(fileName: string): string {
+  return `.partial-${fileName}`;
+}
+
+function fractionOf({ bytes, total }: DownloadProgress): number {
+  return total > 0 ? Math.min(1, bytes / total) : 0;
+}
+
+class DownloadFailed extends Error {
+  constructor() {
+    super('download failed');
+  }
+}
+
+/** Resolves, downloads under the temporary name and renames: the file is present only once complete. */
+async function transferTask(
+  ports: CachePorts,
+  location: string,
+  fileName: string,
+  source: StorageSource,
+  kind: DownloadKind,
+  followers: Transfer['followers'],
+): Promise<string> {
+  const { directory } = ports.device;
+  try {
+    const url = await ports.files.getDownloadURL(source.storagePath);
+    const written = await directory.download(url, temporaryName(fileName), (progress) => {
+      const fraction = fractionOf(progress);
+      for (const follow of followers) follow(fraction);
+    });
+    if (!written) throw new DownloadFailed();
+    await directory.rename(temporaryName(fileName), fileName);
+  } catch (error) {
+    if (error instanceof DownloadFailed) throw error;
+    console.log('Error downloading file:', error);
+    ports.telemetry.recordError(error, 'downloadFile');
+    throw new DownloadFailed();
+  }
+  if (kind === 'epub') {
+    showToast({ type: 'success', text1: 'Book Downloaded.', text2: 'You can now read it offline.', icon: bookReaderIcon });
+  }
+  return location;
+}
+
+/** The running transfer into a location, or a new one in the download queue. */
+function transferInto(
+  ports: CachePorts,
+  location: string,
+  fileName: string,
+  source: StorageSource,
+  kind: DownloadKind,
+): { transfer: Transfer; joined: boolean } {
+  const running = transfers.get(location);
+  if (running) return { transfer: running, joined: true };
+  const followers: Transfer['followers'] = new Set();
+  fileAddedToQueue(location);
+  const result = downloadQueue()
+    .add(() => transferTask(ports, location, fileName, source, kind, followers))
+    .finally(() => {
+      transfers.delete(location);
+      fileLeftQueue(location);
+    });
+  const transfer = { result, followers };
+  transfers.set(location, transfer);
+  return { transfer, joined: false };
+}
+
+/**
+ * The local location of a stored file, downloading it through the download queue when it is not
+ * present. Never fails: a file that cannot be had gives `undefined`. A request for a file that is
+ * already on its way waits for that transfer instead of starting another.
+ */
+export async function getStorageBinary(
+  ports: CachePorts,
+  location: string,
+  source: StorageSource,
+  callbacks: DownloadCallbacks,
+  kind: DownloadKind,
+): Promise<string | undefined> {
+  const { directory } = ports.device;
+  // a request that joins another's transfer leaves the notices to that one
+  let joined = false;
+  try {
+    const fileName = await fileNameAt(directory, location);
+    let present = false;
+    try {
+      present = await directory.exists(fileName);
+    } catch (error) {
+      console.log('Error checking file:', error);
+    }
+    callbacks.updateProgress(0);
+    if (!present) {
+      const queued = transferInto(ports, location, fileName, source, kind);
+      joined = queued.joined;
+      queued.transfer.followers.add(callbacks.updateProgress);
+      try {
+        await queued.transfer.result;
+      } finally {
+        queued.transfer.followers.delete(callbacks.updateProgress);
+      }
+    }
+    callbacks.updateProgress(1);
+    return location;
+  } catch (reason) {
+    ports.telemetry.recordError(reason, 'getStorageBinary');
+    if (kind === 'epub' && !joined) showToast({ type: 'error', text1: 'Failed to downloading document.', icon: bookReaderIcon });
+    return undefined;
+  } finally {
+    callbacks.setDownloading(false);
+  }
+}

@@ -1,0 +1,476 @@
+/**
+ * The audiobook player's operations over its state record: loading the audiobook and the saved
+ * listening record, building the track list from the download cache, playback control, position
+ * saving and listening-time reports. One session per open player screen; every operation reads
+ * the record as it is when it runs.
+ */
+import { catalogPaths, userPaths } from '../core/backend/paths';
+import { orderedTracks, toMediaRecord, type CurrentListen } from '../core/backend/records';
+import type { ToastRequest } from '../core/elements/toast';
+import { AuthorList } from '../media';
+import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioStatus } from '../platform/audio';
+import type { DocumentData, DocumentsPort } from '../platform/documents';
+import type { TelemetryPort } from '../platform/telemetry';
+import {
+  clampPosition,
+  loadedStatus,
+  nextStep,
+  playPauseStep,
+  previousStep,
+  reportStep,
+  shouldSavePosition,
+  SKIP_MILLIS,
+  trackActivation,
+} from './playbackRules';
+import type { PlayerFiles } from './playerFiles';
+import { ActionType, initialState, TrackReducer, type MenuItem, type TrackAction, type TrackState } from './TrackReducer';
+
+export interface PlayerContext {
+  audiobookId: string;
+  tenantId?: string;
+  uid: string;
+  /** The active profile's id; "profile1" is used without one. */
+  profileId?: string;
+}
+
+export interface PlayerDeps {
+  documents: DocumentsPort;
+  telemetry: TelemetryPort;
+  audio: AudioPort;
+  files: PlayerFiles;
+  sendToBigQuery(mediaId: string, seconds: number, authors: string): void;
+  showToast(toast: ToastRequest): void;
+  now(): number;
+}
+
+/** Background play, others lowered rather than stopped, the silent switch ignored, never the earpiece. */
+export const PLAYER_AUDIO_SESSION: AudioSessionMode = {
+  staysActiveInBackground: true,
+  duckOthers: true,
+  playsInSilentMode: true,
+  allowsRecording: false,
+  playThroughEarpiece: false,
+};
+
+const NOT_DOWNLOADED = 'Track not downloaded';
+
+/** Values that are not errors are recorded as errors with their JSON text as message. */
+function asError(value: unknown): Error {
+  if (value instanceof Error) return value;
+  try {
+    return new Error(JSON.stringify(value));
+  } catch {
+    return new Error(String(value));
+  }
+}
+
+type ContextKey = keyof PlayerContext;
+
+export class PlayerSession {
+  private state: TrackState = initialState;
+  private readonly listeners = new Set<() => void>();
+  /** Playback position from which listening time not yet reported is counted. */
+  private reportingMark = 0;
+  private disposed = false;
+  /** Each load counts up its own number; an answer for an older one is dropped. */
+  private readonly runs = { tracking: 0, audiobook: 0, tracks: 0 };
+  /** Statuses are taken only from the player this token belongs to. */
+  private statusToken: object | undefined;
+  private playPauseRunning = false;
+  /** An automatic start asked for while `playPause` was running, to be tried again after it. */
+  private startPending = false;
+  private trackChanges: Promise<void> = Promise.resolve();
+  /** Set while position saving moves `lastSavedLocation` itself, which is no reason to save again. */
+  private savingPosition = false;
+
+  constructor(
+    private readonly deps: PlayerDeps,
+    private context: PlayerContext,
+  ) {}
+
+  readonly getState = (): TrackState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The author line of the audiobook, or the empty text. */
+  authors(): string {
+    return AuthorList(this.state.audiobookData?.contributors) ?? '';
+  }
+
+  start(): void {
+    this.loadTracking();
+    this.loadAudiobook();
+    this.buildTrackList();
+  }
+
+  /** Takes new store values or route parameters and reloads what depends on them. */
+  setContext(next: PlayerContext): void {
+    const previous = this.context;
+    this.context = next;
+    const changed = (...keys: ContextKey[]) => keys.some((key) => previous[key] !== next[key]);
+    if (changed('audiobookId', 'profileId', 'tenantId', 'uid')) this.loadTracking();
+    if (changed('audiobookId', 'tenantId')) this.loadAudiobook();
+    if (changed('audiobookId')) this.buildTrackList();
+    if (changed('audiobookId', 'profileId', 'tenantId', 'uid')) this.savePosition();
+    if (changed('audiobookId')) this.reportListening();
+  }
+
+  /** Ends the session: its player is unloaded and late answers are dropped. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.statusToken = undefined;
+    const player = this.state.playbackObj;
+    if (player) void this.attempt(() => player.unload(), 'unload');
+    this.listeners.clear();
+  }
+
+  // ---- the screen's operations ----
+
+  readonly playPause = async (): Promise<void> => {
+    if (playPauseStep(this.state) === 'activateFirst') {
+      this.dispatch({ type: ActionType.SET_ACTIVE_TRACK, payload: 0 });
+      return;
+    }
+    if (this.playPauseRunning) return;
+    this.playPauseRunning = true;
+    try {
+      const present = await this.verifyTrackDownloaded(this.state.currentTrackIndex ?? 0);
+      if (present === undefined || this.disposed) return;
+      if (!present) {
+        this.deps.showToast({ type: 'error', text1: NOT_DOWNLOADED, text2: 'Please download the track before playing' });
+        return;
+      }
+      const player = this.state.playbackObj;
+      switch (playPauseStep(this.state)) {
+        case 'create':
+          return await this.createPlayer();
+        case 'restart':
+          return await this.changeTrack(0);
+        case 'pause':
+          return await this.attempt(() => player!.pause(), 'pause');
+        case 'resume':
+          return await this.attempt(() => player!.play(), 'play');
+      }
+    } finally {
+      this.playPauseRunning = false;
+      if (this.startPending) {
+        this.startPending = false;
+        this.automaticStart();
+      }
+    }
+  };
+
+  /** Loads the track at a position into the player and plays it from its start; one change at a time. */
+  readonly changeTrack = (position: number): Promise<void> => {
+    const change = this.trackChanges.then(() => this.runTrackChange(position));
+    this.trackChanges = change.catch(() => undefined);
+    return change;
+  };
+
+  readonly next = async (): Promise<void> => {
+    const { currentTrackIndex, audioTracks, soundObj, playbackObj } = this.state;
+    const step = nextStep(currentTrackIndex, audioTracks.length, loadedStatus(soundObj)?.durationMillis);
+    if (step.kind === 'track') return this.changeTrack(step.position);
+    if (!playbackObj) return;
+    await this.attempt(() => playbackObj.pause(), 'pause');
+    await this.attempt(() => playbackObj.setPosition(step.positionMillis), 'setPosition');
+  };
+
+  readonly previous = async (): Promise<void> => {
+    const { playbackObj, soundObj, currentTrackIndex } = this.state;
+    if (!playbackObj) return;
+    const step = previousStep(loadedStatus(soundObj)?.positionMillis, currentTrackIndex);
+    if (step.kind === 'track') return this.changeTrack(step.position);
+    await this.attempt(() => playbackObj.setPosition(0), 'setPosition');
+  };
+
+  readonly skipBack = (): Promise<void> => this.skip(-SKIP_MILLIS);
+
+  readonly skipForward = (): Promise<void> => this.skip(SKIP_MILLIS);
+
+  readonly handlePositionSeek = async (positionMillis: number): Promise<void> => {
+    const player = this.state.playbackObj;
+    if (player) await this.attempt(() => player.setPosition(positionMillis), 'setPosition');
+  };
+
+  readonly positionSeekStart = (): void => {
+    const { playbackObj, soundObj } = this.state;
+    const status = loadedStatus(soundObj);
+    if (!playbackObj || !status?.isPlaying) return;
+    void this.attempt(() => playbackObj.pause(), 'pause');
+    this.dispatch({ type: ActionType.SET_PROGRESS_BAR_DRAGGING, payload: true });
+  };
+
+  /**
+   * Resumes after a drag, also when the drag began on a paused track. A drag that paused the track
+   * ends it even while the pause has not been reported yet.
+   */
+  readonly positionSeekEnd = (): void => {
+    const { playbackObj, soundObj, progressBarDragging } = this.state;
+    const status = loadedStatus(soundObj);
+    if (!playbackObj || !status || (status.isPlaying && !progressBarDragging)) return;
+    void this.attempt(() => playbackObj.play(), 'play');
+    this.dispatch({ type: ActionType.SET_PROGRESS_BAR_DRAGGING, payload: false });
+  };
+
+  readonly handleVolumeChange = async (volume: number): Promise<void> => {
+    const player = this.state.playbackObj;
+    if (player) await this.attempt(() => player.setVolume(volume), 'setVolume');
+  };
+
+  readonly handleRateChange = (rate: number): void => {
+    const player = this.state.playbackObj;
+    if (!player) return;
+    void this.attempt(() => player.setRate(rate, true, 'high'), 'setRate');
+    this.dispatch({ type: ActionType.SET_PLAYBACK_SPEED, payload: rate });
+  };
+
+  /** Whether the file of the track at a position is present; undefined when the list holds no entry there. */
+  readonly verifyTrackDownloaded = async (position: number): Promise<boolean | undefined> => {
+    const entry = this.state.audioTracks[position];
+    if (!entry) return undefined;
+    try {
+      return await this.deps.files.isPresent(entry.path);
+    } catch (error) {
+      this.fail(error, 'verifyTrackDownloaded');
+      return false;
+    }
+  };
+
+  readonly audioCallback = (status: AudioStatus): void => {
+    if (status.isLoaded && status.didJustFinish) void this.next();
+    if (!status.isLoaded && status.error) {
+      console.log(`Encountered a fatal error during playback: ${status.error}`);
+      this.deps.telemetry.recordError(new Error(status.error), 'audioCallback');
+    }
+    this.dispatch({ type: ActionType.SET_SOUND_OBJ, payload: status });
+  };
+
+  readonly selectMenuItem = (item: MenuItem): void => {
+    this.dispatch({ type: ActionType.SET_SELECTED_MENU_ITEM, payload: item });
+  };
+
+  readonly handlePopoverClose = (): void => {
+    this.dispatch({ type: ActionType.SET_SELECTED_MENU_ITEM, payload: undefined });
+  };
+
+  // ---- state changes and what follows them ----
+
+  private dispatch(action: TrackAction): void {
+    if (this.disposed) return;
+    const previous = this.state;
+    const next = TrackReducer(previous, action);
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+    this.react(previous, next);
+  }
+
+  private react(previous: TrackState, next: TrackState): void {
+    if (previous.playbackObj && previous.playbackObj !== next.playbackObj) {
+      const replaced = previous.playbackObj;
+      void this.attempt(() => replaced.unload(), 'unload');
+    }
+    if (previous.audiobookData !== next.audiobookData || previous.audiobookTracking !== next.audiobookTracking) {
+      this.buildTrackList();
+    }
+    // The list is watched too: the saved track may become active before the tracks ahead of it are present.
+    if (
+      previous.currentTrackIndex !== next.currentTrackIndex ||
+      previous.playbackObj !== next.playbackObj ||
+      previous.audioTracks !== next.audioTracks
+    ) {
+      this.automaticStart();
+    }
+    if (
+      previous.soundObj !== next.soundObj ||
+      previous.currentTrackIndex !== next.currentTrackIndex ||
+      (previous.lastSavedLocation !== next.lastSavedLocation && !this.savingPosition)
+    ) {
+      this.savePosition();
+    }
+    const position = (state: TrackState) => loadedStatus(state.soundObj)?.positionMillis ?? 0;
+    if (position(previous) !== position(next) || previous.progressBarDragging !== next.progressBarDragging) {
+      this.reportListening();
+    }
+  }
+
+  private loadTracking(): void {
+    const run = ++this.runs.tracking;
+    const { tenantId, uid, profileId, audiobookId } = this.context;
+    if (!tenantId) return;
+    this.guard('getListeningRecord', async () => {
+      const data = await this.readDocument(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId));
+      if (run === this.runs.tracking) this.dispatch({ type: ActionType.SET_AUDIOBOOK_TRACKING, payload: data as CurrentListen | undefined });
+    });
+  }
+
+  private loadAudiobook(): void {
+    const run = ++this.runs.audiobook;
+    const { tenantId, audiobookId } = this.context;
+    if (!tenantId) return;
+    this.dispatch({ type: ActionType.SET_AUDIOBOOK_DATA, payload: undefined });
+    this.guard('getAudiobook', async () => {
+      const data = await this.readDocument(catalogPaths.mediaItem(tenantId, audiobookId));
+      if (run !== this.runs.audiobook) return;
+      if (!data) throw new Error(`There is no audiobook ${audiobookId}.`);
+      const audiobook = toMediaRecord(audiobookId, data);
+      this.dispatch({ type: ActionType.SET_AUDIOBOOK_DATA, payload: audiobook });
+      if (!audiobook.thumbnail) throw new Error(`The audiobook ${audiobookId} has no cover.`);
+      const cover = await this.deps.files.cover(audiobook);
+      if (run === this.runs.audiobook) this.dispatch({ type: ActionType.SET_THUMBNAIL_URL, payload: cover });
+    });
+  }
+
+  private async readDocument(path: string): Promise<DocumentData | undefined> {
+    const documents = this.deps.documents;
+    return (await documents.getDoc(documents.doc(path))).data();
+  }
+
+  private buildTrackList(): void {
+    const run = ++this.runs.tracks;
+    this.dispatch({ type: ActionType.SET_TRACKS, payload: [] });
+    const { audiobookData, audiobookTracking } = this.state;
+    if (!audiobookData || !audiobookTracking.read) return;
+    const saved = audiobookTracking.record;
+    const { audiobookId } = this.context;
+    for (const entry of orderedTracks(audiobookData)) {
+      this.guard('getTrack', async () => {
+        const location = await this.deps.files.track(audiobookId, entry);
+        if (run !== this.runs.tracks) return;
+        if (location !== undefined) this.dispatch({ type: ActionType.ADD_TRACK, payload: { ...entry, path: location } });
+        const activation = trackActivation(saved, entry, location !== undefined);
+        if (activation?.kind === 'resume') {
+          this.dispatch({ type: ActionType.SET_ACTIVE_TRACK_AND_LOCATION, payload: { track: Number(activation.track), location: activation.location } });
+          this.reportingMark = activation.location;
+        } else if (activation?.kind === 'fresh') {
+          this.dispatch({ type: ActionType.SET_ACTIVE_TRACK, payload: 0 });
+        }
+      });
+    }
+  }
+
+  private automaticStart(): void {
+    const { audioTracks, currentTrackIndex, playbackObj } = this.state;
+    if (audioTracks.length === 0 || currentTrackIndex === undefined || playbackObj) return;
+    if (this.playPauseRunning) this.startPending = true;
+    else void this.playPause();
+  }
+
+  private loadOptions(positionMillis?: number): AudioLoadOptions {
+    return {
+      shouldPlay: true,
+      positionMillis,
+      rate: this.state.playbackSpeed,
+      shouldCorrectPitch: true,
+      pitchCorrectionQuality: 'high',
+      isLooping: false,
+    };
+  }
+
+  private async createPlayer(): Promise<void> {
+    const entry = this.state.audioTracks[this.state.currentTrackIndex ?? 0];
+    if (!entry) return;
+    await this.attempt(() => this.deps.audio.setAudioSession(PLAYER_AUDIO_SESSION), 'setAudioSession');
+    const token = {};
+    this.statusToken = token;
+    let player: AudioPlayer;
+    try {
+      const source = await this.deps.files.playable(entry.path);
+      player = await this.deps.audio.createPlayer(source, this.loadOptions(this.state.lastSavedLocation), (status) => {
+        if (this.statusToken === token) this.audioCallback(status);
+      });
+    } catch (error) {
+      this.fail(error, 'load');
+      return;
+    }
+    if (this.disposed || this.statusToken !== token) {
+      await this.attempt(() => player.unload(), 'unload');
+      return;
+    }
+    this.dispatch({ type: ActionType.SET_PLAYBACK_OBJ, payload: player });
+  }
+
+  private async runTrackChange(position: number): Promise<void> {
+    const present = await this.verifyTrackDownloaded(position);
+    if (present === undefined || this.disposed) return;
+    if (!present) {
+      this.deps.showToast({ type: 'error', text1: NOT_DOWNLOADED, text2: 'Please wait for the track to download' });
+      return;
+    }
+    const player = this.state.playbackObj;
+    const entry = this.state.audioTracks[position];
+    if (!player) return;
+    await this.attempt(() => player.stop(), 'stop');
+    await this.attempt(() => player.unload(), 'unload');
+    await this.attempt(async () => {
+      const source = await this.deps.files.playable(entry.path);
+      // a screen closed meanwhile has unloaded the player, and it stays so
+      if (this.disposed) return;
+      await player.load(source, this.loadOptions());
+      if (this.disposed) await player.unload();
+    }, 'load');
+    this.dispatch({ type: ActionType.SET_ACTIVE_TRACK, payload: position });
+    this.reportingMark = 0;
+  }
+
+  private async skip(deltaMillis: number): Promise<void> {
+    const { playbackObj, soundObj } = this.state;
+    const status = loadedStatus(soundObj);
+    if (!playbackObj || !status) return;
+    const target = clampPosition(status.positionMillis + deltaMillis, status.durationMillis);
+    await this.attempt(() => playbackObj.setPosition(target), 'setPosition');
+  }
+
+  private savePosition(): void {
+    const { tenantId, uid, profileId, audiobookId } = this.context;
+    const status = loadedStatus(this.state.soundObj);
+    if (!tenantId || !uid || !status || !shouldSavePosition(status.positionMillis, this.state.lastSavedLocation)) return;
+    const location = status.positionMillis;
+    this.savingPosition = true;
+    try {
+      this.dispatch({ type: ActionType.UPDATE_LAST_SAVED_LOCATION, payload: location });
+    } finally {
+      this.savingPosition = false;
+    }
+    const track = this.state.currentTrackIndex;
+    this.guard('saveListeningRecord', async () => {
+      const documents = this.deps.documents;
+      const record: CurrentListen = { lastOpen: this.deps.now(), location, ...(track === undefined ? {} : { track }) };
+      await documents.setDoc(documents.doc(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId)), record, { merge: true });
+    });
+  }
+
+  private reportListening(): void {
+    const position = loadedStatus(this.state.soundObj)?.positionMillis ?? 0;
+    const step = reportStep(position, this.reportingMark, this.state.progressBarDragging);
+    this.reportingMark = step.mark;
+    if (step.seconds !== undefined) this.deps.sendToBigQuery(this.context.audiobookId, step.seconds, this.authors());
+  }
+
+  // ---- failures ----
+
+  /** Runs an operation whose failure is logged and recorded and then ignored. */
+  private async attempt(operation: () => Promise<unknown>, name: string): Promise<void> {
+    try {
+      await operation();
+    } catch (error) {
+      this.fail(error, name);
+    }
+  }
+
+  /** Starts background work; a failure (also a synchronous one, like a bad path) is logged as "error". */
+  private guard(name: string, work: () => Promise<void>): void {
+    work().catch((error: unknown) => {
+      if (!this.disposed) this.fail(error, name);
+    });
+  }
+
+  private fail(error: unknown, name: string): void {
+    console.log('error', error);
+    this.deps.telemetry.recordError(asError(error), name);
+  }
+}

@@ -1,0 +1,44 @@
+import { useEffect, useMemo, useState } from 'react';
+import { showToast } from '../core/elements/toast';
+import { usePorts } from '../core/ports';
+import { sendToBigQuery } from '../media';
+import { createPlayerFiles } from './playerFiles';
+import type { PlayerDeps } from './PlayerSession';
+
+/** What the player session works with, from the app's ports. */
+export function usePlayerDeps(): PlayerDeps {
+  const ports = usePorts();
+  return useMemo(
+    () => ({
+      documents: ports.documents,
+      telemetry: ports.telemetry,
+      audio: ports.audio,
+      files: createPlayerFiles(ports),
+      sendToBigQuery: (mediaId, seconds, authors) => void sendToBigQuery(ports.functions, mediaId, seconds, authors),
+      showToast,
+      now: () => Date.now(),
+    }),
+    [ports],
+  );
+}
+
+/** The address a picture or the player can load a local file from; absent until it is known. */
+export function useLocalFileAddress({ files, telemetry }: Pick<PlayerDeps, 'files' | 'telemetry'>, location: string | undefined): string | undefined {
+  const [address, setAddress] = useState<string>();
+  useEffect(() => {
+    setAddress(undefined);
+    if (!location) return;
+    let current = true;
+    files.playable(location).then(
+      (value) => current && setAddress(value),
+      (error: unknown) => {
+        console.log('Error showing the cover:', error);
+        telemetry.recordError(error, 'coverAddress');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [files, telemetry, location]);
+  return address;
+}

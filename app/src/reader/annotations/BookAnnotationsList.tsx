@@ -1,0 +1,37 @@
+/** The notes list ("Notebook"): every annotation of the book by page, in a panel at the bottom. */
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { AnnotationEntry } from '../annotationTypes';
+import type { AnnotationGroup } from './annotationGroups';
+import { BookAnnotationsListItemsList } from './BookAnnotationsListItemsList';
+import './BookAnnotationsList.css';
+
+export interface BookAnnotationsListProps {
+  /** Height of the scrolling list. */
+  height: number;
+  width: number;
+  items: AnnotationGroup[];
+  onClose: () => void;
+  navigate: (cfi: string, item: AnnotationEntry) => void;
+}
+
+export function BookAnnotationsList({ height, width, items, onClose, navigate }: BookAnnotationsListProps) {
+  return (
+    <section className="annotations-panel annotations-list" style={{ width }} aria-labelledby="annotations-list-title" data-testid="book-annotations-list">
+      <header className="annotations-panel-header annotations-list-header">
+        <div className="annotations-panel-heading">
+          <h2 id="annotations-list-title" className="annotations-panel-title">
+            Notebook
+          </h2>
+          <p className="annotations-list-subtitle">Notes, Tags, Bookmarks, Highlights</p>
+        </div>
+        <button type="button" className="annotations-panel-close" aria-label="close" onClick={onClose}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </header>
+      <div className="annotations-list-scroll" style={{ height, width: Math.max(0, width - 20) }}>
+        <BookAnnotationsListItemsList items={items} navigate={navigate} />
+      </div>
+    </section>
+  );
+}

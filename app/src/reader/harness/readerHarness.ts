@@ -1,0 +1,115 @@
+/**
+ * Test bench of the reader page, a page of its own beside the app (/reader-harness.html): browser
+ * tests and the benchmark hand it a book's bytes and drive the reader page through the same host
+ * code as the reader screen, reading back every message the page sent.
+ */
+import { readerPageTemplate } from 'virtual:reader-page';
+import { blobToBase64 } from '../../platform/capacitor/base64';
+import { openIframeWebView } from '../../platform/iframeWebView';
+import type { AnnotationLists } from '../annotationTypes';
+import type { HostMessage, PageMessage } from '../protocol';
+import { openReaderPage, type BookSource, type ReaderPageHost } from '../readerPageHost';
+
+export interface ReceivedPageMessage {
+  /** Milliseconds since the page was opened. */
+  at: number;
+  message: PageMessage;
+}
+
+export interface HarnessOpenOptions {
+  fontSize?: number;
+  platform?: string;
+  annotations?: AnnotationLists;
+  /** Send the book as Base64 text in the template instead of transferring its bytes. */
+  asBase64?: boolean;
+}
+
+const EMPTY_LISTS: AnnotationLists = { highlights: [], notebooks: [], bookmarks: [] };
+
+class ReaderHarness {
+  messages: ReceivedPageMessage[] = [];
+  private host: ReaderPageHost | undefined;
+  private openedAt = 0;
+  private locationsReported = false;
+
+  /** Loads the reader page without a book; resolves once the page is ready for one. */
+  async prepare(options: HarnessOpenOptions = {}): Promise<void> {
+    await this.start(undefined, options);
+    while (!this.messages.some((received) => received.message.type === 'pageReady')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  /** Hands a book to the prepared page; message times count from here. */
+  openPrepared(bytes: ArrayBuffer): void {
+    this.messages = [];
+    this.openedAt = performance.now();
+    this.host?.openBook(bytes);
+  }
+
+  /**
+   * Opens the reader page on a book; message times count from here, so a Base64 text's making (as
+   * the browser's document directory reads a file as Base64) counts too.
+   */
+  async open(bytes: ArrayBuffer, options: HarnessOpenOptions = {}): Promise<void> {
+    const startedAt = performance.now();
+    const book: BookSource = options.asBase64 ? { base64: await blobToBase64(new Blob([bytes])) } : { bytes };
+    await this.start(book, options, startedAt);
+  }
+
+  private async start(book: BookSource | undefined, options: HarnessOpenOptions, startedAt = performance.now()): Promise<void> {
+    this.close();
+    this.messages = [];
+    this.locationsReported = false;
+    this.openedAt = startedAt;
+    const container = document.getElementById('reader');
+    if (!container) throw new Error('The harness page has no #reader element.');
+    const annotations = options.annotations ?? EMPTY_LISTS;
+    this.host = await openReaderPage({
+      webView: { open: async (element, view) => openIframeWebView(element, view) },
+      container,
+      template: readerPageTemplate,
+      ...(book ? { book } : {}),
+      fontSize: options.fontSize ?? 100,
+      platform: options.platform ?? 'android',
+      annotations: () => annotations,
+      onMessage: (message) => this.record(message),
+    });
+  }
+
+  private record(message: PageMessage): void {
+    this.messages.push({ at: performance.now() - this.openedAt, message });
+    if (message.type !== 'locationChanged') return;
+    // marks in a performance trace: the first page shown, and the first location with a percentage
+    const withPercentage = typeof message.data.location.start.percentage === 'number';
+    const first = this.messages.filter((received) => received.message.type === 'locationChanged').length === 1;
+    if (first) console.timeStamp('reader:first-location');
+    if (withPercentage && !this.locationsReported) {
+      this.locationsReported = true;
+      console.timeStamp('reader:locations-ready');
+    }
+  }
+
+  send(message: HostMessage): void {
+    this.host?.send(message);
+  }
+
+  close(): void {
+    this.host?.close();
+    this.host = undefined;
+  }
+
+  /** Location lists of a book made by epub.js's own `generate` and by ours, with their times. */
+  async compareLocations(bytes: ArrayBuffer, chars: number) {
+    const { compareLocationLists } = await import('./locationComparison');
+    return compareLocationLists(bytes, chars);
+  }
+}
+
+declare global {
+  interface Window {
+    readerHarness: ReaderHarness;
+  }
+}
+
+window.readerHarness = new ReaderHarness();

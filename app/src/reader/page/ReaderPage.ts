@@ -1,0 +1,338 @@
+/**
+ * The reader page: opens the book with epub.js, lays it out in pages, reports what the reader does
+ * and draws the host's annotation marks and margin indicators.
+ */
+import ePub, { type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
+import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
+import type { PageSettings } from '../pageTemplate';
+import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
+import { keyTurn } from '../touchRules';
+import { generateLocations } from './fastLocations';
+import { drawIndicators, entriesInView, groupIndicators, removeIndicators } from './marginIndicators';
+
+/** Characters per entry of the location list. */
+export const CHARACTERS_PER_LOCATION = 1000;
+
+interface LatestSelection {
+  text: string;
+  selection: Selection;
+  range: Range;
+}
+
+function plainToc(items: readonly NavItem[] | undefined): TocEntry[] {
+  return (items ?? []).map((item) => ({
+    id: String(item.id ?? ''),
+    href: String(item.href ?? ''),
+    label: String(item.label ?? '').trim(),
+    subitems: plainToc(item.subitems),
+  }));
+}
+
+interface StepQueue {
+  tick: (step: () => void) => void;
+  enqueue(step: () => void): Promise<void>;
+}
+
+/** The step queues of epub.js's rendition and view manager. */
+interface QueuedRendition {
+  q: StepQueue;
+  manager: { q: StepQueue };
+}
+
+const taskChannel = new MessageChannel();
+const nextSteps: (() => void)[] = [];
+taskChannel.port1.onmessage = () => nextSteps.shift()?.();
+
+/** Runs a step in a task of its own, after what is queued already. */
+function nextTask(step: () => void): void {
+  nextSteps.push(step);
+  taskChannel.port2.postMessage(undefined);
+}
+
+function sameLocation(a: ReaderLocation, b: ReaderLocation): boolean {
+  return a.start.cfi === b.start.cfi && a.end.cfi === b.end.cfi && a.start.percentage === b.start.percentage;
+}
+
+function fontSizeRule(percent: number) {
+  return { p: { 'font-size': `${percent}% !important` } };
+}
+
+export class ReaderPage {
+  platform = 'ios';
+  private book: Book | undefined;
+  private rendition: Rendition | undefined;
+  private touchStartX = 0;
+  private touchEndX = 0;
+  private latestSelection: LatestSelection | undefined;
+  private annotations: Partial<AnnotationLists> | undefined;
+  private pressedIndicator: { items: AnnotationEntry[]; window: Window } | undefined;
+  private failed = false;
+  private currentLocation: ReaderLocation | undefined;
+  private turnsUnderway = 0;
+
+  constructor(
+    private readonly viewer: HTMLElement,
+    private readonly settings: PageSettings,
+    private readonly send: (message: PageMessage) => void,
+  ) {
+    this.listenForKeys(viewer.ownerDocument);
+  }
+
+  /** Start-up: open, render at the starting font size, display the start; locations follow the first page. */
+  open(data: ArrayBuffer | string): void {
+    const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
+    this.book = book;
+    book.on('openFailed', (error: unknown) => this.fail(error));
+    const rendition = book.renderTo(this.viewer, {
+      flow: 'paginated',
+      manager: 'continuous',
+      width: '100%',
+      height: '100%',
+      allowScriptedContent: false,
+    });
+    this.rendition = rendition;
+    // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
+    // from a turn to its location); a task each is enough and keeps their order
+    (rendition as unknown as QueuedRendition).q.tick = nextTask;
+    rendition.started.then(() => ((rendition as unknown as QueuedRendition).manager.q.tick = nextTask));
+    rendition.themes.default(fontSizeRule(this.settings.fontSize));
+    let firstPage: () => void = () => undefined;
+    const firstPageShown = new Promise<void>((resolve) => (firstPage = resolve));
+    book.ready.then(() => firstPageShown).then(() => this.makeLocations(book), (error: unknown) => this.fail(error));
+    book.loaded.navigation.then(
+      (navigation) => this.send({ type: 'onNavigationLoaded', navData: { toc: plainToc(navigation.toc) } }),
+      (error: unknown) => this.log('navigation', error),
+    );
+    rendition.on('markClicked', (cfiRange: string) => this.send({ type: 'notebookPressed', data: { cfi: cfiRange } }));
+    rendition.on('relocated', (location: ReaderLocation) => {
+      if (this.turnsUnderway === 0) this.reportLocation(location);
+      if (this.currentLocation) firstPage();
+    });
+    rendition.hooks.content.register((contents: Contents) => this.listenToSection(contents));
+    rendition.display().catch((error: unknown) => this.fail(error));
+  }
+
+  /** Acts on a message of the host. */
+  dispatch(message: HostMessage): void {
+    switch (message.type) {
+      case 'init':
+        this.platform = message.platform;
+        this.setAnnotations(message.data);
+        return;
+      case 'clearSelection':
+        this.clearSelection();
+        return;
+      case 'navigate':
+        if (typeof message.data?.cfi === 'string') this.display(message.data.cfi);
+        return;
+      case 'selectSideMarginIndicatorItem':
+        this.selectIndicatorItem(message.data?.item?.cfi);
+        return;
+      case 'previousPage':
+        this.turn(this.rendition?.prev());
+        return;
+      case 'nextPage':
+        this.turn(this.rendition?.next());
+        return;
+      case 'displayTarget':
+        if (typeof message.target === 'string') this.display(message.target);
+        return;
+      case 'setFontSize':
+        if (Number.isFinite(message.size)) this.rendition?.themes.default(fontSizeRule(Math.round(message.size)));
+        return;
+      case 'openBook':
+        return;
+      case undefined:
+        this.setAnnotations(message.data);
+        return;
+    }
+  }
+
+  /**
+   * epub.js reports a turn's location as soon as the view has moved, but at the end of a section
+   * the next section's view is laid out only afterwards; so a turn's location is read once the
+   * view manager has done its steps, and reported once per turn.
+   */
+  private turn(turning: Promise<void> | undefined): void {
+    if (!turning) return;
+    this.turnsUnderway += 1;
+    const settled = () =>
+      requestAnimationFrame(() => {
+        this.turnsUnderway -= 1;
+        if (this.turnsUnderway === 0) this.reportLocation();
+      });
+    turning
+      .then(() => (this.rendition as unknown as QueuedRendition).manager.q.enqueue(() => undefined))
+      .then(settled, (error: unknown) => {
+        settled();
+        this.log('page turn', error);
+      });
+  }
+
+  private display(target: string): void {
+    this.rendition?.display(target).catch((error: unknown) => this.log('display', error));
+  }
+
+  private async makeLocations(book: Book): Promise<void> {
+    await generateLocations(book, CHARACTERS_PER_LOCATION);
+    if (this.book === book) this.reportLocation();
+  }
+
+  /** Reports the library's current location (or the one given) when it differs from the last one reported. */
+  private reportLocation(given?: ReaderLocation): void {
+    const location = given ?? (this.rendition?.currentLocation() as unknown as ReaderLocation | undefined);
+    if (!location?.start || !location.end) return;
+    const current = JSON.parse(JSON.stringify(location)) as ReaderLocation;
+    // until the location list exists epub.js reports location -1 and percentage 0; report neither
+    if (!this.book?.locations.length()) {
+      for (const end of [current.start, current.end]) {
+        delete end.percentage;
+        delete end.location;
+      }
+    }
+    const changed = !this.currentLocation || !sameLocation(this.currentLocation, current);
+    this.currentLocation = current;
+    if (changed) this.send({ type: 'locationChanged', data: { location: current } });
+    this.redrawIndicators();
+  }
+
+  private listenToSection(contents: Contents): void {
+    const document = contents.document;
+    this.listenForKeys(document);
+    document.addEventListener(
+      'touchstart',
+      (event) => {
+        this.touchStartX = event.changedTouches[0]?.screenX ?? 0;
+        this.send({ type: 'touchStart' });
+      },
+      { passive: true },
+    );
+    document.addEventListener('touchmove', () => this.send({ type: 'touchMove' }), { passive: true });
+    document.addEventListener('touchend', (event) => {
+      this.touchEndX = event.changedTouches[0]?.screenX ?? 0;
+      this.sendTouchEnd(event.target);
+      if (this.platform === 'ios') this.selectionStep(contents);
+    });
+    document.addEventListener('contextmenu', (event) => {
+      if (this.platform === 'ios') return;
+      event.preventDefault();
+      this.selectionStep(contents);
+    });
+    // A mouse: a click is a tap (it turns no page); a drag that leaves a selection selects.
+    document.addEventListener('pointerdown', (event) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      this.touchStartX = event.screenX;
+      this.send({ type: 'touchStart' });
+    });
+    document.addEventListener('pointerup', (event) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      if (!(contents.window.getSelection()?.isCollapsed ?? true)) {
+        this.send({ type: 'touchMove' });
+        this.selectionStep(contents);
+        return;
+      }
+      this.touchEndX = this.touchStartX;
+      this.sendTouchEnd(event.target);
+    });
+  }
+
+  private sendTouchEnd(target: EventTarget | null): void {
+    const element = target && 'tagName' in target ? String((target as Element).tagName).toLowerCase() : '';
+    this.send({ type: 'touchEnd', element, touchStart: this.touchStartX, touchEnd: this.touchEndX });
+  }
+
+  private listenForKeys(document: Document): void {
+    document.addEventListener('keydown', (event) => {
+      if (!keyTurn(event.key) || event.defaultPrevented) return;
+      event.preventDefault();
+      this.send({ type: 'keyDown', key: event.key });
+    });
+  }
+
+  /** Sends a non-empty selection of the section with its CFI and page number. */
+  private selectionStep(contents: Contents): void {
+    const selection = contents.window.getSelection();
+    if (!selection || selection.rangeCount === 0) return;
+    const range = selection.getRangeAt(0);
+    const text = selection.toString().trim().replace(/\n/g, ' ');
+    if (text === '') return;
+    const location = this.rendition?.currentLocation() as unknown as ReaderLocation | undefined;
+    const page = location?.start ? pageNumberOf(location) : 0;
+    this.send({ type: 'showAnnotationModal', data: { text, cfi: contents.cfiFromRange(range), page } });
+    if (text !== this.latestSelection?.text) this.latestSelection = { text, selection, range };
+  }
+
+  private clearSelection(): void {
+    if (!this.latestSelection) return;
+    this.latestSelection.selection.removeAllRanges();
+    this.latestSelection = undefined;
+  }
+
+  private setAnnotations(lists: Partial<AnnotationLists> | undefined): void {
+    if (!lists || typeof lists !== 'object') return;
+    this.annotations = lists;
+    this.drawMarks(lists);
+    this.redrawIndicators();
+  }
+
+  private drawMarks(lists: Partial<AnnotationLists>): void {
+    const annotations = this.rendition?.annotations;
+    if (!annotations) return;
+    for (const entry of lists.notebooks ?? []) {
+      if (typeof entry?.cfi !== 'string') continue;
+      annotations.remove(entry.cfi, 'underline');
+      annotations.underline(entry.cfi, {}, undefined, 'reader-note', { stroke: 'transparent', 'stroke-opacity': '0' });
+    }
+    for (const entry of lists.highlights ?? []) {
+      if (typeof entry?.cfi !== 'string') continue;
+      annotations.remove(entry.cfi, 'highlight');
+      annotations.highlight(entry.cfi, {}, undefined, 'reader-highlight', {
+        fill: String(entry.color),
+        'fill-opacity': '0.3',
+        'mix-blend-mode': 'multiply',
+      });
+    }
+  }
+
+  private redrawIndicators(): void {
+    const location = this.currentLocation;
+    const rendition = this.rendition;
+    if (!location || !rendition) return;
+    const entries = entriesInView(location, this.annotations ?? {});
+    const container = this.viewer.querySelector<HTMLElement>('.epub-container');
+    if (entries.length === 0 || !container) {
+      removeIndicators(this.viewer);
+      return;
+    }
+    const contents = rendition.getContents() as unknown as Contents[];
+    const groups = groupIndicators(entries, { contents, container });
+    drawIndicators(this.viewer, groups, this.settings, (data, window) => {
+      this.pressedIndicator = { items: data.items, window };
+      this.send({ type: 'onSideMarginIndicatorPressed', data });
+    });
+  }
+
+  private selectIndicatorItem(cfi: unknown): void {
+    const pressed = this.pressedIndicator;
+    if (!pressed || typeof cfi !== 'string') return;
+    const item = pressed.items.find((entry) => entry.cfi === cfi);
+    if (!item) return;
+    const range = this.rendition?.getRange(item.cfi);
+    const selection = pressed.window.getSelection();
+    if (!range || !selection) return;
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+
+  /** The book cannot be shown: said once, however many of epub.js's steps report it. */
+  private fail(error: unknown): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.log('open', error);
+    this.send({ type: 'openFailed', message: error instanceof Error ? error.message : String(error) });
+  }
+
+  private log(step: string, error: unknown): void {
+    this.send({ type: 'logFromWebview', step, error: error instanceof Error ? error.message : String(error) });
+  }
+}

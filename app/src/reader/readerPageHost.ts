@@ -1,0 +1,93 @@
+/**
+ * The host's side of the reader page: fills the template, shows it in a web view and owns the
+ * channel to it. The page may load before the book is read: the book's bytes go over as a
+ * transferred ArrayBuffer as soon as both the page and the bytes are there. A Base64 text instead
+ * travels in the template's book placeholder.
+ */
+import type { WebViewHost, WebViewPort } from '../platform';
+import {
+  SIDE_MARGIN_ANNOTATION_MIXED_ICON,
+  SIDE_MARGIN_ANNOTATIONS_ICONS,
+  type AnnotationLists,
+} from './annotationTypes';
+import { fillPageTemplate } from './pageTemplate';
+import { PAGE_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageMessage, type WireEnd } from './protocol';
+
+export type BookSource = { bytes: ArrayBuffer } | { base64: string };
+
+export interface ReaderPageOptions {
+  webView: WebViewPort;
+  container: HTMLElement;
+  /** The reader page template (`virtual:reader-page`). */
+  template: string;
+  /** The book, when it is already read; bytes may also follow through `openBook`. */
+  book?: BookSource;
+  fontSize: number;
+  /** The host platform's name ("android", "ios" or "web"). */
+  platform: string;
+  /** The annotation lists of the moment the page becomes ready. */
+  annotations: () => AnnotationLists;
+  onMessage: (message: PageMessage) => void;
+}
+
+export interface ReaderPageHost {
+  /** Hands the book's bytes to the page (at once when it is ready, else when it becomes ready). */
+  openBook(bytes: ArrayBuffer): void;
+  send(message: HostMessage): void;
+  focus(): void;
+  close(): void;
+}
+
+function webViewEnd(view: WebViewHost): WireEnd {
+  return {
+    post: (envelope, transfer) => view.postMessage(envelope, transfer),
+    subscribe: (listener) => view.onMessage(listener),
+    isPeer: (source) => view.isPage(source),
+  };
+}
+
+function newChannelId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+export async function openReaderPage(options: ReaderPageOptions): Promise<ReaderPageHost> {
+  const channel = newChannelId();
+  const view = await options.webView.open(options.container, { title: 'Book' });
+  const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
+  let ready = false;
+  let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;
+  const sendPending = () => {
+    if (!ready || !pending) return;
+    wire.send({ type: 'openBook' }, pending);
+    pending = undefined;
+  };
+  wire.listen(({ message }) => {
+    if (message.type === 'pageReady' && !ready) {
+      ready = true;
+      sendPending();
+      wire.send({ type: 'init', platform: options.platform, data: options.annotations() });
+    }
+    options.onMessage(message);
+  });
+  view.load(
+    fillPageTemplate(options.template, {
+      book: options.book && 'base64' in options.book ? options.book.base64 : '',
+      mixedIcon: SIDE_MARGIN_ANNOTATION_MIXED_ICON,
+      icons: JSON.stringify(SIDE_MARGIN_ANNOTATIONS_ICONS),
+      fontSize: String(options.fontSize),
+      channel,
+    }),
+  );
+  return {
+    openBook: (bytes) => {
+      pending = bytes;
+      sendPending();
+    },
+    send: (message) => wire.send(message),
+    focus: () => view.focus(),
+    close: () => {
+      wire.close();
+      view.destroy();
+    },
+  };
+}

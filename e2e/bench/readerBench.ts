@@ -1,0 +1,263 @@
+/**
+ * Reader page benchmark (headless Chromium, 390 × 844, the built app served by the embedded backend):
+ *
+ * - from the book's bytes in the host to the first "locationChanged", on the 2 MB demo book;
+ * - the location list: ours against epub.js's own `generate(1000)` on the same book, with the CFIs compared;
+ * - the longest main-thread task while the list is made behind the first page (from a performance trace);
+ * - next page → next "locationChanged", median of 30 turns;
+ * - bytes by transferred ArrayBuffer against Base64 text in the page, on the 2 MB book and a generated 50 MB illustrated book;
+ * - the app's initial JavaScript (gzip), this build against main's where this branch last merged it.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_BOOK_TITLES, downloadDemoBooks } from '../src/demoBooks';
+import { buildEpub, storyParagraphs } from '../src/fixtureBooks';
+import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
+import { compareLocationLists, loadBookBytes, messages, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const RUNS = 5;
+const TURNS = 30;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (ok: boolean) => (ok ? 'meets the target' : 'MISSES the target');
+
+function line(label: string, value: string, target?: string, ok?: boolean): void {
+  console.log(`${label.padEnd(58)} ${value.padStart(12)}${target ? `   target ${target}: ${verdict(ok ?? false)}` : ''}`);
+}
+
+async function freshPage(browser: Browser, url: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+  await openReaderBench(page, url);
+  return page;
+}
+
+/** Opens the loaded book and waits for the first location: the time from the bytes in the host to it. */
+async function timeToFirstLocation(page: Page, asBase64: boolean, prepared: boolean): Promise<number> {
+  await openLoadedBook(page, { asBase64, prepared });
+  await page.waitForFunction(() =>
+    (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some((received) => received.message.type === 'locationChanged'),
+  );
+  const [first] = await messages(page, 'locationChanged');
+  return first.at;
+}
+
+async function firstLocationTimes(browser: Browser, url: string, bytes: Buffer, asBase64: boolean, runs: number, prepared = false): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const page = await freshPage(browser, url);
+    await loadBookBytes(page, bytes);
+    times.push(await timeToFirstLocation(page, asBase64, prepared));
+    await page.context().close();
+  }
+  return times;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+/** Opens the book under a performance trace; answers the longest main-thread task between the first page and the location list. */
+async function longestTaskWhileLocating(browser: Browser, url: string, bytes: Buffer): Promise<{ longest: number; window: number }> {
+  const page = await freshPage(browser, url);
+  await loadBookBytes(page, bytes);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await openLoadedBook(page);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
+        (received) => received.message.type === 'locationChanged' && typeof (received.message.data as { location: { start: { percentage?: number } } }).location.start.percentage === 'number',
+      ),
+    undefined,
+    { timeout: 60000 },
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  await page.context().close();
+  const events = trace.traceEvents;
+  const stamp = (message: string) => events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message);
+  const start = stamp('reader:first-location');
+  const end = stamp('reader:locations-ready');
+  if (!start || !end) throw new Error('The trace holds no marks of the first page and the location list.');
+  const mainThreads = new Set(
+    events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`),
+  );
+  const tasks = events.filter(
+    (event) =>
+      event.name === 'RunTask' && event.ph === 'X' && mainThreads.has(`${event.pid}:${event.tid}`) && event.ts + (event.dur ?? 0) >= start.ts && event.ts <= end.ts,
+  );
+  const longest = Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+  return { longest, window: (end.ts - start.ts) / 1000 };
+}
+
+async function pageTurnTimes(browser: Browser, url: string, bytes: Buffer): Promise<number[]> {
+  const page = await freshPage(browser, url);
+  await loadBookBytes(page, bytes);
+  await openLoadedBook(page);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
+        (received) => received.message.type === 'locationChanged' && typeof (received.message.data as { location: { start: { percentage?: number } } }).location.start.percentage === 'number',
+      ),
+    undefined,
+    { timeout: 60000 },
+  );
+  // no named helpers inside: the function runs in the page as its source text
+  const times = await page.evaluate(async (turns) => {
+    const harness = (window as unknown as { readerHarness: { messages: RecordedMessage[]; send(message: unknown): void } }).readerHarness;
+    const out: number[] = [];
+    for (let turn = 0; turn < turns; turn++) {
+      const seen = harness.messages.length;
+      const started = performance.now();
+      harness.send({ type: 'nextPage' });
+      while (!harness.messages.slice(seen).some((received) => received.message.type === 'locationChanged')) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      out.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return out;
+  }, TURNS);
+  await page.context().close();
+  return times;
+}
+
+/** A picture that does not compress: noise, as photographs are to a ZIP file. */
+function noisePng(width: number, height: number, seed: number): Buffer {
+  let state = seed;
+  const next = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24);
+  const rows = Array.from({ length: height }, () => Buffer.from([0, ...Array.from({ length: width * 3 }, next)]));
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows), { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An illustrated book of about 50 MB: 25 chapters, each with two large plates. */
+async function illustratedBook(): Promise<Buffer> {
+  const plates = Array.from({ length: 50 }, (_, index) => ({ href: `images/plate${index + 1}.png`, mediaType: 'image/png', data: noisePng(640, 520, index + 1) }));
+  return buildEpub({
+    version: '3.0',
+    title: 'Plates of the Coast',
+    language: 'en',
+    sections: Array.from({ length: 25 }, (_, index) => ({
+      id: `chapter${index + 1}`,
+      title: `Chapter ${index + 1}`,
+      body: `<h1>Chapter ${index + 1}</h1>\n<img src="${plates[index * 2].href}" alt="Plate ${index * 2 + 1}"/>\n${storyParagraphs(8, index)}\n<img src="${plates[index * 2 + 1].href}" alt="Plate ${index * 2 + 2}"/>\n${storyParagraphs(8, index + 2)}`,
+    })),
+    resources: plates,
+  });
+}
+
+/** Gzip size of the JavaScript that the app's start page loads before any lazy route: its entry and what it preloads. */
+function initialJavaScript(dist: string): number {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((match) => match[1]);
+  return files.reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, file.replace(/^\//, '')))).length, 0);
+}
+
+/**
+ * Builds the app as it is on the main branch where this branch last took it in (their merge base,
+ * whose packages this tree has), in a temporary copy sharing this tree's packages.
+ */
+function mainBranchDist(): { commit: string; dist: string } | undefined {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-bench-main-'));
+  try {
+    const commit = execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: root, encoding: 'utf8' }).trim();
+    const archive = execFileSync('git', ['archive', commit], { cwd: root, maxBuffer: 1 << 30 });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    // this tree's packages, except the workspaces, which are the copy's own
+    fs.mkdirSync(path.join(dir, 'node_modules', '@reading-app'), { recursive: true });
+    for (const entry of fs.readdirSync(path.join(root, 'node_modules'))) {
+      if (entry !== '@reading-app') fs.symlinkSync(path.join(root, 'node_modules', entry), path.join(dir, 'node_modules', entry));
+    }
+    for (const workspace of ['protocol', 'app']) fs.symlinkSync(path.join(dir, workspace), path.join(dir, 'node_modules', '@reading-app', workspace));
+    if (fs.existsSync(path.join(root, 'app', 'node_modules'))) fs.symlinkSync(path.join(root, 'app', 'node_modules'), path.join(dir, 'app', 'node_modules'));
+    execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: path.join(dir, 'app'), stdio: 'inherit' });
+    return { commit: commit.slice(0, 7), dist: path.join(dir, 'app', 'dist') };
+  } catch (error) {
+    console.log(`(the main branch did not build here: ${error instanceof Error ? error.message : String(error)})`);
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const [backend, browser] = await Promise.all([startBackend({ LOG_LEVEL: 'silent' }), launchBrowser()]);
+  try {
+    const books = await downloadDemoBooks(backend, [DEMO_BOOK_TITLES.long]);
+    const long = books.get(DEMO_BOOK_TITLES.long)!;
+    console.log(`Reader page benchmark: "${DEMO_BOOK_TITLES.long}" (over 2 MB of text, ${(long.length / 1e6).toFixed(2)} MB EPUB file), Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}\n`);
+
+    const first = await firstLocationTimes(browser, backend.url, long, false, RUNS, true);
+    line(`bytes → first "locationChanged" (median of ${RUNS})`, ms(median(first)), '≤ 300 ms', median(first) <= 300);
+    const cold = await firstLocationTimes(browser, backend.url, long, false, RUNS);
+    line(`  when the page is made only once the bytes are there`, ms(median(cold)));
+
+    const page = await freshPage(browser, backend.url);
+    const { ours, epubjs } = await compareLocationLists(page, long);
+    await page.context().close();
+    const identical = ours.cfis.length === epubjs.cfis.length && ours.cfis.every((cfi, index) => cfi === epubjs.cfis[index]);
+    line('location list, ours', ms(ours.ms));
+    line(`location list, epub.js generate(1000)`, ms(epubjs.ms));
+    line('  ratio', `${(epubjs.ms / ours.ms).toFixed(1)}×`, '≥ 15×', epubjs.ms / ours.ms >= 15);
+    line(`  CFIs identical (${ours.cfis.length} locations)`, identical ? 'yes' : 'NO', 'identical', identical);
+
+    const { longest, window } = await longestTaskWhileLocating(browser, backend.url, long);
+    line('first page → location list in the page', ms(window));
+    line('  longest main-thread task meanwhile', ms(longest), '≤ 50 ms', longest <= 50);
+
+    const turns = await pageTurnTimes(browser, backend.url, long);
+    line(`next page → next "locationChanged" (median of ${TURNS})`, ms(median(turns)), '≤ 50 ms', median(turns) <= 50);
+    line('  slowest turn', ms(Math.max(...turns)));
+
+    console.log('\nBook bytes into the page: transferred ArrayBuffer against Base64 text in the page template');
+    const big = await illustratedBook();
+    for (const [name, bytes] of [[`${DEMO_BOOK_TITLES.long} (${(long.length / 1e6).toFixed(1)} MB file)`, long], [`illustrated book (${(big.length / 1e6).toFixed(1)} MB file)`, big]] as const) {
+      const buffer = median(await firstLocationTimes(browser, backend.url, bytes, false, 3));
+      const base64 = median(await firstLocationTimes(browser, backend.url, bytes, true, 3));
+      line(`${name}: ArrayBuffer`, ms(buffer));
+      line(`${name}: Base64`, ms(base64));
+    }
+
+    console.log('\nInitial JavaScript of the app (gzip)');
+    const after = initialJavaScript(path.join(root, 'app', 'dist'));
+    const main = mainBranchDist();
+    if (main) {
+      const before = initialJavaScript(main.dist);
+      line(`main branch (${main.commit})`, `${(before / 1024).toFixed(1)} kB`);
+      line('this build', `${(after / 1024).toFixed(1)} kB`, 'no growth', after <= before);
+      fs.rmSync(path.dirname(path.dirname(main.dist)), { recursive: true, force: true });
+    } else {
+      line('this build', `${(after / 1024).toFixed(1)} kB`);
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+await main();
