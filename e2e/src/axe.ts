@@ -24,6 +24,20 @@ export interface AccessibilityFinding {
 
 /** How often a scan is tried while the page keeps changing under it. */
 const SCAN_ATTEMPTS = 3;
+/**
+ * Longest wait for one axe run, and for all of a page's scans at the end of a test: a run into
+ * frames that go away meanwhile may never answer, and counts as a scan that saw no steady screen.
+ */
+const AXE_RUN_TIMEOUT_MS = 15000;
+const FRAME_WAIT_MS = 2000;
+const SCANS_TIMEOUT_MS = 40000;
+
+/** The promise's value, or `fallback` once `ms` have passed. */
+function orAfter<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** Binding through which the page announces a screen that has finished coming in. */
 const SHOWN_BINDING = '__accessibilityScreenShown';
@@ -152,8 +166,10 @@ function oneAtATime<T>(page: Page, run: () => Promise<T>): Promise<T> {
 function runAxe(page: Page, screen: string, include?: string): Promise<AccessibilityFinding[]> {
   return oneAtATime(page, async () => {
     // the legacy mode runs axe in the page itself, without opening a page of its own for the results
-    const builder = new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode(true);
-    const results = await (include ? builder.include(include) : builder).analyze();
+    // frames that run no scripts (a book's sections) cannot answer axe: it waits for them briefly
+    const builder = new AxeBuilder({ page }).options({ frameWaitTime: FRAME_WAIT_MS }).withTags(AXE_TAGS).setLegacyMode(true);
+    const results = await orAfter((include ? builder.include(include) : builder).analyze(), AXE_RUN_TIMEOUT_MS, undefined);
+    if (!results) throw new Error(`axe-core did not finish on ${screen} in time.`);
     const findings = results.violations
       .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
       .map((violation) => ({
@@ -246,7 +262,7 @@ export class AccessibilityWatch {
   /** Waits for the scans under way, scans the state the page is in now, and hands over what was found. */
   async takeFindings(): Promise<AccessibilityFinding[]> {
     this.schedule();
-    await this.queue;
+    await orAfter(this.queue, SCANS_TIMEOUT_MS, undefined);
     return this.findings.splice(0);
   }
 }
