@@ -45,7 +45,7 @@ try {
   await page.locator('input.searchbar-input').first().fill('lantern');
   await page.getByTestId('search-results').first().waitFor();
   await shot(page, 'search');
-  await page.mouse.click(195, 700);
+  await page.locator('.searchbar-clear-button').first().click();
 
   await openTab(page, 'More');
   await page.getByTestId('user-profiles').waitFor();
