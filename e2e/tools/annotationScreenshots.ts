@@ -17,6 +17,7 @@ const backend = await startBackend();
 const browser = await launchBrowser();
 
 async function shoot(page: Page, name: string): Promise<void> {
+  await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(out, `${name}.png`) });
   console.log(path.join(out, `${name}.png`));
