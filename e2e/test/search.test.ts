@@ -181,7 +181,13 @@ describe('catalog search', () => {
     const answer = await searchFor(page, 'home', 'lantern');
     const mediaIds = answer.results[0].grouped_hits.map((grouped) => grouped.hits[0].document.mediaId);
     const covers = group(page, 'home', 'Titles').locator('.search-result-thumbnail img');
-    await expect.poll(async () => (await covers.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))).every((src) => src.startsWith('blob:'))).toBe(true);
+    // the rows may still be on their way: an empty list of covers is not yet the answer
+    await expect
+      .poll(async () => {
+        const sources = await covers.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+        return sources.length === mediaIds.length && sources.every((src) => src.startsWith('blob:'));
+      })
+      .toBe(true);
     await expect.poll(() => covers.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await expect.poll(() => deviceFileNames(page)).toEqual(expect.arrayContaining(mediaIds.map((id) => expect.stringMatching(new RegExp(`^${id}-thumbnail\\.\\w+$`)))));
     // Home's cards and the rows share the device's copy: at most one transfer for each cover (none

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -14,6 +13,7 @@ import { registerFunctionRoutes } from './functions/routes.js';
 import { registerBodyParsers } from './http/bodies.js';
 import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
+import { registerStaticApp } from './http/staticApp.js';
 import { seedDemoPublisher } from './publishers/seed.js';
 import { createServices } from './services.js';
 import type { ServerSettings } from './settings.js';
@@ -62,7 +62,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     await module(app, services);
   }
   app.get(Routes.health, async () => ({ ok: true }));
-  if (serveApp) await app.register(fastifyStatic, { root: services.settings.staticDir, wildcard: false });
+  if (serveApp) await registerStaticApp(app, services);
   return app;
 }
 

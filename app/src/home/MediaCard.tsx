@@ -4,8 +4,8 @@ import type { CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigation } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
+import { useCoverState } from '../media';
 import type { RowItem } from './cardRows';
-import { useCardCover } from './useCardCover';
 
 export interface MediaCardProps {
   data: RowItem;
@@ -17,7 +17,7 @@ export interface MediaCardProps {
 export function MediaCard({ data, imgWidth = 100, imgHeight = 150 }: MediaCardProps) {
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   const { navigate } = useNavigation();
-  const { picture, settled } = useCardCover(data.id, data.thumbnail);
+  const { picture, settled } = useCoverState(data.id, data.thumbnail);
   const size: CSSProperties = { width: imgWidth, height: imgHeight };
   const hasTitle = typeof data.title === 'string' && data.title !== '';
 

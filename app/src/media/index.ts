@@ -2,6 +2,7 @@
 export { downloadQueue, fileAddedToQueue, fileInQueue } from './cache/downloadQueue';
 export { epubFileName, extensionOf, thumbnailFileName, trackFileName } from './cache/fileNames';
 export {
+  discardDownloads,
   getStorageBinary,
   type CachePorts,
   type DownloadCallbacks,
@@ -9,7 +10,7 @@ export {
   type StorageSource,
 } from './cache/getStorageBinary';
 export { displayAddress, fileNameAt, localLocation } from './cache/localFiles';
-export { useCover } from './cache/useCover';
+export { useCover, useCoverState, type CoverState } from './cache/useCover';
 export { AuthorList, useAuthorList, type NamedContributor } from './AuthorList';
 export { ANALYTICS_MEASURE_TIME_SECONDS, sendToBigQuery } from './interactions';
 export { ReadMoreText, type ReadMoreTextProps } from './ReadMoreText';

@@ -1,5 +1,8 @@
-/** The search port: the search service's official client, pointed at the embedded backend or the cluster. */
-import { Client } from 'typesense';
+/**
+ * The search port: the search service's official client, pointed at the embedded backend or the
+ * cluster. The client's code loads with the first request, so it stays out of the app's first load.
+ */
+import type { Client } from 'typesense';
 import type { SearchSettings } from '../settings';
 
 /** A collection's schema as far as the app reads it. */
@@ -23,7 +26,8 @@ export interface SearchPort {
 /** Fails a request that has not connected within this time. */
 const CONNECTION_TIMEOUT_SECONDS = 2;
 
-export function typesenseClient(search: SearchSettings): Client {
+async function typesenseClient(search: SearchSettings): Promise<Client> {
+  const { Client } = await import('typesense');
   return new Client({
     nodes: [{ host: search.host, port: search.port, protocol: search.protocol }],
     apiKey: search.searchOnlyKey,
@@ -35,12 +39,20 @@ export function typesenseClient(search: SearchSettings): Client {
 }
 
 export function createSearchPort(search: SearchSettings): SearchPort {
-  const client = typesenseClient(search);
+  let client: Promise<Client> | undefined;
+  const loaded = () => {
+    // a failed load is tried again on the next request
+    client ??= typesenseClient(search).catch((error: unknown) => {
+      client = undefined;
+      throw error;
+    });
+    return client;
+  };
   return {
-    retrieveCollection: (name) => client.collections(name).retrieve(),
+    retrieveCollection: async (name) => (await loaded()).collections(name).retrieve(),
     async multiSearch<Result>(searches: readonly object[], common: MultiSearchCommon) {
       // Each entry also carries the app's own `name` and `ordinal`, which the client's types do not know.
-      const answer = await client.multiSearch.perform({ searches: [...searches] } as never, common as never);
+      const answer = await (await loaded()).multiSearch.perform({ searches: [...searches] } as never, common as never);
       return answer as unknown as { results: Result[] };
     },
   };

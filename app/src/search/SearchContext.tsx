@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store/store';
 import { usePorts } from '../core/ports';
+import { whenIdle } from '../core/whenIdle';
 import { createAnswerOrder } from './answerOrder';
 import type { MultiSearchAnswer, SearchResult } from './searchAnswer';
 import { ACTIVE_CATEGORIES, buildSearchParameters, contributorNameFields, searchCollectionName, type SearchParameters } from './searchSchema';
@@ -43,17 +44,21 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!tenantAtStart) return;
     let current = true;
-    searchPort
-      .retrieveCollection(searchCollectionName(tenantAtStart))
-      .then((schema) => {
-        if (current) setNameFields(contributorNameFields((schema.fields ?? []).map((field) => field.name)));
-      })
-      .catch((error: unknown) => {
-        console.log('Error retrieving the search schema:', error);
-        telemetry.recordError(error, 'retrieveSearchSchema');
-      });
+    // asked once the tab has been drawn, so that the search client stays off the way to the first screen
+    const cancel = whenIdle(() => {
+      searchPort
+        .retrieveCollection(searchCollectionName(tenantAtStart))
+        .then((schema) => {
+          if (current) setNameFields(contributorNameFields((schema.fields ?? []).map((field) => field.name)));
+        })
+        .catch((error: unknown) => {
+          console.log('Error retrieving the search schema:', error);
+          telemetry.recordError(error, 'retrieveSearchSchema');
+        });
+    });
     return () => {
       current = false;
+      cancel();
     };
   }, [tenantAtStart, searchPort, telemetry]);
 

@@ -1,7 +1,44 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useOutsidePress } from '../core/elements/OutsidePress';
-import { SearchResultGroup } from './SearchResultGroup';
+import { usePorts } from '../core/ports';
 import { useSearchContext } from './SearchContext';
+
+type ResultGroup = typeof import('./SearchResultGroup').SearchResultGroup;
+
+let groupLoad: Promise<ResultGroup> | undefined;
+
+/** The code of the result rows (with their sanitizer); a failed load is tried again by the next search. */
+function loadResultGroup(): Promise<ResultGroup> {
+  groupLoad ??= import('./SearchResultGroup').then(
+    (module) => module.SearchResultGroup,
+    (error: unknown) => {
+      groupLoad = undefined;
+      throw error;
+    },
+  );
+  return groupLoad;
+}
+
+/** The result rows' component, loaded with the first search, beside its request. */
+function useResultGroup(query: string | undefined): ResultGroup | undefined {
+  const { telemetry } = usePorts();
+  const [group, setGroup] = useState<{ component: ResultGroup }>();
+  useEffect(() => {
+    if (!query || group) return;
+    let current = true;
+    loadResultGroup().then(
+      (component) => current && setGroup({ component }),
+      (error: unknown) => {
+        console.log('Error loading the search results:', error);
+        telemetry.recordError(error, 'loadSearchResults');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [query, group, telemetry]);
+  return group?.component;
+}
 
 /** Share of the window height the panel may take. */
 const MAX_HEIGHT_SHARE = 0.65;
@@ -10,8 +47,9 @@ const MAX_HEIGHT_SHARE = 0.65;
 export function SearchResultsContainer() {
   const { searchResults, query, reset, searchParameters, position } = useSearchContext();
   const panel = useRef<HTMLDivElement>(null);
+  const SearchResultGroup = useResultGroup(query);
   const results = searchResults?.results;
-  const shown = Array.isArray(results) && results.length > 0 && !!query;
+  const shown = Array.isArray(results) && results.length > 0 && !!query && SearchResultGroup !== undefined;
   useOutsidePress(panel, reset, shown);
   if (!shown) return null;
 

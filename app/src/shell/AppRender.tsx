@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { useSelector } from 'react-redux';
 import { ToastNotification } from '../core/elements/ToastNotification';
 import { OfflineScreen } from '../core/gate/OfflineScreen';
@@ -23,7 +24,11 @@ export function AppRender() {
     appVersion: ports.device.appVersion,
   };
 
-  switch (chooseRootScreen(gate)) {
+  // The main tree is large: it is drawn in the background, in slices, while the previous root
+  // screen stays, so the page keeps answering input meanwhile.
+  const rootScreen = useDeferredValue(chooseRootScreen(gate));
+
+  switch (rootScreen) {
     case 'offline':
       return <OfflineScreen />;
     case 'loading':

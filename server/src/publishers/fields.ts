@@ -25,7 +25,8 @@ const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const NAMED_COLOR = /^[a-z]{3,30}$/i;
 const FUNCTIONAL_COLOR = /^(?:rgb|rgba|hsl|hsla)\([0-9.,%\s/]+\)$/i;
 const EMAIL = /^[^\s@<>"]+@[^\s@<>".]+(?:\.[^\s@<>".]+)+$/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{4}|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)$/;
+/** Whole text made of Base64 groups of four, the last possibly padded. */
+export const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{4}|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)$/;
 /** Image URL endings that the app shows as a logo. */
 const IMAGE_URL_END = /(?:jpg|gif|png|JPG|GIF|PNG|JPEG|jpeg)$/;
 const MAX_TEXT = 2048;
@@ -42,7 +43,7 @@ function text(value: unknown, field: string, maxLength = MAX_TEXT): string {
   return value;
 }
 
-function isUrlWithScheme(value: string, schemes: readonly string[]): boolean {
+export function isUrlWithScheme(value: string, schemes: readonly string[]): boolean {
   try {
     return schemes.includes(new URL(value).protocol);
   } catch {

@@ -1,5 +1,6 @@
 import { ServerFunctions } from '@reading-app/protocol';
 import { deviceStorage } from '../../core/store/deviceStorage';
+import { discardDownloads } from '../../media';
 import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';
 
@@ -18,6 +19,8 @@ export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'de
     return false;
   }
   const storage = deviceStorage(ports);
+  // transfers still queued or running would write the account's files into the emptied directory
+  discardDownloads();
   await storage.clearStorage();
   await storage.clearFileSystemDocDirectory();
   signOutOfAccount(ports);

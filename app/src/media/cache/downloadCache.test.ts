@@ -7,7 +7,7 @@ import { subscribeToToasts, type ToastRequest } from '../../core/elements/toast'
 import type { DocumentDirectory, DownloadProgress } from '../../platform/device';
 import { downloadQueue, fileInQueue, TaskQueue } from './downloadQueue';
 import { epubFileName, thumbnailFileName, trackFileName } from './fileNames';
-import { getStorageBinary, temporaryName, type CachePorts, type DownloadKind } from './getStorageBinary';
+import { discardDownloads, getStorageBinary, temporaryName, type CachePorts, type DownloadKind } from './getStorageBinary';
 
 const BASE = 'memory://documents/';
 
@@ -258,6 +258,23 @@ describe('getStorageBinary', () => {
     ]);
     expect(fileInQueue(`${BASE}${name}`)).toBe(false);
     expect(directory.files.has(name)).toBe(false);
+  });
+
+  it('writes nothing for transfers running or queued when the device files are given up, and tells nobody', async () => {
+    const { directory, errors, ports } = setUp();
+    const running = request(ports, 'b7.epub', 'gs://bucket/b7/book.epub', 'epub');
+    const download = await directory.downloadOf(temporaryName('b7.epub'));
+    discardDownloads();
+    download.finish();
+    expect(await running.result).toBeUndefined();
+    expect([...directory.files.keys()]).toEqual([]);
+
+    // a request made afterwards downloads as usual
+    const later = request(ports, 'b7.epub', 'gs://bucket/b7/book.epub', 'epub');
+    (await directory.downloadOf(temporaryName('b7.epub'))).finish();
+    expect(await later.result).toBe(`${BASE}b7.epub`);
+    expect(errors).toEqual([]);
+    expect(toasts.map((toast) => toast.text1)).toEqual(['Book Downloaded.']);
   });
 
   it('fails a transfer that ends without the location of a written file', async () => {

@@ -32,6 +32,17 @@ interface Transfer {
 
 const transfers = new Map<string, Transfer>();
 
+/**
+ * Counts the times the device's files were given up (account deletion). A transfer started before
+ * the latest time writes nothing: a queued one does not start, a running one leaves no file behind.
+ */
+let filesEpoch = 0;
+
+/** Gives up every queued and running transfer, before the document directory is emptied. */
+export function discardDownloads(): void {
+  filesEpoch += 1;
+}
+
 /** Where a transfer writes until it is complete; a leftover of a stopped app is simply written over. */
 export function temporaryName(fileName: string): string {
   return `.partial-${fileName}`;
@@ -42,8 +53,15 @@ function fractionOf({ bytes, total }: DownloadProgress): number {
 }
 
 class DownloadFailed extends Error {
+  constructor(message = 'download failed') {
+    super(message);
+  }
+}
+
+/** The device's files were given up while the transfer waited or ran; nobody is told. */
+class DownloadDiscarded extends DownloadFailed {
   constructor() {
-    super('download failed');
+    super('download discarded');
   }
 }
 
@@ -55,15 +73,22 @@ async function transferTask(
   source: StorageSource,
   kind: DownloadKind,
   followers: Transfer['followers'],
+  epoch: number,
 ): Promise<string> {
   const { directory } = ports.device;
+  const discarded = () => epoch !== filesEpoch;
   try {
+    if (discarded()) throw new DownloadDiscarded();
     const url = await ports.files.getDownloadURL(source.storagePath);
     const written = await directory.download(url, temporaryName(fileName), (progress) => {
       const fraction = fractionOf(progress);
       for (const follow of followers) follow(fraction);
     });
     if (!written) throw new DownloadFailed();
+    if (discarded()) {
+      await directory.delete(temporaryName(fileName));
+      throw new DownloadDiscarded();
+    }
     await directory.rename(temporaryName(fileName), fileName);
   } catch (error) {
     if (error instanceof DownloadFailed) throw error;
@@ -89,8 +114,10 @@ function transferInto(
   if (running) return { transfer: running, joined: true };
   const followers: Transfer['followers'] = new Set();
   fileAddedToQueue(location);
+  // the epoch of the request, not of the moment the queue starts the task
+  const epoch = filesEpoch;
   const result = downloadQueue()
-    .add(() => transferTask(ports, location, fileName, source, kind, followers))
+    .add(() => transferTask(ports, location, fileName, source, kind, followers, epoch))
     .finally(() => {
       transfers.delete(location);
       fileLeftQueue(location);
@@ -137,6 +164,7 @@ export async function getStorageBinary(
     callbacks.updateProgress(1);
     return location;
   } catch (reason) {
+    if (reason instanceof DownloadDiscarded) return undefined;
     ports.telemetry.recordError(reason, 'getStorageBinary');
     if (kind === 'epub' && !joined) showToast({ type: 'error', text1: 'Failed to downloading document.', icon: bookReaderIcon });
     return undefined;

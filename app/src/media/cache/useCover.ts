@@ -7,18 +7,30 @@ import { displayAddress, localLocation } from './localFiles';
 
 const ignore = () => undefined;
 
+export interface CoverState {
+  picture: string;
+  /** The cover's fetch has ended: its picture is the file, or the placeholder when none could be had. */
+  settled: boolean;
+}
+
 /**
- * The picture of a catalog item's cover, fetched through the download cache: the placeholder until
- * the file is had, and when it cannot be. `updateProgress` follows the cover's download.
+ * A catalog item's cover, fetched through the download cache while the caller is mounted: the
+ * placeholder until the file is had, and when it cannot be (an item without a cover settles on it at
+ * once). `updateProgress` follows the cover's download.
  */
-export function useCover(mediaId: string | undefined, thumbnail: string | undefined, updateProgress?: (fraction: number) => void): string {
-  const { files, device, telemetry } = usePorts();
-  const [picture, setPicture] = useState(DEFAULT_THUMBNAIL_URL);
+export function useCoverState(
+  mediaId: string | undefined,
+  thumbnail: string | undefined,
+  updateProgress?: (fraction: number) => void,
+): CoverState {
+  const { device, files, telemetry } = usePorts();
+  const wanted = Boolean(mediaId && thumbnail);
+  const [cover, setCover] = useState<CoverState>({ picture: DEFAULT_THUMBNAIL_URL, settled: !wanted });
   // the latest progress function, so that a new one on every render does not fetch the cover again
   const follow = useRef(updateProgress);
   follow.current = updateProgress;
   useEffect(() => {
-    setPicture(DEFAULT_THUMBNAIL_URL);
+    setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: !(mediaId && thumbnail) });
     if (!mediaId || !thumbnail) return;
     let current = true;
     const ports = { files, device, telemetry };
@@ -31,17 +43,21 @@ export function useCover(mediaId: string | undefined, thumbnail: string | undefi
         { updateProgress: (fraction) => current && follow.current?.(fraction), setDownloading: ignore },
         'thumbnail',
       );
-      if (present && current) {
-        const address = await displayAddress(device.directory, present);
-        if (current) setPicture(address);
-      }
+      const picture = present ? await displayAddress(device.directory, present) : DEFAULT_THUMBNAIL_URL;
+      if (current) setCover({ picture, settled: true });
     })().catch((error: unknown) => {
       console.log('Error showing the cover:', error);
       telemetry.recordError(error, 'useCover');
+      if (current) setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: true });
     });
     return () => {
       current = false;
     };
-  }, [mediaId, thumbnail, files, device, telemetry]);
-  return picture;
+  }, [mediaId, thumbnail, device, files, telemetry]);
+  return cover;
+}
+
+/** The picture of a catalog item's cover (see `useCoverState`). */
+export function useCover(mediaId: string | undefined, thumbnail: string | undefined, updateProgress?: (fraction: number) => void): string {
+  return useCoverState(mediaId, thumbnail, updateProgress).picture;
 }
