@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** Fills the email and password entries of one of the signed-out screens. */
 async function fillCredentials(screen: ReturnType<Page['getByTestId']>, email: string, password?: string): Promise<void> {
@@ -30,6 +30,14 @@ export async function signInThroughApp(page: Page, email: string, password: stri
   await fillCredentials(login, email, password);
   await login.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByTestId('home').waitFor();
+}
+
+/**
+ * The open dialog of the given name. The kit draws the dialog element itself inside the modal,
+ * around the content it is given; the answer is the modal, so that the content can be searched.
+ */
+export function dialogNamed(page: Page, name: string, role: 'dialog' | 'alertdialog' = 'dialog'): Locator {
+  return page.locator('ion-modal').filter({ has: page.getByRole(role, { name, exact: true }) });
 }
 
 /** Opens one of the four bottom tabs by its label. */

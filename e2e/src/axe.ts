@@ -1,23 +1,235 @@
-import { createRequire } from 'node:module';
+/**
+ * Accessibility checks of the browser suites: axe-core scans each screen a page shows (every page
+ * entering after a navigation, every dialog or menu presented, and the state a test ends in) and
+ * collects the serious and critical violations, which fail the test.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+/** The WCAG levels checked. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-interface Violation {
-  id: string;
-  impact: string | null;
+export interface AccessibilityFinding {
+  /** Where it was found: the address of the screen and the dialog shown, if any. */
+  screen: string;
+  rule: string;
+  impact: string;
   help: string;
-  nodes: { target: string[] }[];
+  /** The offending elements, as CSS selectors. */
+  targets: string[];
+  /** axe-core's account of the first of them. */
+  summary: string;
 }
 
-/** The serious and critical accessibility violations axe-core finds in a part of the page. */
-export async function seriousViolations(page: Page, within: Locator): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const violations = await within.evaluate(async (element) => {
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: Violation[] }> } }).axe;
-    return (await axe.run(element)).violations;
+/** How often a scan is tried while the page keeps changing under it. */
+const SCAN_ATTEMPTS = 3;
+/**
+ * Longest wait for one axe run, and for all of a page's scans at the end of a test: a run into
+ * frames that go away meanwhile may never answer, and counts as a scan that saw no steady screen.
+ */
+const AXE_RUN_TIMEOUT_MS = 15000;
+const FRAME_WAIT_MS = 2000;
+const SCANS_TIMEOUT_MS = 40000;
+
+/** The promise's value, or `fallback` once `ms` have passed. */
+function orAfter<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Binding through which the page announces a screen that has finished coming in. */
+const SHOWN_BINDING = '__accessibilityScreenShown';
+
+/** The kit's events that start and end a page transition or an overlay's way in or out. */
+const TRANSITIONS = [
+  ['ionViewWillEnter', 'ionViewDidEnter'],
+  ['ionViewWillLeave', 'ionViewDidLeave'],
+  ['ionModalWillPresent', 'ionModalDidPresent'],
+  ['ionModalWillDismiss', 'ionModalDidDismiss'],
+  ['ionPopoverWillPresent', 'ionPopoverDidPresent'],
+  ['ionPopoverWillDismiss', 'ionPopoverDidDismiss'],
+];
+/** The events after which a new screen or dialog shows. */
+const SHOWN = ['ionViewDidEnter', 'ionModalDidPresent', 'ionPopoverDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent'];
+
+interface TransitionState {
+  /** Transitions started, and changes of the document, so far. */
+  started: number;
+  changes: number;
+  running: number;
+}
+
+/**
+ * Runs in every document of a watched page: reports each screen that has come in, and keeps
+ * count of the transitions started and running and of the changes to the document, so that a
+ * scan waits for the transitions and one that overlapped a change can be told apart.
+ */
+function announceScreens({ binding, transitions, shown }: { binding: string; transitions: string[][]; shown: string[] }): void {
+  const state: TransitionState = { started: 0, changes: 0, running: 0 };
+  Object.defineProperty(window, '__accessibilityTransitions', { value: state });
+  new MutationObserver(() => (state.changes += 1)).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  for (const [start, end] of transitions) {
+    document.addEventListener(start, () => ((state.started += 1), (state.running += 1)), true);
+    document.addEventListener(end, () => (state.running = Math.max(0, state.running - 1)), true);
+  }
+  const call = () => (window as unknown as Record<string, (() => void) | undefined>)[binding]?.();
+  for (const name of shown) document.addEventListener(name, call, true);
+}
+
+/** What the page shows now, in words for a report: its address and the dialog shown, if any. */
+async function screenName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const dialogs = Array.from(document.querySelectorAll('ion-modal.show-modal, ion-popover.popover-interactive'))
+      .map((overlay) => overlay.getAttribute('aria-label') ?? overlay.tagName.toLowerCase())
+      .join(', ');
+    return [window.location.pathname, dialogs].filter(Boolean).join(' + ');
   });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Waits (a while at most) until no transition runs and no finite animation plays, in the page or
+ * in the shadow trees of its overlays, where the kit animates dialogs.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const state = (window as unknown as { __accessibilityTransitions?: TransitionState }).__accessibilityTransitions;
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const element of Array.from(document.querySelectorAll('*'))) if (element.shadowRoot) roots.push(element.shadowRoot);
+        const playing = roots
+          .flatMap((root) => root.getAnimations())
+          .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+        return (state?.running ?? 0) === 0 && !playing;
+      },
+      undefined,
+      { timeout: 5000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
+
+/** A count that moves whenever a transition starts or the document changes. */
+async function changesSoFar(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { __accessibilityTransitions?: TransitionState }).__accessibilityTransitions;
+    return (state?.started ?? 0) + (state?.changes ?? 0);
+  });
+}
+
+/** One axe run at a time in a page: the watch's scans and a test's own checks share its one axe. */
+const running = new WeakMap<Page, Promise<unknown>>();
+
+function oneAtATime<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const next = (running.get(page) ?? Promise.resolve()).catch(() => undefined).then(run);
+  running.set(page, next);
+  return next;
+}
+
+/**
+ * Runs axe-core on what the page shows now, or on the part `include` selects, and answers the
+ * serious and critical violations.
+ */
+function runAxe(page: Page, screen: string, include?: string): Promise<AccessibilityFinding[]> {
+  return oneAtATime(page, async () => {
+    // the legacy mode runs axe in the page itself, without opening a page of its own for the results
+    // frames that run no scripts (a book's sections) cannot answer axe: it waits for them briefly
+    const builder = new AxeBuilder({ page }).options({ frameWaitTime: FRAME_WAIT_MS }).withTags(AXE_TAGS).setLegacyMode(true);
+    const results = await orAfter((include ? builder.include(include) : builder).analyze(), AXE_RUN_TIMEOUT_MS, undefined);
+    if (!results) throw new Error(`axe-core did not finish on ${screen} in time.`);
+    return results.violations
+      .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+      .map((violation) => ({
+        screen,
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+        summary: `${violation.nodes[0]?.html.slice(0, 160) ?? ''} ${violation.nodes[0]?.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
+      }));
+  });
+}
+
+/** Scans what the page shows, once it has settled, and answers its serious and critical violations. */
+export async function scanAccessibility(page: Page): Promise<AccessibilityFinding[]> {
+  await settled(page);
+  return runAxe(page, await screenName(page));
+}
+
+/** The serious and critical violations in one part of the page, described, for a test's own check. */
+export async function seriousViolations(page: Page, within: Locator): Promise<string[]> {
+  const scope = `axe-${Math.random().toString(36).slice(2)}`;
+  await within.evaluate((element, mark) => element.setAttribute('data-axe-scope', mark), scope);
+  try {
+    await settled(page);
+    return (await runAxe(page, await screenName(page), `[data-axe-scope="${scope}"]`)).map((finding) => describeFindings([finding]));
+  } finally {
+    await within.evaluate((element) => element.removeAttribute('data-axe-scope')).catch(() => undefined);
+  }
+}
+
+export function describeFindings(findings: AccessibilityFinding[]): string {
+  return findings
+    .map((finding) => `${finding.screen}: ${finding.impact} ${finding.rule} (${finding.help}) at ${finding.targets.join(', ')}; ${finding.summary}`)
+    .join('\n');
+}
+
+/**
+ * Watches one page: scans each screen once it has come in, one scan at a time; a scan during
+ * which a transition started is dropped, the screen that follows gets its own.
+ */
+export class AccessibilityWatch {
+  private readonly findings: AccessibilityFinding[] = [];
+  private readonly seen = new Set<string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly page: Page) {}
+
+  static async attach(page: Page): Promise<AccessibilityWatch> {
+    const watch = new AccessibilityWatch(page);
+    await page.exposeBinding(SHOWN_BINDING, () => watch.schedule());
+    await page.addInitScript(announceScreens, { binding: SHOWN_BINDING, transitions: TRANSITIONS, shown: SHOWN });
+    return watch;
+  }
+
+  private schedule(): void {
+    this.queue = this.queue.then(() => this.scanSettled()).catch(() => undefined);
+  }
+
+  /**
+   * Scans once the page has settled. A scan that a transition or a change of the document
+   * overlapped saw no steady screen: it is tried again, a few times. Findings already noted for
+   * the same screen are not noted again.
+   */
+  private async scanSettled(): Promise<void> {
+    for (let attempt = 0; attempt < SCAN_ATTEMPTS; attempt++) {
+      if (this.page.isClosed()) return;
+      await settled(this.page);
+      const before = await changesSoFar(this.page);
+      const screen = await screenName(this.page);
+      const found = await runAxe(this.page, screen);
+      if ((await changesSoFar(this.page)) === before) return this.note(screen, found);
+    }
+  }
+
+  private note(screen: string, found: AccessibilityFinding[]): void {
+    const key = `${screen}\n${found.map((finding) => `${finding.rule} ${finding.targets.join()}`).join('\n')}`;
+    if (this.seen.has(key)) return;
+    this.seen.add(key);
+    this.findings.push(...found);
+  }
+
+  /** Waits until no transition runs (whose end would start a scan) and no scan is under way or waiting. */
+  async idle(): Promise<void> {
+    if (!this.page.isClosed()) await settled(this.page);
+    await this.queue;
+  }
+
+  /** Waits for the scans under way, scans the state the page is in now, and hands over what was found. */
+  async takeFindings(): Promise<AccessibilityFinding[]> {
+    this.schedule();
+    await orAfter(this.queue, SCANS_TIMEOUT_MS, undefined);
+    return this.findings.splice(0);
+  }
 }

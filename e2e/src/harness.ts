@@ -57,7 +57,8 @@ export async function startBackend(env: Record<string, string> = {}, options: Ba
     env: processEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  await waitFor(async () => (await fetch(`${url}/v1/health`)).ok, 20000, child);
+  // generous: the first start seeds the demo catalog, and suites start their backends together
+  await waitFor(async () => (await fetch(`${url}/v1/health`)).ok, 50000, child);
   return {
     url,
     dataDir,

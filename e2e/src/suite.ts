@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { AccessibilityWatch, describeFindings, scanAccessibility } from './axe';
 import { launchBrowser, PHONE_VIEWPORT, startBackend, type Backend } from './harness';
 
 export type PageLifetime = 'test' | 'block';
@@ -14,20 +15,47 @@ export interface BrowserSuite {
   newPage(lifetime?: PageLifetime): Promise<Page>;
   /** A new page opened at the app's start address. */
   openApp(lifetime?: PageLifetime): Promise<Page>;
+  /**
+   * Checks what a page shows now and fails at once on a serious or critical violation: for a
+   * state that is no screen of its own (an open panel, say), or a page opened outside the suite.
+   */
+  checkAccessibility(page: Page): Promise<void>;
+  /**
+   * Waits until the page's accessibility scans are done: they run on the page's own thread, so a
+   * test that measures the page's timing starts after them.
+   */
+  accessibilityChecked(page: Page): Promise<void>;
 }
 
 /**
  * Gives a describe block one backend (own data directory and port) and one headless browser,
  * started before its tests and stopped after them; pages made with it close after each test.
+ * Every screen such a page shows is checked with axe-core: a serious or critical violation fails
+ * the test during which it showed.
  */
 export function useBrowserSuite(env: Record<string, string> = {}, options: { browserArgs?: string[] } = {}): BrowserSuite {
   const pages: Record<PageLifetime, Page[]> = { test: [], block: [] };
-  const closeAll = (list: Page[]) => Promise.all(list.splice(0).map((page) => page.context().close()));
+  const watches = new Map<Page, AccessibilityWatch>();
+  const closeAll = (list: Page[]) =>
+    Promise.all(
+      list.splice(0).map((page) => {
+        watches.delete(page);
+        return page.context().close();
+      }),
+    );
   const suite = {} as BrowserSuite;
   suite.newPage = async (lifetime = 'test') => {
     const page = await (await suite.browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+    watches.set(page, await AccessibilityWatch.attach(page));
     pages[lifetime].push(page);
     return page;
+  };
+  suite.accessibilityChecked = async (page) => {
+    await watches.get(page)?.idle();
+  };
+  suite.checkAccessibility = async (page) => {
+    const findings = await scanAccessibility(page);
+    if (findings.length > 0) throw new Error(`Accessibility violations:\n${describeFindings(findings)}`);
   };
   suite.openApp = async (lifetime = 'test') => {
     const page = await suite.newPage(lifetime);
@@ -38,7 +66,11 @@ export function useBrowserSuite(env: Record<string, string> = {}, options: { bro
   beforeAll(async () => {
     [suite.backend, suite.browser] = await Promise.all([startBackend(env), launchBrowser(options.browserArgs)]);
   });
-  afterEach(() => closeAll(pages.test));
+  afterEach(async () => {
+    const findings = (await Promise.all([...watches.values()].map((watch) => watch.takeFindings()))).flat();
+    await closeAll(pages.test);
+    if (findings.length > 0) throw new Error(`Accessibility violations:\n${describeFindings(findings)}`);
+  });
   afterAll(async () => {
     await closeAll(pages.block);
     await suite.browser?.close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openTab, signInThroughApp, signUpThroughApp, waitForCovers } from '../src/appActions';
+import { dialogNamed, openTab, signInThroughApp, signUpThroughApp, waitForCovers } from '../src/appActions';
 import { deviceFileNames, writeDeviceFiles } from '../src/deviceFiles';
 import { useBrowserSuite, type BrowserSuite, type PageLifetime } from '../src/suite';
 
@@ -60,6 +60,9 @@ async function openAccountInformation(page: Page) {
   return screen;
 }
 
+/** The entry of a new password, shown while the password row is in edit mode. */
+const newPasswordEntry = (page: Page) => page.getByTestId('account-information').getByLabel('Password', { exact: true });
+
 /** Opens the password row's edit mode and saves the given text as the new password. */
 async function saveNewPassword(page: Page, password: string): Promise<void> {
   // the toast this save shows must not be confused with an earlier one
@@ -67,7 +70,7 @@ async function saveNewPassword(page: Page, password: string): Promise<void> {
   const screen = page.getByTestId('account-information');
   const editButton = screen.getByLabel('Change password');
   if (await editButton.isVisible()) await editButton.click();
-  await screen.locator('input[placeholder="Password"]').fill(password);
+  await newPasswordEntry(page).fill(password);
   await screen.getByRole('button', { name: 'Save' }).last().click();
 }
 
@@ -82,7 +85,7 @@ async function signOut(page: Page): Promise<void> {
 async function openConfirmation(page: Page) {
   const deletion = page.getByTestId('delete-account-screen');
   await deletion.getByRole('button', { name: 'Delete Account' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+  const dialog = dialogNamed(page, 'Are you sure?', 'alertdialog');
   // a tap on the background counts only once the dialog has finished coming in
   await dialog.getByRole('button', { name: 'Delete Account' }).click({ trial: true });
   return dialog;
@@ -144,8 +147,7 @@ describe('account information and deletion', () => {
       const { page } = session;
       await saveNewPassword(page, typed);
       await expectToast(page, text1, text2);
-      const field = page.getByTestId('account-information').locator('input[placeholder="Password"]');
-      await expect.poll(() => field.inputValue()).toBe(typed);
+      await expect.poll(() => newPasswordEntry(page).inputValue()).toBe(typed);
     });
 
     it('still signs in with the unchanged password', async () => {
@@ -161,7 +163,7 @@ describe('account information and deletion', () => {
     await info.getByRole('button', { name: 'Delete Account' }).click();
     const deletion = page.getByTestId('delete-account-screen');
     await deletion.waitFor();
-    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+    const dialog = dialogNamed(page, 'Are you sure?', 'alertdialog');
 
     await openConfirmation(page);
     await page.mouse.click(195, 800);
@@ -196,7 +198,7 @@ describe('account information and deletion', () => {
     const info = await openAccountInformation(page);
     await info.getByRole('button', { name: 'Delete Account' }).click();
     await openConfirmation(page);
-    await page.getByRole('alertdialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Delete Account' }).click();
+    await dialogNamed(page, 'Are you sure?', 'alertdialog').getByRole('button', { name: 'Delete Account' }).click();
 
     await page.getByTestId('login-screen').waitFor();
     await expect.poll(() => deviceContents(page)).toEqual({ files: [], keys: [] });
@@ -215,7 +217,7 @@ describe('password change long after the sign-in', () => {
     await page.waitForTimeout(2500);
     await saveNewPassword(page, 'newpass1');
     await expectToast(page, 'Log in again before retrying', 'to change your password.');
-    await expect.poll(() => page.getByTestId('account-information').locator('input[placeholder="Password"]').inputValue()).toBe('newpass1');
+    await expect.poll(() => newPasswordEntry(page).inputValue()).toBe('newpass1');
 
     await signOut(page);
     await signInThroughApp(page, email, 'secret123');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
+import { dialogNamed, openTab, signInThroughApp, signUpThroughApp } from '../src/appActions';
 import { useBrowserSuite } from '../src/suite';
 
 describe('profiles', () => {
@@ -96,7 +96,7 @@ describe('profiles', () => {
     await expect.poll(() => activeIds()).toEqual(['profile2']);
 
     await (await openMenu('profile2')).getByText('Delete').click();
-    const dialog = page.getByRole('dialog', { name: 'Delete Bea?' });
+    const dialog = dialogNamed(page, 'Delete Bea?');
     await dialog.waitFor();
     await dialog.getByText('Are you sure you want to delete this profile?').waitFor();
     await dialog.getByRole('button', { name: 'Delete Profile' }).click();
@@ -110,7 +110,7 @@ describe('profiles', () => {
     await newReaderOnMoreTab();
     await addProfile('Dee');
     await (await openMenu('profile2')).getByText('Delete').click();
-    const dialog = page.getByRole('dialog', { name: 'Delete Dee?' });
+    const dialog = dialogNamed(page, 'Delete Dee?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => shownNames()).toEqual(['Profile1...', 'Dee']);

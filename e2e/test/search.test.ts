@@ -36,6 +36,8 @@ describe('catalog search', () => {
     });
     readers += 1;
     await signUpThroughApp(page, `searcher${readers}@example.com`);
+    // the search delays are measured on a page that no accessibility scan holds up
+    await suite.accessibilityChecked(page);
     return { page, sent };
   }
 
@@ -201,6 +203,37 @@ describe('catalog search', () => {
     await searchFor(page, 'home', 'lantern');
     await expect.poll(() => covers.evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).src.startsWith('blob:')))).toBe(true);
     expect(mediaIds.map(transfersOf)).toEqual(fetched);
+  });
+
+  it('lays the panel under the field at its width, titles on one line, the badge on the cover, and says when a group shows only some', async () => {
+    const { page } = await signedIn();
+    const answer = await searchFor(page, 'home', 'the');
+    const titles = answer.results[0];
+    expect(titles.found).toBeGreaterThan(titles.grouped_hits.length);
+    await suite.checkAccessibility(page);
+
+    const fieldBox = await tabContent(page, 'home').locator('.search-field-box').boundingBox();
+    const panelBox = await panel(page, 'home').boundingBox();
+    expect(panelBox!.x).toBeCloseTo(fieldBox!.x, 0);
+    expect(panelBox!.width).toBeCloseTo(fieldBox!.width, 0);
+
+    const titlesGroup = group(page, 'home', 'Titles');
+    expect(await titlesGroup.locator('.search-result-more').textContent()).toBe(
+      `Showing ${titles.grouped_hits.length} of ${titles.found} results. Type more to narrow the search.`,
+    );
+    for (const title of await titlesGroup.locator('.search-result-title').all()) {
+      const lineHeight = await title.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 20);
+      if ((await title.textContent())!.length < 26) expect((await title.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+    }
+
+    await searchFor(page, 'home', 'lantern');
+    const cover = group(page, 'home', 'Titles').locator('.search-result-cover', { has: page.locator('.search-result-audio-mark') });
+    const picture = await cover.locator('img').boundingBox();
+    const badge = await cover.locator('.search-result-audio-mark').boundingBox();
+    expect(badge!.x).toBeGreaterThanOrEqual(picture!.x);
+    expect(badge!.y).toBeGreaterThanOrEqual(picture!.y);
+    expect(badge!.x + badge!.width).toBeLessThanOrEqual(picture!.x + picture!.width);
+    expect(badge!.y + badge!.height).toBeLessThanOrEqual(picture!.y + picture!.height);
   });
 
   it('leads to the account tab from the profile button', async () => {

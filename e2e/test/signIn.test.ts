@@ -267,6 +267,8 @@ describe('sign-in, sign-up and password reset', () => {
       expect(link).toBeDefined();
       const resetPage = await page.context().newPage();
       await resetPage.goto(link as string);
+      await suite.checkAccessibility(resetPage);
+      expect(await resetPage.getByRole('link', { name: 'Back to Demo Press' }).getAttribute('href')).toBe(suite.backend.url);
       await resetPage.locator('#password').fill('new-secret');
       await resetPage.locator('#confirm').fill('new-secret');
       await resetPage.getByRole('button', { name: 'Set password' }).click();

@@ -141,6 +141,9 @@ describe('support form and legal screens', () => {
     const screen = page.getByTestId(testId);
     await screen.waitFor();
     await expect.poll(() => screen.getByRole('heading', { level: 1 }).first().textContent()).toBe(entry);
+    // the document's own title, the same words, is not shown a second time
+    await screen.getByText(text).waitFor();
+    expect(await screen.getByRole('heading', { name: entry, exact: true }).count()).toBe(1);
     await screen.getByText(text).waitFor();
     await expect.poll(() => screen.locator('script').count()).toBe(0);
     await screen.getByRole('button', { name: 'Back' }).click();

@@ -6,3 +6,5 @@ export * from './documentTree.js';
 export * from './functions.js';
 export * from './writes.js';
 export * from './queryMatch.js';
+export * from './colors.js';
+export * from './logo.js';

@@ -8,10 +8,12 @@ import {
 } from '@reading-app/protocol';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetPageHeaders } from '../src/auth/resetPage.js';
 import { adminKey } from '../src/cli/adminKey.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
 const PASSWORD = 'old password';
+const ACME_LOGO = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/></svg>';
 
 interface Mail {
   to: string;
@@ -80,6 +82,8 @@ beforeAll(async () => {
     origin: 'https://acme.test',
     publisherName: 'Acme Books',
     supportFromEmail: 'no-reply@acme.test',
+    publisherPrimaryColor: '#f7e476',
+    logo: ACME_LOGO,
   });
   server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
   await server.services.auth.signUp('globex', 'elsewhere@globex.test', PASSWORD);
@@ -162,7 +166,7 @@ describe('forgotPassword', () => {
 });
 
 describe('the reset page', () => {
-  it('shows a form without scripts or outside resources, and does not use the link up', async () => {
+  it('shows a form in the publisher\'s look without scripts or outside resources, and does not use the link up', async () => {
     const reader = await newReader();
     const link = await resetLinkFor(reader.user.email);
     for (let visit = 0; visit < 2; visit++) {
@@ -174,8 +178,25 @@ describe('the reset page', () => {
       expect(html).toContain('<form method="post"');
       expect(html).toContain(`value="${tokenOf(link)}"`);
       expect(html).toContain(reader.user.email);
-      expect(html).not.toMatch(/<script|src=|href=/i);
+      expect(html).not.toMatch(/<script/i);
+      // the logo is inline; the one link leads back to the publisher's app
+      expect([...html.matchAll(/src="([^"]*)"/g)].map(([, src]) => src)).toEqual([
+        `data:image/svg+xml;base64,${Buffer.from(ACME_LOGO).toString('base64')}`,
+      ]);
+      expect([...html.matchAll(/href="([^"]*)"/g)].map(([, href]) => href)).toEqual(['https://acme.test']);
+      // a light brand colour fills the button under black text, and darkens where it is text on white
+      expect(html).toMatch(/button \{[^}]*color: #000000;\s*background: #f7e476;/);
+      expect(html).toMatch(/a \{ color: #80773d;/);
     }
+  });
+
+  it.each([
+    ['an inline logo', '<svg viewBox="0 0 1 1"></svg>', 'img-src data:;'],
+    ['a logo at an address', 'https://cdn.example/logo/acme.png', 'img-src data: https://cdn.example;'],
+    ['no logo', '', 'img-src data:;'],
+  ])('lets the page load %s and nothing else', (_case, logo, images) => {
+    const headers = resetPageHeaders({ publisherName: 'Acme', logo, publisherPrimaryColor: '', appUrl: 'https://acme.test' });
+    expect(headers['content-security-policy']).toContain(`default-src 'none'; style-src 'unsafe-inline'; ${images}`);
   });
 
   it('sets the new password once: it signs in, the old one and the old sessions do not', async () => {

@@ -42,16 +42,16 @@ export function Book() {
           {reader.menuShown ? (
             <header className="book-menu">
               <button type="button" className="book-menu-button" aria-label="Back" onClick={goBack}>
-                <IonIcon icon={chevronBack} />
+                <IonIcon icon={chevronBack} aria-hidden="true" />
               </button>
               <h1 className="book-menu-title">{reader.title}</h1>
             </header>
           ) : null}
           <button type="button" className="book-turn book-turn-previous" aria-label="Previous page" onClick={() => reader.turn('previousPage')}>
-            <IonIcon icon={chevronBack} />
+            <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
           <button type="button" className="book-turn book-turn-next" aria-label="Next page" onClick={() => reader.turn('nextPage')}>
-            <IonIcon icon={chevronForward} />
+            <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
           {reader.location ? (
             <p className="book-location" aria-live="polite" data-testid="book-location">

@@ -56,7 +56,9 @@ export function SearchHeader() {
         data-testid="search-profile-button"
         onClick={() => navigate('More')}
       >
-        {loadingProfiles ? null : <IonIcon slot="icon-only" icon={userIconOf(currentProfile.icon)} className="search-profile-icon" />}
+        {loadingProfiles ? null : (
+          <IonIcon slot="icon-only" icon={userIconOf(currentProfile.icon)} className="search-profile-icon" aria-hidden="true" />
+        )}
       </IonButton>
     </div>
   );

@@ -10,11 +10,11 @@ interface DetailProps {
 
 export function SearchResultKeywordDetails({ hits, prefix }: DetailProps & { prefix: 'Keywords' | 'Genres' }) {
   const line = hits[0] ? keywordLine(hits[0], prefix) : '';
-  return <p className="search-result-detail" dangerouslySetInnerHTML={{ __html: markedHtml(line) }} />;
+  return <span className="search-result-detail" dangerouslySetInnerHTML={{ __html: markedHtml(line) }} />;
 }
 
 export function SearchResultContributorsDetails({ hits }: DetailProps) {
-  return <p className="search-result-detail">{hits[0] ? contributorsLine(hits[0]) : ''}</p>;
+  return <span className="search-result-detail">{hits[0] ? contributorsLine(hits[0]) : ''}</span>;
 }
 
 /** A line per matching stretch of the text; each opens the reader on its book. */

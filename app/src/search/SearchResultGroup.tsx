@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { categoryPresentation } from './categories';
-import { hasMatches, passesContributorCheck } from './resultRules';
+import { hasMatches, moreResultsHint, passesContributorCheck } from './resultRules';
 import type { SearchResult } from './searchAnswer';
 import { SearchResultRow } from './SearchResultRow';
 
@@ -15,6 +15,7 @@ export function SearchResultGroup({ resultSet, title }: SearchResultGroupProps) 
   const presentation = categoryPresentation(title);
   const hidden = presentation.contributorCheck !== undefined && !passesContributorCheck(resultSet, presentation.contributorCheck);
   const groups = resultSet.grouped_hits ?? [];
+  const hint = moreResultsHint(resultSet);
   return (
     <section className="search-result-group" data-testid="search-result-group" data-title={title}>
       <header className="search-result-group-header">
@@ -25,9 +26,12 @@ export function SearchResultGroup({ resultSet, title }: SearchResultGroupProps) 
       {!hasMatches(resultSet) || hidden ? (
         <p className="search-result-empty">Found 0 results</p>
       ) : (
-        groups.map((groupedHit, index) => (
-          <SearchResultRow key={groupedHit.group_key?.join('|') ?? index} groupedHit={groupedHit} details={presentation.detail} title={title} />
-        ))
+        <>
+          {groups.map((groupedHit, index) => (
+            <SearchResultRow key={groupedHit.group_key?.join('|') ?? index} groupedHit={groupedHit} details={presentation.detail} title={title} />
+          ))}
+          {hint ? <p className="search-result-more">{hint}</p> : null}
+        </>
       )}
     </section>
   );

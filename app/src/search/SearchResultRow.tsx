@@ -27,7 +27,10 @@ function Details({ details, hits }: { details: CategoryDetail; hits: SearchHit[]
   }
 }
 
-/** One edition found: cover, marked title, authors, ISBN, kind and the category's detail line. */
+/**
+ * One edition found: cover, marked title, authors, ISBN, kind and the category's detail line.
+ * A row that opens the detail page is a button; a text hit's row is not (its lines open the reader).
+ */
 export function SearchResultRow({ groupedHit, details, title }: SearchResultRowProps) {
   const { navigate } = useNavigation();
   const hits = groupedHit.hits ?? [];
@@ -41,32 +44,36 @@ export function SearchResultRow({ groupedHit, details, title }: SearchResultRowP
     else if (route) navigate(route.name, route.params);
   };
 
+  const Row = route ? 'button' : 'div';
   return (
-    <div
+    <Row
+      type={route ? 'button' : undefined}
       className="search-result-row"
       data-testid="search-result-row"
       data-media-id={first.document.mediaId}
-      role={route ? 'button' : undefined}
       onClick={route ? open : undefined}
     >
-      <div className="search-result-thumbnail">
-        <img src={picture} alt="" />
-        {first.document.mediaType === 'audiobook' ? <IonIcon icon={headset} className="search-result-audio-mark" aria-label="Audiobook" /> : null}
-      </div>
-      <div className="search-result-text">
+      <span className="search-result-thumbnail">
+        {/* the badge sits on the cover itself, whatever the cover's proportions */}
+        <span className="search-result-cover">
+          <img src={picture} alt="" />
+          {first.document.mediaType === 'audiobook' ? <IonIcon icon={headset} className="search-result-audio-mark" aria-hidden="true" /> : null}
+        </span>
+      </span>
+      <span className="search-result-text">
         {content.titleSnippet ? (
-          <div className="search-result-title" dangerouslySetInnerHTML={{ __html: markedHtml(content.titleSnippet) }} />
+          <span className="search-result-title" dangerouslySetInnerHTML={{ __html: markedHtml(content.titleSnippet) }} />
         ) : (
-          <div className="search-result-title search-result-title-plain">{content.title}</div>
+          <span className="search-result-title search-result-title-plain">{content.title}</span>
         )}
-        <div className="search-result-authors">{content.authors}</div>
-        <div className="search-result-isbn">
+        <span className="search-result-authors">{content.authors}</span>
+        <span className="search-result-isbn">
           ISBN:{' '}
           {content.isbnSnippet ? <span dangerouslySetInnerHTML={{ __html: markedHtml(content.isbnSnippet) }} /> : content.isbn}
-        </div>
-        <div className="search-result-kind">{content.kind}</div>
+        </span>
+        <span className="search-result-kind">{content.kind}</span>
         {details ? <Details details={details} hits={hits} /> : null}
-      </div>
-    </div>
+      </span>
+    </Row>
   );
 }

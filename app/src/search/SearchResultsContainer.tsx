@@ -57,6 +57,8 @@ export function SearchResultsContainer() {
     <div
       ref={panel}
       className="search-results"
+      role="region"
+      aria-label="Search results"
       data-testid="search-results"
       style={{
         top: position.y + position.height,

@@ -16,6 +16,7 @@ export function SearchTab({ tab, children }: SearchTabProps) {
     <IonPage>
       <IonContent>
         <SearchContextProvider>
+          <h1 className="visually-hidden">{tab}</h1>
           <SearchArea tab={tab} />
           {children}
         </SearchContextProvider>

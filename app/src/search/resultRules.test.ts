@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthorList } from '../media';
-import { contributorsLine, keywordLine, passesContributorCheck, rowContent } from './resultRules';
+import { contributorsLine, keywordLine, moreResultsHint, passesContributorCheck, rowContent } from './resultRules';
 import type { SearchContributor, SearchHit, SearchResult } from './searchAnswer';
 
 const MIRA: SearchContributor = { firstName: 'Mira', lastName: 'Holloway', type: 'Author' };
@@ -36,6 +36,19 @@ describe('contributor check', () => {
   ] as [string, SearchResult, boolean, boolean][])('%s', (_case, answer, authorsShown, contributorsShown) => {
     expect(passesContributorCheck(answer, 'keepsAuthors')).toBe(authorsShown);
     expect(passesContributorCheck(answer, 'keepsNonAuthors')).toBe(contributorsShown);
+  });
+});
+
+describe('more results hint', () => {
+  const groups = (count: number) => Array.from({ length: count }, () => ({ hits: [hit(lantern, [])] }));
+  it.each([
+    ['five shown of twelve found', { found: 12, grouped_hits: groups(5) }, 'Showing 5 of 12 results. Type more to narrow the search.'],
+    ['all five found shown', { found: 5, grouped_hits: groups(5) }, undefined],
+    ['fewer found than a page', { found: 2, grouped_hits: groups(2) }, undefined],
+    ['nothing found', { found: 0, grouped_hits: [] }, undefined],
+    ['an answer without groups', { found: 3 }, undefined],
+  ])('%s', (_case, answer: SearchResult, hint) => {
+    expect(moreResultsHint(answer)).toBe(hint);
   });
 });
 

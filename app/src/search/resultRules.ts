@@ -45,6 +45,16 @@ export function hasMatches(result: SearchResult): boolean {
   return (result.found ?? 0) > 0;
 }
 
+/**
+ * The line under a group that shows fewer results than were found ("Showing 5 of 12 results"),
+ * so the reader knows to type more; nothing when all are shown.
+ */
+export function moreResultsHint(result: SearchResult): string | undefined {
+  const shown = result.grouped_hits?.length ?? 0;
+  const found = result.found ?? 0;
+  return shown > 0 && found > shown ? `Showing ${shown} of ${found} results. Type more to narrow the search.` : undefined;
+}
+
 /** "{firstName} {lastName} - {type}" of each highlighted non-author of the hit, joined by ", ". */
 export function contributorsLine(hit: SearchHit): string {
   return highlightedContributors(hit)

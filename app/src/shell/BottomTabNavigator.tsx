@@ -1,6 +1,6 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { book, bookOutline, home, homeOutline, library, libraryOutline, menu, menuOutline } from 'ionicons/icons';
-import { useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { Navigate, Route, useLocation } from 'react-router';
 import { TAB_NAMES, TAB_PATHS, TABS_PATH, type TabName } from '../core/navigation/routes';
@@ -16,9 +16,29 @@ const TAB_ICONS: Record<TabName, { solid: string; outline: string }> = {
   More: { solid: menu, outline: menuOutline },
 };
 
-export const UNFOCUSED_TAB_COLOR = '#ACB1B6';
+/** The grey of the unfocused tabs, dark enough for their labels to be read on white (4.5:1). */
+export const UNFOCUSED_TAB_COLOR = '#73777a';
 /** The focused tab's colour while the publisher has no brand colour. */
 export const DEFAULT_FOCUSED_TAB_COLOR = 'black';
+
+const ARROW_STEPS: Record<string, (index: number, count: number) => number> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/** Arrow keys, Home and End move the focus along the tab list, as in any tab list. */
+function moveFocusAlongTabs(event: KeyboardEvent<HTMLElement>): void {
+  const step = ARROW_STEPS[event.key];
+  if (!step) return;
+  const tabs = [...event.currentTarget.querySelectorAll('ion-tab-button')];
+  const index = tabs.findIndex((tab) => tab.contains(document.activeElement) || tab === document.activeElement);
+  if (index < 0) return;
+  event.preventDefault();
+  // the focusable element of a tab button is the link inside it
+  tabs[step(index, tabs.length)].shadowRoot?.querySelector<HTMLElement>('a')?.focus();
+}
 
 function tabAt(pathname: string): TabName | undefined {
   return TAB_NAMES.find((name) => pathname === TAB_PATHS[name] || pathname.startsWith(`${TAB_PATHS[name]}/`));
@@ -34,7 +54,7 @@ export function BottomTabNavigator() {
   const focused = focusedRef.current;
   const colors = {
     '--color': UNFOCUSED_TAB_COLOR,
-    '--color-selected': brandColor || DEFAULT_FOCUSED_TAB_COLOR,
+    '--color-selected': brandColor ? 'var(--app-brand-text)' : DEFAULT_FOCUSED_TAB_COLOR,
   } as CSSProperties;
 
   return (
@@ -46,14 +66,17 @@ export function BottomTabNavigator() {
         })}
         <Route path={TABS_PATH} element={<Navigate to={TAB_PATHS.Home} replace />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" className="bottom-tabs">
-        {TAB_NAMES.map((name) => (
-          <IonTabButton key={name} tab={name} href={TAB_PATHS[name]} className="bottom-tab" style={colors} data-focused={name === focused}>
-            <IonIcon aria-hidden="true" className="bottom-tab-icon" icon={name === focused ? TAB_ICONS[name].solid : TAB_ICONS[name].outline} />
-            <IonLabel className="bottom-tab-label">{name}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {/* a navigation landmark around the kit's tab list */}
+      <nav slot="bottom" className="bottom-tabs-navigation" aria-label="Tabs" onKeyDown={moveFocusAlongTabs}>
+        <IonTabBar className="bottom-tabs">
+          {TAB_NAMES.map((name) => (
+            <IonTabButton key={name} tab={name} href={TAB_PATHS[name]} className="bottom-tab" style={colors} data-focused={name === focused}>
+              <IonIcon aria-hidden="true" className="bottom-tab-icon" icon={name === focused ? TAB_ICONS[name].solid : TAB_ICONS[name].outline} />
+              <IonLabel className="bottom-tab-label">{name}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
     </IonTabs>
   );
 }

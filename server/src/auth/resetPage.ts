@@ -1,22 +1,59 @@
-import { Routes } from '@reading-app/protocol';
+import { brandPalette, logoKind, Routes, toHex, type BrandPalette } from '@reading-app/protocol';
 import { escapeHtml } from '../http/html.js';
 
-const STYLE = `
-  body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-    background: #eef1f5; color: #2b2f36; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
-  main { width: min(100% - 32px, 420px); background: #fff; border-radius: 12px; padding: 28px 24px;
-    box-shadow: 0 2px 12px rgba(0, 0, 0, 0.08); }
+/** The publisher's look on its pages: name, logo, brand colour and the address of its app. */
+export interface PublisherLook {
+  publisherName: string;
+  logo: string;
+  publisherPrimaryColor: string;
+  /** The publisher's web origin, where its app is served. */
+  appUrl: string;
+}
+
+/** The look of a page whose publisher is not known (a link that no longer works). */
+const NO_PUBLISHER: PublisherLook = { publisherName: '', logo: '', publisherPrimaryColor: '', appUrl: '' };
+
+/** The logo as an image address, as the app shows it; undefined without a usable logo. */
+function logoSource(logo: string): string | undefined {
+  switch (logoKind(logo)) {
+    case 'base64Png':
+      return `data:image/png;base64,${logo}`;
+    case 'svgText':
+      return `data:image/svg+xml;base64,${Buffer.from(logo, 'utf8').toString('base64')}`;
+    case 'imageUrl':
+      return /^https?:\/\//.test(logo) ? logo : undefined;
+    case undefined:
+      return undefined;
+  }
+}
+
+function style(palette: BrandPalette): string {
+  return `
+  body { margin: 0; min-height: 100vh; box-sizing: border-box; padding: 32px 16px; display: flex; flex-direction: column;
+    align-items: center; justify-content: center; gap: 20px; background: #eef1f5; color: #2b2f36;
+    font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+  header img { display: block; max-width: 200px; max-height: 90px; }
+  main { box-sizing: border-box; width: 100%; max-width: 420px; background: #fff; border-radius: 12px; padding: 28px 24px;
+    box-shadow: 0 2px 12px rgba(0, 0, 0, 0.08); border-top: 6px solid ${toHex(palette.base)}; }
   h1 { margin: 0 0 8px; font-size: 24px; }
   p { margin: 0 0 16px; }
   label { display: block; margin: 12px 0 4px; font-weight: 600; }
-  input { box-sizing: border-box; width: 100%; padding: 10px 12px; font: inherit; border: 1px solid #b8bec8; border-radius: 8px; }
-  button { margin-top: 20px; width: 100%; padding: 12px; font: inherit; font-weight: 600; color: #fff;
-    background: #314d86; border: 0; border-radius: 8px; cursor: pointer; }
+  input { box-sizing: border-box; width: 100%; padding: 10px 12px; font: inherit; border: 1px solid #767b85; border-radius: 8px; }
+  button { margin-top: 20px; width: 100%; padding: 12px; font: inherit; font-weight: 600; color: ${toHex(palette.contrast)};
+    background: ${toHex(palette.base)}; border: 0; border-radius: 8px; cursor: pointer; }
+  a { color: ${toHex(palette.text)}; font-weight: 600; }
+  .back { margin: 20px 0 0; text-align: center; }
+  :focus-visible { outline: 3px solid ${toHex(palette.strong)}; outline-offset: 2px; }
   .error { color: #b00020; font-weight: 600; }
 `;
+}
 
-/** A complete page: no scripts, no outside resources. */
-function page(title: string, body: string): string {
+/** A complete page: no scripts; nothing from outside but an image logo at an address of its own. */
+function page(title: string, body: string, look: PublisherLook): string {
+  const logo = logoSource(look.logo);
+  const name = look.publisherName || 'the reading app';
+  const header = logo ? `<header><img src="${escapeHtml(logo)}" alt="${escapeHtml(name)}"></header>\n` : '';
+  const back = look.appUrl ? `<p class="back"><a href="${escapeHtml(look.appUrl)}">Back to ${escapeHtml(name)}</a></p>\n` : '';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -24,29 +61,36 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${style(brandPalette(look.publisherPrimaryColor))}</style>
 </head>
 <body>
-<main>
+${header}<main>
 ${body}
-</main>
+${back}</main>
 </body>
 </html>
 `;
 }
 
-/** Headers of every reset page: nothing but its own inline style may load, nothing may frame it. */
-export const RESET_PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-} as const;
+/**
+ * Headers of every reset page: nothing but its own inline style and its logo may load (a logo
+ * given as an address, from that address's origin only), nothing may frame it.
+ */
+export function resetPageHeaders(look: PublisherLook = NO_PUBLISHER): Record<string, string> {
+  const logo = logoSource(look.logo);
+  const images = ['data:', ...(logo && !logo.startsWith('data:') ? [new URL(logo).origin] : [])].join(' ');
+  return {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; img-src ${images}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+}
 
 /** The form that sets a new password, with an error of the last attempt when there was one. */
-export function resetFormPage(options: { publisherName: string; email: string; token: string; error?: string }): string {
-  const app = options.publisherName === '' ? 'the reading app' : options.publisherName;
+export function resetFormPage(options: { look: PublisherLook; email: string; token: string; error?: string }): string {
+  const app = options.look.publisherName === '' ? 'the reading app' : options.look.publisherName;
   const error = options.error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(options.error)}</p>\n`;
   return page(
     'Choose a new password',
@@ -60,14 +104,16 @@ ${error}<form method="post" action="${Routes.passwordReset}">
 <input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="6" required>
 <button type="submit">Set password</button>
 </form>`,
+    options.look,
   );
 }
 
-export function resetDonePage(): string {
+export function resetDonePage(look: PublisherLook): string {
   return page(
     'Password changed',
     `<h1>Password changed</h1>
 <p>Your new password is set. Sign in with it in the app; other devices signed in to this account are signed out.</p>`,
+    look,
   );
 }
 
@@ -77,5 +123,6 @@ export function resetLinkDeadPage(): string {
     `<h1>This link no longer works</h1>
 <p>A password-reset link works once and only for a limited time, and only the newest link of an account works.
 Ask for a new one on the app's “Forgot password?” screen.</p>`,
+    NO_PUBLISHER,
   );
 }

@@ -4,7 +4,7 @@ import type { RouteModule } from '../context.js';
 import { utf8Text } from '../http/bodies.js';
 import { checkNewPassword } from './credentials.js';
 import type { ResetHolder } from './passwordReset.js';
-import { RESET_PAGE_HEADERS, resetDonePage, resetFormPage, resetLinkDeadPage } from './resetPage.js';
+import { resetDonePage, resetFormPage, resetLinkDeadPage, resetPageHeaders, type PublisherLook } from './resetPage.js';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 
@@ -32,8 +32,8 @@ function formFields(body: string): Record<string, string> {
   return fields;
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply.code(status).headers(RESET_PAGE_HEADERS).send(html);
+function sendPage(reply: FastifyReply, status: number, html: string, look?: PublisherLook): FastifyReply {
+  return reply.code(status).headers(resetPageHeaders(look)).send(html);
 }
 
 /** Why a new password is refused, or undefined when it may be set. */
@@ -56,11 +56,23 @@ function passwordProblem(password: string, confirmation: string): string | undef
 export const registerPasswordResetRoutes: RouteModule = async (app, services) => {
   const resets = services.passwordResets;
 
-  function formPage(holder: ResetHolder, token: string, error?: string): string | undefined {
+  /** The name, logo and colour of the link's publisher, and the way back to its app. */
+  function lookOf(tenantId: string): PublisherLook {
+    const publisher = services.publishers.get(tenantId);
+    const config = publisher?.config;
+    return {
+      publisherName: config?.publisherName ?? '',
+      logo: config?.logo ?? '',
+      publisherPrimaryColor: config?.publisherPrimaryColor ?? '',
+      appUrl: publisher?.origin ?? '',
+    };
+  }
+
+  function sendForm(reply: FastifyReply, status: number, holder: ResetHolder, token: string, error?: string): FastifyReply {
     const user = services.auth.findUser(holder.uid);
-    if (!user) return undefined;
-    const publisherName = services.publishers.get(holder.tenantId)?.config.publisherName ?? '';
-    return resetFormPage({ publisherName, email: user.email, token, error });
+    if (!user) return sendPage(reply, 410, resetLinkDeadPage());
+    const look = lookOf(holder.tenantId);
+    return sendPage(reply, status, resetFormPage({ look, email: user.email, token, error }), look);
   }
 
   await app.register(async (scope) => {
@@ -80,8 +92,7 @@ export const registerPasswordResetRoutes: RouteModule = async (app, services) =>
     scope.get(Routes.passwordReset, async (request, reply) => {
       const token = field(request.query, 'token');
       const holder = resets.holder(token, services.now());
-      const form = holder && formPage(holder, token);
-      return form ? sendPage(reply, 200, form) : sendPage(reply, 410, resetLinkDeadPage());
+      return holder ? sendForm(reply, 200, holder, token) : sendPage(reply, 410, resetLinkDeadPage());
     });
 
     scope.post(Routes.passwordReset, async (request, reply) => {
@@ -91,10 +102,7 @@ export const registerPasswordResetRoutes: RouteModule = async (app, services) =>
       // white space at both ends is left out, as sign-in leaves it out of the password it sends
       const password = field(request.body, 'password').trim();
       const problem = passwordProblem(password, field(request.body, 'confirm').trim());
-      if (problem !== undefined) {
-        const form = formPage(holder, token, problem);
-        return form ? sendPage(reply, 400, form) : sendPage(reply, 410, resetLinkDeadPage());
-      }
+      if (problem !== undefined) return sendForm(reply, 400, holder, token, problem);
       const redeemed = resets.redeem(token, services.now());
       if (!redeemed) return sendPage(reply, 410, resetLinkDeadPage());
       try {
@@ -105,7 +113,8 @@ export const registerPasswordResetRoutes: RouteModule = async (app, services) =>
         }
         throw error;
       }
-      return sendPage(reply, 200, resetDonePage());
+      const look = lookOf(redeemed.tenantId);
+      return sendPage(reply, 200, resetDonePage(look), look);
     });
   });
 };

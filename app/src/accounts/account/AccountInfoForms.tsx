@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { CustomTextInput } from '../../core/elements/CustomTextInput';
@@ -13,18 +13,15 @@ import { changePassword } from './passwordChange';
 function EditButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <IonButton slot="end" fill="clear" color="medium" aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={pencil} />
+      <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
     </IonButton>
   );
 }
 
 function RowActions({ onCancel, onSave, saving = false }: { onCancel: () => void; onSave: () => void; saving?: boolean }) {
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
-  // an outlined button shows the brand colour in its border and title, not as its fill
-  const outline = { '--background': 'transparent', '--color': brandColor || undefined } as CSSProperties;
   return (
     <div className="account-row-actions">
-      <CustomButton fill="outline" size="small" onClick={onCancel} disabled={saving} style={outline}>
+      <CustomButton fill="outline" size="small" onClick={onCancel} disabled={saving}>
         Cancel
       </CustomButton>
       <CustomButton size="small" onClick={onSave} disabled={saving}>
@@ -39,7 +36,14 @@ function EditAccount() {
   const storedEmail = useSelector((state: RootState) => state.userState.email) ?? '';
   const [email, setEmail] = useState(storedEmail);
   const [editing, setEditing] = useState(false);
+  const field = useRef<HTMLIonInputElement>(null);
   const { auth } = usePorts();
+
+  function startEditing() {
+    setEditing(true);
+    // the pencil that had the focus goes away: the focus moves on to the field
+    void field.current?.setFocus();
+  }
 
   function save() {
     if (!auth.currentUser && email.trim() === '') {
@@ -52,6 +56,7 @@ function EditAccount() {
   return (
     <div className="account-row">
       <CustomTextInput
+        ref={field}
         label="Email Address"
         value={email}
         readonly={!editing}
@@ -59,7 +64,7 @@ function EditAccount() {
         autocapitalize="off"
         onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
       >
-        {editing ? null : <EditButton label="Edit email address" onClick={() => setEditing(true)} />}
+        {editing ? null : <EditButton label="Edit email address" onClick={startEditing} />}
       </CustomTextInput>
       {editing ? (
         <RowActions
@@ -102,12 +107,8 @@ function EditAccountPassword() {
   }
   return (
     <div className="account-row">
-      <PasswordField
-        setPassword={setPassword}
-        hideLockIcon
-        autocomplete="new-password"
-        overrideStyle={{ background: 'transparent', borderRadius: 0, maxWidth: 'none', paddingLeft: 12 }}
-      />
+      {/* the row keeps its outline and label while a new password is typed */}
+      <PasswordField setPassword={setPassword} hideLockIcon label="Password" autocomplete="new-password" autofocus />
       <RowActions
         saving={saving}
         onCancel={() => {

@@ -1,9 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkboxOutline, idCardOutline, lockClosedOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
-import { useSelector } from 'react-redux';
 import { useNavigation } from '../../core/navigation/navigate';
 import { usePorts } from '../../core/ports';
-import type { RootState } from '../../core/store/store';
 import { UserProfiles } from '../profiles/UserProfiles';
 import { signOutOfAccount } from './signOut';
 import './account.css';
@@ -28,12 +26,12 @@ const MENU: MenuEntry[] = [
 export function AccountScreen() {
   const { navigate } = useNavigation();
   const ports = usePorts();
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
 
   return (
     <IonPage>
       <IonContent>
         <div className="account-screen" data-testid="more">
+          <h1 className="visually-hidden">More</h1>
           <UserProfiles />
           <div className="account-menu">
             {MENU.map(({ title, icon, route, spaceBelow }) => (
@@ -44,7 +42,7 @@ export function AccountScreen() {
                 style={{ marginBottom: spaceBelow }}
                 onClick={() => (route ? navigate(route) : signOutOfAccount(ports))}
               >
-                <IonIcon slot="start" icon={icon} style={brandColor ? { color: brandColor } : undefined} />
+                <IonIcon slot="start" icon={icon} className="account-menu-icon" aria-hidden="true" />
                 {title}
               </IonButton>
             ))}

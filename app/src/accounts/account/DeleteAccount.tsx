@@ -19,8 +19,15 @@ interface ConfirmationProps {
 /** The last question before the deletion; a tap on the dimmed background only closes it. */
 function DeleteConfirmation({ isOpen, busy, onCancel, onDismiss, onDelete }: ConfirmationProps) {
   return (
-    <IonModal isOpen={isOpen} backdropDismiss={!busy} onDidDismiss={onDismiss} className="delete-confirmation">
-      <div className="delete-confirmation-content" role="alertdialog" aria-label="Are you sure?">
+    // the kit's dialog element takes its role and name from these attributes
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={!busy}
+      onDidDismiss={onDismiss}
+      className="delete-confirmation"
+      htmlAttributes={{ role: 'alertdialog', 'aria-label': 'Are you sure?' }}
+    >
+      <div className="delete-confirmation-content">
         <h2 className="delete-confirmation-heading">Are you sure?</h2>
         <p>This action cannot be undone. All account information will be lost.</p>
         <div className="delete-confirmation-actions">

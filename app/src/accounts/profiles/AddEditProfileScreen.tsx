@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import type { ProfileRecord } from '../../core/backend/records';
@@ -53,7 +53,6 @@ export function AddEditProfileScreen() {
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const activeId = useSelector((state: RootState) => state.userState.currentProfile?.id);
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   const [editing, setEditing] = useState(() => profileToEdit(params));
   const [look, setLook] = useState(() => initialLook(editing));
   const [saving, setSaving] = useState(false);
@@ -67,7 +66,6 @@ export function AddEditProfileScreen() {
     setSaving(false);
   });
   const change = (fields: Partial<ProfileLook>) => setLook((current) => ({ ...current, ...fields }));
-  const chosenBorder = { borderColor: brandColor || '#222' } as CSSProperties;
 
   async function updateProfile(profile: ProfileRecord, context: { tenantId: string; uid: string }) {
     const shownName = profileName({ id: profile.id, name: look.name });
@@ -111,9 +109,10 @@ export function AddEditProfileScreen() {
     <IonPage>
       <IonContent>
         <div className="profile-editor" data-testid="add-edit-profile-screen">
+          <h1 className="visually-hidden">{editing ? 'Edit Profile' : 'Add Profile'}</h1>
           <div className="profile-editor-close-row">
             <button type="button" className="profile-editor-close" aria-label="close" onClick={goBack}>
-              <IonIcon icon={close} />
+              <IonIcon icon={close} aria-hidden="true" />
             </button>
           </div>
           <div className="profile-editor-preview-row">
@@ -136,7 +135,7 @@ export function AddEditProfileScreen() {
                 className="profile-editor-choice"
                 aria-label={color}
                 aria-pressed={look.color === color}
-                style={{ backgroundColor: color, ...(look.color === color ? chosenBorder : {}) }}
+                style={{ backgroundColor: color }}
                 onClick={() => change({ color })}
               />
             ))}
@@ -150,7 +149,6 @@ export function AddEditProfileScreen() {
                 className="profile-editor-choice"
                 aria-label={userIconSubject(icon)}
                 aria-pressed={look.icon === icon}
-                style={look.icon === icon ? chosenBorder : undefined}
                 onClick={() => change({ icon })}
               >
                 <IonIcon icon={userIcons[icon]} aria-hidden="true" className="profile-editor-icon" />
@@ -159,16 +157,16 @@ export function AddEditProfileScreen() {
           </div>
           <div className="profile-editor-actions">
             {saving ? (
-              <IonButton disabled style={{ '--background': brandColor || undefined }}>
-                <IonSpinner slot="start" name="crescent" />
+              <IonButton disabled>
+                <IonSpinner slot="start" name="crescent" aria-hidden="true" />
                 Saving...
               </IonButton>
             ) : (
               <>
-                <IonButton fill="clear" style={{ '--color': brandColor || undefined }} onClick={goBack}>
+                <IonButton fill="clear" onClick={goBack}>
                   Cancel
                 </IonButton>
-                <IonButton style={{ '--background': brandColor || undefined }} onClick={saveProfile}>
+                <IonButton onClick={saveProfile}>
                   {editing ? 'Save' : 'Add'} Profile
                 </IonButton>
               </>

@@ -20,7 +20,7 @@ export function DeleteProfileDialog({ profile, deleting, onClose, onDelete }: De
   if (profile) shown.current = profile;
   const actions = deleting ? (
     <IonButton disabled>
-      <IonSpinner slot="start" name="crescent" />
+      <IonSpinner slot="start" name="crescent" aria-hidden="true" />
       Deleting Profile
     </IonButton>
   ) : (

@@ -1,9 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { create, personCircle, settings, trash } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
-import { useSelector } from 'react-redux';
 import type { ProfileRecord } from '../../core/backend/records';
-import type { RootState } from '../../core/store/store';
 import { ProfilePictogram } from './ProfilePictogram';
 import { displayName, profileName } from './profileName';
 
@@ -19,7 +17,6 @@ export interface ExistingProfileAvatarProps {
 
 /** One profile: its avatar makes it active, its badge opens the edit and delete menu. */
 export function ExistingProfileAvatar({ profile, active, canDelete, onSelect, onEdit, onDelete }: ExistingProfileAvatarProps) {
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   const [menuEvent, setMenuEvent] = useState<MouseEvent | undefined>();
   const name = profileName(profile);
 
@@ -36,26 +33,30 @@ export function ExistingProfileAvatar({ profile, active, canDelete, onSelect, on
           className="profile-avatar-button"
           aria-label={name}
           aria-pressed={active}
-          style={active ? { borderColor: brandColor || 'var(--ion-color-primary)' } : undefined}
           onClick={() => onSelect(profile)}
         >
           <ProfilePictogram icon={profile.icon} color={profile.color} size={30} className="profile-avatar" />
         </button>
         <button type="button" className="profile-avatar-badge" aria-label={`Options for ${name}`} onClick={(event) => setMenuEvent(event)}>
-          <IonIcon icon={personCircle} className="profile-avatar-badge-person" />
-          <IonIcon icon={settings} className="profile-avatar-badge-gear" />
+          <IonIcon icon={personCircle} className="profile-avatar-badge-person" aria-hidden="true" />
+          <IonIcon icon={settings} className="profile-avatar-badge-gear" aria-hidden="true" />
         </button>
       </div>
       <div className="profile-avatar-name">{displayName(profile)}</div>
-      <IonPopover isOpen={menuEvent !== undefined} event={menuEvent?.nativeEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      <IonPopover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent?.nativeEvent}
+        htmlAttributes={{ role: 'dialog', 'aria-label': `Options for ${name}` }}
+        onDidDismiss={() => setMenuEvent(undefined)}
+      >
         <IonList lines="none" className="profile-menu">
           <IonItem button detail={false} onClick={() => choose(onEdit)}>
-            <IonIcon slot="start" icon={create} />
+            <IonIcon slot="start" icon={create} aria-hidden="true" />
             <IonLabel>Edit</IonLabel>
           </IonItem>
           {canDelete ? (
             <IonItem button detail={false} onClick={() => choose(onDelete)}>
-              <IonIcon slot="start" icon={trash} />
+              <IonIcon slot="start" icon={trash} aria-hidden="true" />
               <IonLabel>Delete</IonLabel>
             </IonItem>
           ) : null}

@@ -17,7 +17,6 @@ import { changeActiveProfile } from './profileThunks';
 import { useRouteFocus } from '../../core/navigation/useRouteFocus';
 import './profiles.css';
 
-
 /** The row of the account's profile avatars at the top of the More tab; it takes no properties. */
 export function UserProfiles() {
   const dispatch = useDispatch<AppDispatch>();
@@ -69,24 +68,26 @@ export function UserProfiles() {
 
   return (
     <>
-      {loading ? (
-        <div className="user-profiles-loading">Loading Profiles...</div>
-      ) : (
-        <div className="user-profiles" data-testid="user-profiles">
-          {profiles.map((profile) => (
-            <ExistingProfileAvatar
-              key={profile.id}
-              profile={profile}
-              active={profile.id === activeId}
-              canDelete={profiles.length > 1}
-              onSelect={(chosen) => dispatch(changeActiveProfile(chosen, deviceStorage(ports)))}
-              onEdit={(chosen) => navigate('AddEditProfileScreen', chosen)}
-              onDelete={setToDelete}
-            />
-          ))}
-          {profiles.length < MAX_PROFILES ? <AddProfileAvatar /> : null}
-        </div>
-      )}
+      <div className="user-profiles-area">
+        {loading ? (
+          <div className="user-profiles-loading">Loading Profiles...</div>
+        ) : (
+          <div className="user-profiles" data-testid="user-profiles">
+            {profiles.map((profile) => (
+              <ExistingProfileAvatar
+                key={profile.id}
+                profile={profile}
+                active={profile.id === activeId}
+                canDelete={profiles.length > 1}
+                onSelect={(chosen) => dispatch(changeActiveProfile(chosen, deviceStorage(ports)))}
+                onEdit={(chosen) => navigate('AddEditProfileScreen', chosen)}
+                onDelete={setToDelete}
+              />
+            ))}
+            {profiles.length < MAX_PROFILES ? <AddProfileAvatar /> : null}
+          </div>
+        )}
+      </div>
       <DeleteProfileDialog
         profile={toDelete}
         deleting={deleting}

@@ -1,30 +1,70 @@
-import * as ionicons from 'ionicons/icons';
+import { fas, type IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { describe, expect, it } from 'vitest';
+import { drawnPictogram, fontAwesomePictogram } from './pictograms';
 import { userColors } from './userColors';
-import { USER_ICON_LABELS, userIconOf, userIcons } from './userIcons';
+import { USER_ICON_LABELS, userIconOf, userIcons, userIconSubject } from './userIcons';
 
-const STORED_LABELS = [
-  'faCrown', 'faUserCrown', 'faDolphin', 'faWhale', 'faOtter', 'faDuck', 'faBird', 'faTurtle', 'faHippo',
-  'faUnicorn', 'faBoombox', 'faUserRobot', 'faRaygun', 'faHatWizard', 'faMountainSun', 'faWatermelonSlice',
-  'faTaco', 'faMugHot', 'faBasketballHoop', 'faMoped', 'faTruckTow', 'faGamepadModern', 'faMusic',
-  'faFaceAwesome', 'faStar',
+const FREE_ICONS = new Map(Object.values(fas as Record<string, IconDefinition>).map((icon) => [icon.iconName as string, icon]));
+
+/** "faMugHot" gives "mug-hot", the name Font Awesome gives the icon of that label. */
+const iconNameOf = (label: string) => label.slice(2).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+
+/** Each stored label in the editor's order, the subject it stands for, and the Font Awesome Free icon that shows it, or "drawn". */
+const SUBJECTS: [label: string, subject: string, source: string][] = [
+  ['faCrown', 'crown', 'crown'],
+  ['faUserCrown', 'person wearing a crown', 'drawn'],
+  ['faDolphin', 'dolphin', 'drawn'],
+  ['faWhale', 'whale', 'drawn'],
+  ['faOtter', 'otter', 'otter'],
+  ['faDuck', 'duck', 'drawn'],
+  ['faBird', 'bird', 'dove'],
+  ['faTurtle', 'turtle', 'drawn'],
+  ['faHippo', 'hippopotamus', 'hippo'],
+  ['faUnicorn', 'unicorn', 'drawn'],
+  ['faBoombox', 'boombox', 'drawn'],
+  ['faUserRobot', 'robot', 'robot'],
+  ['faRaygun', 'ray gun', 'drawn'],
+  ['faHatWizard', "wizard's hat", 'hat-wizard'],
+  ['faMountainSun', 'mountain with sun', 'mountain-sun'],
+  ['faWatermelonSlice', 'watermelon slice', 'drawn'],
+  ['faTaco', 'taco', 'drawn'],
+  ['faMugHot', 'steaming mug', 'mug-hot'],
+  ['faBasketballHoop', 'basketball hoop', 'drawn'],
+  ['faMoped', 'moped', 'drawn'],
+  ['faTruckTow', 'tow truck', 'drawn'],
+  ['faGamepadModern', 'game controller', 'gamepad'],
+  ['faMusic', 'music notes', 'music'],
+  ['faFaceAwesome', 'grinning face', 'face-grin'],
+  ['faStar', 'star', 'star'],
 ];
 
 describe('profile pictograms and colours', () => {
-  it('maps every stored label, in the editor order, to its own existing Ionicons pictogram', () => {
-    expect(USER_ICON_LABELS).toEqual(STORED_LABELS);
-    expect(Object.keys(userIcons)).toEqual(STORED_LABELS);
-    const known = new Set<unknown>(Object.values(ionicons));
-    const pictograms = STORED_LABELS.map((label) => userIcons[label as keyof typeof userIcons]);
-    for (const pictogram of pictograms) {
-      expect(typeof pictogram).toBe('string');
-      expect(known.has(pictogram)).toBe(true);
-    }
-    expect(new Set(pictograms).size).toBe(STORED_LABELS.length);
+  it('keeps every stored label, in the editor order', () => {
+    expect(USER_ICON_LABELS).toEqual(SUBJECTS.map(([label]) => label));
+    expect(Object.keys(userIcons)).toEqual(SUBJECTS.map(([label]) => label));
+  });
+
+  it.each(SUBJECTS.filter(([, , source]) => source !== 'drawn'))('draws %s (%s) with Font Awesome Free\'s "%s"', (label, subject, iconName) => {
+    const icon = FREE_ICONS.get(iconName);
+    expect(icon).toBeDefined();
+    expect(userIcons[label as keyof typeof userIcons]).toBe(fontAwesomePictogram(icon!, subject));
+    expect(userIconSubject(label)).toBe(subject);
+  });
+
+  it.each(SUBJECTS.filter(([, , source]) => source === 'drawn'))('draws %s (%s) with a drawing of its own, which Font Awesome Free lacks', (label, subject) => {
+    expect(FREE_ICONS.has(iconNameOf(label))).toBe(false);
+    expect(FREE_ICONS.has(subject.replace(/ /g, '-'))).toBe(false);
+    expect(userIcons[label as keyof typeof userIcons]).toBe(drawnPictogram(subject));
+    expect(userIconOf(label)).toContain(`<title>${subject}</title>`);
+  });
+
+  it('gives every label a drawing of its own', () => {
+    expect(new Set(Object.values(userIcons)).size).toBe(SUBJECTS.length);
   });
 
   it.each([['faCat'], [''], [undefined], ['toString'], ['constructor']])('draws the unknown label %j as the crown', (label) => {
     expect(userIconOf(label)).toBe(userIcons.faCrown);
+    expect(userIconSubject(label)).toBe('crown');
   });
 
   it('offers the five profile colours in order', () => {

@@ -1,70 +1,68 @@
 /**
  * The profile pictograms. A profile record stores the label; the editor's grid shows the pictograms
- * in this order. Every pictogram comes from Ionicons, whose closest drawing stands for the subject.
+ * in this order. Font Awesome Free's solid icon where it has the subject, else a drawing of the
+ * subject made for the app (pictograms.ts).
  */
 import {
-  airplane,
-  basketball,
-  bicycle,
-  bug,
-  cafe,
-  car,
-  colorWand,
-  diamond,
-  egg,
-  fastFood,
-  fish,
-  flash,
-  footsteps,
-  gameController,
-  happy,
-  hardwareChip,
-  image,
-  musicalNotes,
-  paw,
-  person,
-  pizza,
-  radio,
-  sparkles,
-  star,
-  water,
-} from 'ionicons/icons';
+  faCrown,
+  faDove,
+  faFaceGrin,
+  faGamepad,
+  faHatWizard,
+  faHippo,
+  faMountainSun,
+  faMugHot,
+  faMusic,
+  faOtter,
+  faRobot,
+  faStar,
+} from '@fortawesome/free-solid-svg-icons';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { drawnPictogram, fontAwesomePictogram } from './pictograms';
 
+/** A subject Font Awesome Free has no icon of, drawn for the app. */
+const DRAWN = 'drawn';
+
+/** Label, subject, and where its drawing comes from. */
 const USER_ICON_TABLE = [
-  ['faCrown', 'crown', diamond],
-  ['faUserCrown', 'person wearing a crown', person],
-  ['faDolphin', 'dolphin', fish],
-  ['faWhale', 'whale', water],
-  ['faOtter', 'otter', paw],
-  ['faDuck', 'duck', egg],
-  ['faBird', 'bird', airplane],
-  ['faTurtle', 'turtle', bug],
-  ['faHippo', 'hippopotamus', footsteps],
-  ['faUnicorn', 'unicorn', sparkles],
-  ['faBoombox', 'boombox', radio],
-  ['faUserRobot', 'robot', hardwareChip],
-  ['faRaygun', 'ray gun', flash],
-  ['faHatWizard', "wizard's hat", colorWand],
-  ['faMountainSun', 'mountain with sun', image],
-  ['faWatermelonSlice', 'watermelon slice', pizza],
-  ['faTaco', 'taco', fastFood],
-  ['faMugHot', 'steaming mug', cafe],
-  ['faBasketballHoop', 'basketball hoop', basketball],
-  ['faMoped', 'moped', bicycle],
-  ['faTruckTow', 'tow truck', car],
-  ['faGamepadModern', 'game controller', gameController],
-  ['faMusic', 'music notes', musicalNotes],
-  ['faFaceAwesome', 'grinning face', happy],
-  ['faStar', 'star', star],
+  ['faCrown', 'crown', faCrown],
+  ['faUserCrown', 'person wearing a crown', DRAWN],
+  ['faDolphin', 'dolphin', DRAWN],
+  ['faWhale', 'whale', DRAWN],
+  ['faOtter', 'otter', faOtter],
+  ['faDuck', 'duck', DRAWN],
+  ['faBird', 'bird', faDove],
+  ['faTurtle', 'turtle', DRAWN],
+  ['faHippo', 'hippopotamus', faHippo],
+  ['faUnicorn', 'unicorn', DRAWN],
+  ['faBoombox', 'boombox', DRAWN],
+  ['faUserRobot', 'robot', faRobot],
+  ['faRaygun', 'ray gun', DRAWN],
+  ['faHatWizard', "wizard's hat", faHatWizard],
+  ['faMountainSun', 'mountain with sun', faMountainSun],
+  ['faWatermelonSlice', 'watermelon slice', DRAWN],
+  ['faTaco', 'taco', DRAWN],
+  ['faMugHot', 'steaming mug', faMugHot],
+  ['faBasketballHoop', 'basketball hoop', DRAWN],
+  ['faMoped', 'moped', DRAWN],
+  ['faTruckTow', 'tow truck', DRAWN],
+  ['faGamepadModern', 'game controller', faGamepad],
+  ['faMusic', 'music notes', faMusic],
+  ['faFaceAwesome', 'grinning face', faFaceGrin],
+  ['faStar', 'star', faStar],
 ] as const;
+
+function pictogramOf(subject: string, source: IconDefinition | typeof DRAWN): string {
+  return source === DRAWN ? drawnPictogram(subject) : fontAwesomePictogram(source, subject);
+}
 
 export type UserIconLabel = (typeof USER_ICON_TABLE)[number][0];
 
 /** The labels in the editor's order. */
 export const USER_ICON_LABELS: readonly UserIconLabel[] = USER_ICON_TABLE.map(([label]) => label);
 
-/** Label to pictogram (an Ionicons icon value). */
-export const userIcons = Object.fromEntries(USER_ICON_TABLE.map(([label, , icon]) => [label, icon])) as Readonly<
+/** Label to pictogram (an icon value of the kit's icon element). */
+export const userIcons = Object.fromEntries(USER_ICON_TABLE.map(([label, subject, source]) => [label, pictogramOf(subject, source)])) as Readonly<
   Record<UserIconLabel, string>
 >;
 

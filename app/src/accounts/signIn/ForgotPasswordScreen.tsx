@@ -44,7 +44,13 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <SignInFrame routeName="ForgotPasswordScreen" title="Reset Your Password" titleClassName="sign-in-title" onSubmit={() => void resetPassword()}>
+    <SignInFrame
+      routeName="ForgotPasswordScreen"
+      title="Reset Your Password"
+      titleClassName="sign-in-title"
+      onSubmit={() => void resetPassword()}
+      onLeave={() => setEmail(undefined)}
+    >
       <EmailField setEmail={setEmail} />
       <SignInButton title={busy ? 'Resetting Password' : 'Reset Password'} disabled={busy} />
       <SignInLinkRow text="Remember your password?" link="Sign In" onClick={() => navigate('LoginScreen')} />

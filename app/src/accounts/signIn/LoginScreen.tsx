@@ -55,8 +55,19 @@ export function LoginScreen() {
     }
   }
 
+  function forgetEntries() {
+    setEmail('');
+    setPassword('');
+  }
+
   return (
-    <SignInFrame routeName="LoginScreen" title="Welcome" titleClassName="sign-in-title-welcome" onSubmit={() => void signIn()}>
+    <SignInFrame
+      routeName="LoginScreen"
+      title="Welcome"
+      titleClassName="sign-in-title-welcome"
+      onSubmit={() => void signIn()}
+      onLeave={forgetEntries}
+    >
       <EmailField setEmail={setEmail} />
       <PasswordField setPassword={setPassword} />
       <div className="sign-in-row sign-in-row-end">

@@ -1,29 +1,49 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import type { CSSProperties, FormEvent, ReactNode } from 'react';
-import { useSelector } from 'react-redux';
+import { useState, type CSSProperties, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import loginBackground from '../../assets/loginBackground.svg';
 import { BrandLogo } from '../../core/gate/BrandLogo';
 import { screenTestId } from '../../core/navigation/screenTestId';
-import type { RootState } from '../../core/store/store';
+import { SIGN_IN_STYLE_VARIABLES } from './signInColors';
 import '../../core/elements/formRow.css';
 import './signIn.css';
 
-const BACKGROUND = { '--background': `#1d2b4f url("${loginBackground}") center / cover no-repeat` } as CSSProperties;
-
-/** The main button's colour while the publisher has no brand colour. */
-const SIGN_IN_BUTTON_COLOR = '#314d86';
+const BACKGROUND = {
+  '--background': `#1d2b4f url("${loginBackground}") center / cover no-repeat`,
+  ...SIGN_IN_STYLE_VARIABLES,
+} as CSSProperties;
 
 export interface SignInFrameProps {
   routeName: 'LoginScreen' | 'SignupScreen' | 'ForgotPasswordScreen';
   title: ReactNode;
   titleClassName: string;
   onSubmit: () => void;
+  /** Called when the screen has been left: the screen forgets what was typed into it. */
+  onLeave: () => void;
   children: ReactNode;
 }
 
-/** The signed-out screens' page: the background picture, the publisher logo and a form column. */
-export function SignInFrame({ routeName, title, titleClassName, onSubmit, children }: SignInFrameProps) {
+/**
+ * Enter in an entry submits the form as the main button would, unless that button is disabled
+ * (the kit's button is no native submit button, so the browser does not do it by itself).
+ */
+function submitOnEnter(event: KeyboardEvent<HTMLFormElement>, onSubmit: () => void): void {
+  if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+  event.preventDefault();
+  const button = event.currentTarget.querySelector<HTMLIonButtonElement>('ion-button[type="submit"]');
+  if (!button?.disabled) onSubmit();
+}
+
+/**
+ * The signed-out screens' page: the background picture, the publisher logo and a form column.
+ * Each visit starts empty: leaving the screen makes its entries anew.
+ */
+export function SignInFrame({ routeName, title, titleClassName, onSubmit, onLeave, children }: SignInFrameProps) {
+  const [visit, setVisit] = useState(0);
+  useIonViewDidLeave(() => {
+    onLeave();
+    setVisit((count) => count + 1);
+  });
   function submit(event: FormEvent) {
     event.preventDefault();
     onSubmit();
@@ -32,8 +52,8 @@ export function SignInFrame({ routeName, title, titleClassName, onSubmit, childr
     <IonPage>
       <IonContent style={BACKGROUND}>
         <div className="sign-in-column" data-testid={screenTestId(routeName)}>
-          <BrandLogo className="sign-in-logo" />
-          <form className="sign-in-form" onSubmit={submit} noValidate>
+          <BrandLogo className="sign-in-logo" onPicture />
+          <form key={visit} className="sign-in-form" onSubmit={submit} onKeyDown={(event) => submitOnEnter(event, onSubmit)} noValidate>
             <h1 className={titleClassName}>{title}</h1>
             {children}
           </form>
@@ -47,7 +67,7 @@ export function SignInFrame({ routeName, title, titleClassName, onSubmit, childr
 export function EmailField({ setEmail }: { setEmail: (text: string) => void }) {
   return (
     <div className="form-row">
-      <IonIcon icon={person} className="form-row-icon" />
+      <IonIcon icon={person} className="form-row-icon" aria-hidden="true" />
       <IonInput
         className="form-row-input"
         type="text"
@@ -63,17 +83,13 @@ export function EmailField({ setEmail }: { setEmail: (text: string) => void }) {
   );
 }
 
-/** The form's main button in the brand colour; it submits the form. */
+/**
+ * The form's main button; it submits the form. Its colour is the brand colour, through the theme,
+ * whose default is the sign-in screens' "#314d86".
+ */
 export function SignInButton({ title, disabled }: { title: string; disabled: boolean }) {
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   return (
-    <IonButton
-      type="submit"
-      expand="block"
-      className="sign-in-button"
-      disabled={disabled}
-      style={{ '--background': brandColor || SIGN_IN_BUTTON_COLOR }}
-    >
+    <IonButton type="submit" expand="block" className="sign-in-button" disabled={disabled}>
       {title}
     </IonButton>
   );

@@ -104,12 +104,20 @@ export function SignupScreen() {
     }
   }
 
+  function forgetEntries() {
+    setEmail(undefined);
+    setPassword(undefined);
+    setTermsAccepted(false);
+    setTimeAccepted(undefined);
+  }
+
   return (
     <SignInFrame
       routeName="SignupScreen"
       title="Create Your Account for Immediate Access"
       titleClassName="sign-in-title"
       onSubmit={() => void createAccount()}
+      onLeave={forgetEntries}
     >
       <EmailField setEmail={setEmail} />
       <PasswordField setPassword={setPassword} autocomplete="new-password" />

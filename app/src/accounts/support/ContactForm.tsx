@@ -17,8 +17,6 @@ import {
 import './support.css';
 
 const MISSING_BORDER = { '--border-color': 'red', '--border-width': '1px' } as CSSProperties;
-/** A disabled Send keeps the kit's colour; the brand colour marks it usable. */
-const KIT_COLORS = { '--background': undefined, '--border-color': undefined } as CSSProperties;
 
 function sendContactEmail(functions: FunctionsPort, state: ContactFormState): Promise<unknown> {
   return functions.httpsCallable<FunctionArgument<'sendContactEmailFromKnownUser'>>(ServerFunctions.sendContactEmailFromKnownUser)({
@@ -76,10 +74,10 @@ export function ContactForm() {
           {state.count}/{MAX_MESSAGE_LENGTH}
         </div>
         <div className="contact-actions">
-          <CustomButton disabled={disabled} onClick={() => void sendForm()} style={disabled ? KIT_COLORS : undefined}>
+          <CustomButton disabled={disabled} onClick={() => void sendForm()}>
             {state.sending ? (
               <>
-                <IonSpinner name="crescent" className="contact-spinner" />
+                <IonSpinner name="crescent" className="contact-spinner" aria-hidden="true" />
                 Sending
               </>
             ) : (

@@ -19,12 +19,12 @@ export function LegalDocumentScreen({ heading, testId, html }: LegalDocumentScre
     <IonPage data-testid={testId}>
       <div className="legal-header">
         <button type="button" className="legal-back" aria-label="Back" onClick={goBack}>
-          <IonIcon icon={chevronBack} />
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <h1 className="legal-heading">{heading}</h1>
       </div>
       <IonContent>
-        <LegalDocumentView html={html} />
+        <LegalDocumentView html={html} heading={heading} />
       </IonContent>
     </IonPage>
   );

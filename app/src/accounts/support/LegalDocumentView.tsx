@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { redirectToUrl } from '../../core/elements/redirectToUrl';
 import { usePorts } from '../../core/ports';
 import type { DevicePort } from '../../platform';
-import { sanitizeLegalDocument } from './legalHtml';
+import { sanitizeLegalDocument, withoutRepeatedTitle } from './legalHtml';
 
 /** Scrolls the page's scrolling view, and only it, so that the target starts at its top. */
 async function scrollTo(host: HTMLElement, target: Element): Promise<void> {
@@ -29,11 +29,15 @@ function followLink(device: DevicePort, host: HTMLElement, root: ShadowRoot, eve
   if (target) void scrollTo(host, target);
 }
 
+/** The app's focus ring on the document's links, which the app's own style sheets do not reach. */
+const FOCUS_STYLE = `a:focus-visible { outline: 3px solid var(--app-focus-ring); outline-offset: 1px; border-radius: 2px; }`;
+
 /**
  * Renders a packaged HTML document, sanitized, in a shadow root of its own, so that its style
  * sheet (selectors on `html` and `body` included) applies to it and to nothing else of the app.
+ * A title that repeats the screen's heading is left out.
  */
-export function LegalDocumentView({ html }: { html: string }) {
+export function LegalDocumentView({ html, heading }: { html: string; heading: string }) {
   const hostRef = useRef<HTMLDivElement>(null);
   const { device } = usePorts();
 
@@ -42,11 +46,13 @@ export function LegalDocumentView({ html }: { html: string }) {
     if (!host) return;
     const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
     const clean = sanitizeLegalDocument(html);
-    root.replaceChildren(...(clean ? [document.importNode(clean, true)] : []));
+    const focusStyle = document.createElement('style');
+    focusStyle.textContent = FOCUS_STYLE;
+    root.replaceChildren(...(clean ? [document.importNode(withoutRepeatedTitle(clean, heading), true)] : []), focusStyle);
     const onClick = (event: Event) => followLink(device, host, root, event);
     root.addEventListener('click', onClick);
     return () => root.removeEventListener('click', onClick);
-  }, [html, device]);
+  }, [html, heading, device]);
 
   return <div ref={hostRef} className="legal-document" />;
 }

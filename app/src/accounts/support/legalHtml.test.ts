@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import privacyPolicy from '../../assets/legal/privacy-policy.html?raw';
 import termsOfService from '../../assets/legal/terms-of-service.html?raw';
-import { sanitizeLegalDocument } from './legalHtml';
+import { sanitizeLegalDocument, withoutRepeatedTitle } from './legalHtml';
 
 const HOSTILE = `<!DOCTYPE html><html><head><style>body { color: #333 }</style><script>window.hacked = 1</script>
 <link rel="stylesheet" href="https://elsewhere.example/x.css"><base href="https://elsewhere.example/"></head>
@@ -30,5 +30,14 @@ describe('sanitizeLegalDocument', () => {
     expect(root.querySelectorAll('p, li, h2')).toHaveLength(original.querySelectorAll('p, li, h2').length);
     expect(root.querySelectorAll('a[href]')).toHaveLength(original.querySelectorAll('a[href]').length);
     expect(root.querySelector('style')?.textContent).toContain('counter-increment');
+  });
+
+  it.each([
+    ['repeats the screen heading', '<h1>Terms and  Conditions</h1><h2>1. Your account</h2>', ['1. Your account']],
+    ['says something else', '<h1>Our terms for readers</h1><h2>1. Your account</h2>', ['Our terms for readers', '1. Your account']],
+    ['repeats it further down only', '<h2>Summary</h2><h1>Terms and Conditions</h1>', ['Summary', 'Terms and Conditions']],
+  ])('keeps the document title only where it %s', (_case, body, headings) => {
+    const root = withoutRepeatedTitle(sanitizeLegalDocument(`<html><body>${body}</body></html>`)!, 'Terms and Conditions');
+    expect([...root.querySelectorAll('h1, h2')].map((heading) => heading.textContent)).toEqual(headings);
   });
 });

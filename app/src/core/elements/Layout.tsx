@@ -12,7 +12,7 @@ export function Layout({ title, children }: { title?: string; children?: ReactNo
         <div className="layout">
           <div className="layout-header">
             <button type="button" className="layout-back" aria-label="Back" onClick={() => router.goBack()}>
-              <IonIcon icon={chevronBack} />
+              <IonIcon icon={chevronBack} aria-hidden="true" />
             </button>
             {title ? <h1 className="layout-title">{title}</h1> : null}
           </div>

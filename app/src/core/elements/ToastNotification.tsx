@@ -1,8 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../store/store';
 import { subscribeToToasts, type ToastRequest } from './toast';
 import './ToastNotification.css';
 
@@ -13,7 +11,6 @@ const VISIBLE_MS = 3500;
 export function ToastNotification() {
   // each request is a new card, so a repeated text is shown (and announced) again
   const [shown, setShown] = useState<{ toast: ToastRequest; serial: number } | undefined>();
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -28,22 +25,23 @@ export function ToastNotification() {
     };
   }, []);
 
-  if (!shown) return null;
-  const { toast } = shown;
+  // the live region stays in place, so that screen readers announce each toast put into it
   return (
     <div className="toast-host" role="status" aria-live="polite">
-      <div key={shown.serial} className={`toast-card toast-${toast.type}`} data-testid="toast">
-        <ToastIcon toast={toast} brandColor={brandColor} />
-        <div className="toast-texts">
-          <div className="toast-text1">{toast.text1}</div>
-          {toast.text2 ? <div className="toast-text2">{toast.text2}</div> : null}
+      {shown ? (
+        <div key={shown.serial} className={`toast-card toast-${shown.toast.type}`} data-testid="toast">
+          <ToastIcon toast={shown.toast} />
+          <div className="toast-texts">
+            <div className="toast-text1">{shown.toast.text1}</div>
+            {shown.toast.text2 ? <div className="toast-text2">{shown.toast.text2}</div> : null}
+          </div>
         </div>
-      </div>
+      ) : null}
     </div>
   );
 }
 
-function ToastIcon({ toast, brandColor }: { toast: ToastRequest; brandColor?: string }) {
+function ToastIcon({ toast }: { toast: ToastRequest }) {
   if (toast.type === 'error') {
     return (
       <div className="toast-icon-box">
@@ -53,8 +51,8 @@ function ToastIcon({ toast, brandColor }: { toast: ToastRequest; brandColor?: st
   }
   if (toast.icon) {
     return (
-      <div className="toast-icon-box">
-        <IonIcon icon={toast.icon} className="toast-icon-custom" style={brandColor ? { color: brandColor } : undefined} />
+      <div className="toast-icon-box toast-icon-box-custom">
+        <IonIcon icon={toast.icon} className="toast-icon-custom" aria-hidden="true" />
       </div>
     );
   }

@@ -11,8 +11,8 @@ export function UpdateBanner() {
   const config = useSelector((state: RootState) => state.publisherConfig);
   const { device } = usePorts();
   return (
-    <div className="update-banner" style={{ background: config.publisherPrimaryColor || undefined }} data-testid="update-banner">
-      <IonIcon icon={syncOutline} className="update-banner-icon" />
+    <div className="update-banner" data-testid="update-banner">
+      <IonIcon icon={syncOutline} className="update-banner-icon" aria-hidden="true" />
       <span>New App Version Available!</span>
       <button type="button" className="update-banner-button" onClick={() => handleStoreLinking(device, config)}>
         Update

@@ -14,7 +14,7 @@ export function UpdateRequired() {
   return (
     <div className="update-required" style={{ backgroundImage: `url("${loginBackground}")` }} data-testid="update-required">
       <div className="update-required-logo">
-        <BrandLogo />
+        <BrandLogo onPicture />
       </div>
       <div className="update-required-column">
         <h1 className="update-required-heading">App Update Required</h1>

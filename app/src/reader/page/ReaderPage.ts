@@ -198,6 +198,8 @@ export class ReaderPage {
 
   private listenToSection(contents: Contents): void {
     const document = contents.document;
+    // the frame epub.js draws the section into is named for screen readers
+    contents.window.frameElement?.setAttribute('title', 'Book text');
     this.listenForKeys(document);
     document.addEventListener(
       'touchstart',
