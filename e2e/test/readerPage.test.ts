@@ -83,6 +83,23 @@ describe('reader page with the demo books', () => {
     expect(percentages.at(-1)).toBeGreaterThan(0);
   });
 
+  it('lands every one of quick page turns, and reports where they ended', async () => {
+    const bytes = books.get(DEMO_BOOK_TITLES.nested)!;
+    const stepwise = await suite.newPage();
+    await openOnFirstPage(stepwise, suite.backend.url, bytes);
+    let last;
+    for (let step = 0; step < 6; step++) last = await turn(stepwise, 'nextPage');
+
+    // six turns asked for at once on a freshly opened book, as a quick finger or key does
+    const quick = await suite.newPage();
+    await openOnFirstPage(quick, suite.backend.url, bytes);
+    await quick.evaluate(() => {
+      const harness = (window as unknown as { readerHarness: { send(message: unknown): void } }).readerHarness;
+      for (let step = 0; step < 6; step++) harness.send({ type: 'nextPage' });
+    });
+    await expect.poll(async () => (await locations(quick)).at(-1)?.start.cfi).toBe(last!.start.cfi);
+  });
+
   it('displays a table-of-contents target three levels deep', async () => {
     const page = await suite.newPage();
     await openOnFirstPage(page, suite.backend.url, books.get(DEMO_BOOK_TITLES.nested)!);

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { Layout } from '../core/elements/Layout';
+import { useWindowSize } from '../core/elements/useWindowSize';
 import { useRouteParams } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
 import { DEFAULT_THUMBNAIL_URL } from '../settings';
@@ -16,7 +17,6 @@ import { usePlayerDeps, useLocalFileAddress } from './playerDeps';
 import { ProgressRow } from './ProgressRow';
 import { useNowPlaying } from './useNowPlaying';
 import { usePlayerSession } from './usePlayerSession';
-import { useWindowSize } from './useWindowSize';
 import './player.css';
 
 /** The audiobook player: cover, titles, the active track, progress, controls, and three panels. */

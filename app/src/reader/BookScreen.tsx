@@ -1,15 +1,24 @@
 /**
- * The `Book` screen as far as it goes yet: the book in the reader page across the whole screen,
- * a menu that a tap shows and hides, page turns by swipe, arrow keys and the side buttons, and
- * the displayed location.
+ * The `Book` screen: the book in the reader page across the whole screen, the top menu, the loading
+ * lines, the annotation tool over a selection, the panels and the resume question.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
+import { useWindowSize } from '../core/elements/useWindowSize';
 import { useNavigation, useRouteParams } from '../core/navigation/navigate';
+import { AnnotationTool } from './annotations/AnnotationTool';
+import { BookAnnotationsList } from './annotations/BookAnnotationsList';
+import { BookSideMarginAnnotations } from './annotations/BookSideMarginAnnotations';
+import { BookMenu } from './BookMenu';
+import { FontSettings } from './panels/FontSettings';
+import { TableOfContents } from './panels/TableOfContents';
 import { pageNumberOf, type ReaderLocation } from './protocol';
-import { useBookReader } from './useBookReader';
+import { ResumeQuestion } from './ResumeQuestion';
+import { useBookScreen } from './useBookScreen';
 import './BookScreen.css';
+
+/** The top of the annotation tool's backdrop: below the menu while it is shown. */
+const BACKDROP_TOP_WITH_MENU = 100;
 
 function locationText(location: ReaderLocation): string {
   const page = `Page ${pageNumberOf(location)}`;
@@ -22,42 +31,83 @@ export function Book() {
   const params = useRouteParams('Book');
   const bookId = typeof params.bookId === 'string' ? params.bookId : undefined;
   const container = useRef<HTMLDivElement>(null);
-  const reader = useBookReader(bookId, container);
+  const screen = useBookScreen(bookId, container);
+  const { width, height } = useWindowSize();
+  const backdropTop = screen.menuShown ? BACKDROP_TOP_WITH_MENU : 0;
+
   return (
     <IonPage>
       <IonContent scrollY={false} className="book-screen">
         <div className="book-screen-body" data-testid="book" data-book-id={bookId}>
+          <h1 className="book-title">{screen.title}</h1>
           <div ref={container} className="book-page" />
-          {reader.progress < 1 || !reader.contentsLoaded ? (
+          {screen.progress < 1 || !screen.contentsLoaded ? (
             <div className="book-loading" role="status">
-              {reader.progress < 1 ? (
+              {screen.progress < 1 ? (
                 <>
                   <p>Loading.....</p>
-                  <p>{`${Math.round(reader.progress * 100)}%`}</p>
+                  <p>{`${Math.round(screen.progress * 100)}%`}</p>
                 </>
               ) : null}
-              {!reader.contentsLoaded ? <p>Loading Table of Contents</p> : null}
+              {!screen.contentsLoaded ? <p>Loading Table of Contents</p> : null}
             </div>
           ) : null}
-          {reader.menuShown ? (
-            <header className="book-menu">
-              <button type="button" className="book-menu-button" aria-label="Back" onClick={goBack}>
-                <IonIcon icon={chevronBack} aria-hidden="true" />
-              </button>
-              <h1 className="book-menu-title">{reader.title}</h1>
-            </header>
-          ) : null}
-          <button type="button" className="book-turn book-turn-previous" aria-label="Previous page" onClick={() => reader.turn('previousPage')}>
-            <IonIcon icon={chevronBack} aria-hidden="true" />
-          </button>
-          <button type="button" className="book-turn book-turn-next" aria-label="Next page" onClick={() => reader.turn('nextPage')}>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
-          </button>
-          {reader.location ? (
+          {screen.location ? (
             <p className="book-location" aria-live="polite" data-testid="book-location">
-              {locationText(reader.location)}
+              {locationText(screen.location)}
             </p>
           ) : null}
+          <BookMenu
+            shown={screen.menuShown}
+            openPanel={screen.openPanel}
+            bookmarked={screen.bookmarked}
+            onBack={goBack}
+            togglePanel={screen.togglePanel}
+            toggleBookmark={screen.toggleBookmark}
+          />
+          <div
+            className={`annotation-backdrop${screen.selection ? ' annotation-backdrop-open' : ''}`}
+            style={{ top: backdropTop, height: height - backdropTop }}
+            inert={!screen.selection}
+            data-testid="annotation-backdrop"
+            onClick={(event) => {
+              if (event.target === event.currentTarget) screen.dropSelection();
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') screen.dropSelection();
+            }}
+          >
+            {screen.selection ? (
+              <div className="annotation-tool-place">
+                <AnnotationTool actionPressed={screen.actionPressed} />
+              </div>
+            ) : null}
+          </div>
+          {screen.openPanel === 'toc' ? (
+            <TableOfContents
+              height={height * 0.6}
+              width={width}
+              toc={screen.toc}
+              setSelectedItem={screen.closePanel}
+              tocLocationSelected={screen.tocLocationSelected}
+            />
+          ) : null}
+          {screen.openPanel === 'settings' ? (
+            <FontSettings fontSize={screen.fontSize} setFontSize={screen.changeFontSize} setSelectedItem={screen.closePanel} width={width} />
+          ) : null}
+          {screen.openPanel === 'notes' ? (
+            <BookAnnotationsList height={height * 0.8} width={width} items={screen.groups} onClose={screen.closePanel} navigate={screen.navigate} />
+          ) : null}
+          {screen.marginData ? (
+            <BookSideMarginAnnotations
+              height={height * 0.6}
+              width={width}
+              data={screen.marginData}
+              onClose={screen.closeMarginPanel}
+              onItemPressed={screen.onItemPressed}
+            />
+          ) : null}
+          <ResumeQuestion isOpen={screen.askToResume} answer={screen.answerResume} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,22 +1,24 @@
 /**
  * Loading a book for the reader: the profile's font size, then the book's file through the download
- * cache, read whole as bytes. Each step runs after the one before; a failure is logged and
- * reported, and leaves the reader where it was.
+ * cache, read whole as bytes; and keeping the font size on the profile.
  */
 import { catalogPaths, userPaths, type PathContext } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
 import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../media';
 import type { DocumentsPort } from '../platform';
+import { storedFontSize } from './fontSize';
 
 export type BookPorts = CachePorts & { documents: DocumentsPort };
-
-export const DEFAULT_FONT_SIZE = 100;
 
 /** The profile's `mobileFontSize`; 100 when the document or the field is absent or 0. */
 export async function readFontSize(ports: Pick<BookPorts, 'documents'>, context: PathContext & { tenantId: string }): Promise<number> {
   const snapshot = await ports.documents.getDoc(ports.documents.doc(userPaths(context).profile));
-  const size = snapshot.data()?.mobileFontSize;
-  return typeof size === 'number' && size > 0 ? size : DEFAULT_FONT_SIZE;
+  return storedFontSize(snapshot.data()?.mobileFontSize);
+}
+
+/** Updates the profile document's `mobileFontSize` (an update of the existing document, not a merge). */
+export async function saveFontSize(ports: Pick<BookPorts, 'documents'>, context: PathContext & { tenantId: string }, size: number): Promise<void> {
+  await ports.documents.updateDoc(ports.documents.doc(userPaths(context).profile), { mobileFontSize: size });
 }
 
 export interface BookFile {

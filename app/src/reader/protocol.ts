@@ -71,6 +71,8 @@ export type PageMessage =
   | { type: 'touchMove' }
   | { type: 'touchEnd'; element: string; touchStart: number; touchEnd: number }
   | { type: 'keyDown'; key: string }
+  /** A click of a mouse that selected nothing: the clicked element's tag and the position as a share of the page's width. */
+  | { type: 'pagePressed'; element: string; share: number }
   | { type: 'onSideMarginIndicatorPressed'; data: BookSideMarginAnnotationsData }
   | { type: 'logFromWebview'; [field: string]: unknown };
 
@@ -87,6 +89,7 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
   'touchMove',
   'touchEnd',
   'keyDown',
+  'pagePressed',
   'onSideMarginIndicatorPressed',
   'logFromWebview',
 ]);

@@ -2,7 +2,7 @@
  * The host's side of the reader page: fills the template, shows it in a web view and owns the
  * channel to it. The page may load before the book is read: the book's bytes go over as a
  * transferred ArrayBuffer as soon as both the page and the bytes are there. A Base64 text instead
- * travels in the template's book placeholder.
+ * travels in the template's book placeholder. Messages sent before the page is ready wait for it.
  */
 import type { WebViewHost, WebViewPort } from '../platform';
 import {
@@ -33,6 +33,7 @@ export interface ReaderPageOptions {
 export interface ReaderPageHost {
   /** Hands the book's bytes to the page (at once when it is ready, else when it becomes ready). */
   openBook(bytes: ArrayBuffer): void;
+  /** Sends a message once the page is ready; lists sent earlier are left out, as the page starts with the lists of that moment. */
   send(message: HostMessage): void;
   focus(): void;
   close(): void;
@@ -56,6 +57,8 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
   const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
   let ready = false;
   let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;
+  // messages sent before the page is ready follow the book and the first lists, in their order
+  const waiting: HostMessage[] = [];
   const sendPending = () => {
     if (!ready || !pending) return;
     wire.send({ type: 'openBook' }, pending);
@@ -66,6 +69,7 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
       ready = true;
       sendPending();
       wire.send({ type: 'init', platform: options.platform, data: options.annotations() });
+      for (const held of waiting.splice(0)) wire.send(held);
     }
     options.onMessage(message);
   });
@@ -83,7 +87,11 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
       pending = bytes;
       sendPending();
     },
-    send: (message) => wire.send(message),
+    send: (message) => {
+      if (ready) wire.send(message);
+      // lists are not held: the page gets the lists of the moment it is ready
+      else if (message.type !== undefined) waiting.push(message);
+    },
     focus: () => view.focus(),
     close: () => {
       wire.close();

@@ -1,4 +1,4 @@
-/** What a finished touch on the book's text does: toggle the menu, turn a page, both or neither. */
+/** What a finished touch or a click on the book's text does: toggle the menu, turn a page, both or neither. */
 
 /** Longest touch that still counts as a tap, in milliseconds. */
 export const TAP_MS = 500;
@@ -27,6 +27,21 @@ export function touchOutcome(end: TouchEnd, startedAt: number, now: number): Tou
     turn = end.touchStart < end.touchEnd ? 'previousPage' : 'nextPage';
   }
   return { toggleMenu, turn };
+}
+
+/** Share of the page's width at each side where a click turns the page. */
+export const TURN_EDGE_SHARE = 1 / 5;
+
+/**
+ * What a click of a mouse does at a horizontal position given as a share of the page's width: the
+ * left fifth goes back, the right fifth forwards, the middle shows or hides the menu; a click on a
+ * link follows the link and does nothing else.
+ */
+export function pressOutcome(element: string, share: number): TouchOutcome {
+  if (element === 'a' || !Number.isFinite(share)) return { toggleMenu: false, turn: undefined };
+  if (share < TURN_EDGE_SHARE) return { toggleMenu: false, turn: 'previousPage' };
+  if (share > 1 - TURN_EDGE_SHARE) return { toggleMenu: false, turn: 'nextPage' };
+  return { toggleMenu: true, turn: undefined };
 }
 
 const PREVIOUS_KEYS = new Set(['ArrowLeft', 'PageUp']);

@@ -5,69 +5,68 @@ import { showToast } from '../core/elements/toast';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
-import { readBookFile, readFontSize } from './loadBook';
-import { completeLocation, type HostMessage, type PageMessage, type ReaderLocation } from './protocol';
+import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
+import { readBookFile, readFontSize, saveFontSize } from './loadBook';
+import type { HostMessage, PageMessage, TocEntry } from './protocol';
 import { openReaderPage, type ReaderPageHost } from './readerPageHost';
-import { keyTurn, touchOutcome } from './touchRules';
+import { keyTurn } from './touchRules';
 
-const NO_ANNOTATIONS: AnnotationLists = { highlights: [], notebooks: [], bookmarks: [] };
+export interface BookReaderOptions {
+  /** The annotation lists of the moment the page becomes ready. */
+  annotations: () => AnnotationLists;
+  /** Messages of the page that the screen acts on (all but the navigation, failures and keys). */
+  onMessage: (message: PageMessage) => void;
+}
 
-export interface BookReaderState {
+export interface BookReader {
   title: string;
   /** Download progress of the book's file, 0 to 1. */
   progress: number;
+  /** The book's bytes are in the page (the reading time counts from here). */
+  contentReady: boolean;
   contentsLoaded: boolean;
-  menuShown: boolean;
-  location: ReaderLocation | undefined;
-  turn(direction: 'previousPage' | 'nextPage'): void;
+  toc: TocEntry[];
+  fontSize: number;
+  /** `changeFontSize`: applies a size to the page and keeps it on the profile. */
+  changeFontSize(size: number): void;
+  send(message: HostMessage): void;
 }
+
+/** Where typing stays typing and keys move the control under the focus. */
+const OWN_KEYS = 'input, textarea, [contenteditable], ion-range, [role="slider"]';
 
 /**
  * The reader of one book in `container`: reads the font size, opens the reader page, fetches the
- * book's file meanwhile and hands its bytes over; answers what the screen shows around the page.
+ * book's file meanwhile and hands its bytes over. The chain starts again when the tenant, the user,
+ * the profile or the book changes.
  */
-export function useBookReader(bookId: string | undefined, container: RefObject<HTMLDivElement | null>): BookReaderState {
+export function useBookReader(bookId: string | undefined, container: RefObject<HTMLDivElement | null>, options: BookReaderOptions): BookReader {
   const ports = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const profileId = useSelector((state: RootState) => state.userState.currentProfile?.id);
   const [title, setTitle] = useState('');
   const [progress, setProgress] = useState(0);
+  const [contentReady, setContentReady] = useState(false);
   const [contentsLoaded, setContentsLoaded] = useState(false);
-  const [menuShown, setMenuShown] = useState(true);
-  const [location, setLocation] = useState<ReaderLocation>();
+  const [toc, setToc] = useState<TocEntry[]>([]);
+  const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const host = useRef<ReaderPageHost | undefined>(undefined);
-  const touchStartedAt = useRef(0);
+  const latest = useRef(options);
+  latest.current = options;
 
   const send = useCallback((message: HostMessage) => host.current?.send(message), []);
-  const turn = useCallback((direction: 'previousPage' | 'nextPage') => send({ type: direction }), [send]);
 
   const onPageMessage = useCallback(
     (message: PageMessage) => {
       switch (message.type) {
         case 'onNavigationLoaded':
           setContentsLoaded(true);
+          if (Array.isArray(message.navData?.toc) && message.navData.toc.length > 0) setToc(message.navData.toc);
           return;
-        case 'locationChanged': {
-          const reported = completeLocation(message.data);
-          if (reported) setLocation(reported);
-          return;
-        }
-        case 'touchStart':
-          touchStartedAt.current = Date.now();
-          return;
-        case 'touchMove':
-          touchStartedAt.current = 0;
-          return;
-        case 'touchEnd': {
-          const outcome = touchOutcome(message, touchStartedAt.current, Date.now());
-          if (outcome.toggleMenu) setMenuShown((shown) => !shown);
-          if (outcome.turn) turn(outcome.turn);
-          return;
-        }
         case 'keyDown': {
           const direction = keyTurn(message.key);
-          if (direction) turn(direction);
+          if (direction) send({ type: direction });
           return;
         }
         case 'openFailed':
@@ -79,10 +78,10 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           console.log('logFromWebview', message);
           return;
         default:
-          return;
+          latest.current.onMessage(message);
       }
     },
-    [ports.telemetry, turn],
+    [ports.telemetry, send],
   );
 
   useEffect(() => {
@@ -90,19 +89,27 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     if (!tenantId || !bookId || !element) return;
     let current = true;
     setProgress(0);
+    setContentReady(false);
     setContentsLoaded(false);
-    setLocation(undefined);
+    setToc([]);
+    const context = { tenantId, uid, profileId };
     void (async () => {
-      const fontSize = await readFontSize(ports, { tenantId, uid, profileId });
+      const size = await readFontSize(ports, context).catch((error: unknown) => {
+        // the book opens at the usual size rather than not at all
+        console.log('Error reading the font size:', error);
+        ports.telemetry.recordError(error, 'readFontSize');
+        return DEFAULT_FONT_SIZE;
+      });
       if (!current) return;
+      setFontSize(size);
       // the page loads while the file is fetched and read
       const page = await openReaderPage({
         webView: ports.webView,
         container: element,
         template: readerPageTemplate,
-        fontSize,
+        fontSize: size,
         platform: ports.device.platform,
-        annotations: () => NO_ANNOTATIONS,
+        annotations: () => latest.current.annotations(),
         onMessage: onPageMessage,
       });
       if (!current) {
@@ -114,6 +121,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       if (!current) return;
       setTitle(file.title);
       page.openBook(file.bytes);
+      setContentReady(true);
       page.focus();
     })().catch((error: unknown) => {
       console.log('Error loading the book:', error);
@@ -131,15 +139,30 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     const onKey = (event: KeyboardEvent) => {
       const direction = keyTurn(event.key);
       const target = event.target as HTMLElement | null;
-      // typing stays typing, and the space bar still presses a focused button
-      if (!direction || event.defaultPrevented || target?.closest?.('input, textarea, [contenteditable]')) return;
+      if (!direction || event.defaultPrevented || target?.closest?.(OWN_KEYS)) return;
+      // the space bar still presses a focused button
       if (event.key === ' ' && target?.closest?.('button')) return;
       event.preventDefault();
-      turn(direction);
+      send({ type: direction });
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [turn]);
+  }, [send]);
 
-  return { title, progress, contentsLoaded, menuShown, location, turn };
+  const changeFontSize = useCallback(
+    (value: number) => {
+      const size = fontSizeStep(value);
+      if (size === undefined) return;
+      setFontSize(size);
+      send({ type: 'setFontSize', size });
+      if (!tenantId) return;
+      saveFontSize(ports, { tenantId, uid, profileId }, size).catch((error: unknown) => {
+        console.log('Error saving the font size:', error);
+        ports.telemetry.recordError(error, 'changeFontSize');
+      });
+    },
+    [ports, send, tenantId, uid, profileId],
+  );
+
+  return { title, progress, contentReady, contentsLoaded, toc, fontSize, changeFontSize, send };
 }

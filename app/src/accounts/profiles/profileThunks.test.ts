@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileRecord } from '../../core/backend/records';
 import { createAppStore } from '../../core/store/store';
 import { DEFAULT_PROFILE, userSignIn } from '../../core/store/userStateSlice';
-import { connect, signedInClient, startBackend, type TestServer } from '../../../test/localBackend';
+import { connect, RestartableBackend, signedInClient, startBackend, type TestServer } from '../../../test/localBackend';
 import type { TelemetryPort } from '../../platform';
 import { changeActiveProfile, chooseActiveProfile, loadLastActiveProfile, type ActiveProfileStorage } from './profileThunks';
 
@@ -76,13 +76,31 @@ describe('loadLastActiveProfile', () => {
     expect(store.getState().userState.currentProfile).toMatchObject({ id: 'profile1', icon: 'faCrown', color: '#9878de' });
   });
 
-  it('falls back to the default profile and reports when the list cannot be had', async () => {
+  it.each<[string, string | undefined, string]>([
+    ['keeps the profile stored on the device', 'profile3', 'profile3'],
+    ['takes the default profile when none is stored', undefined, 'profile1'],
+  ])('when the list cannot be had, %s and reports the failure', async (_case, storedId, chosen) => {
     const { telemetry, errors } = recordingTelemetry();
     const signedOut = connect(server);
     const store = createAppStore();
-    await store.dispatch(loadLastActiveProfile({ functions: signedOut.functions, telemetry }, new RememberedProfile('profile3')));
-    expect(store.getState().userState).toMatchObject({ currentProfile: DEFAULT_PROFILE, loadingProfiles: false });
+    await store.dispatch(loadLastActiveProfile({ functions: signedOut.functions, telemetry }, new RememberedProfile(storedId)));
+    expect(store.getState().userState).toMatchObject({ currentProfile: { ...DEFAULT_PROFILE, id: chosen }, loadingProfiles: false });
     expect(errors).toEqual([expect.objectContaining({ code: ErrorCodes.unauthenticated })]);
+  });
+
+  it('keeps the stored profile of a signed-in reader while the backend cannot be reached', async () => {
+    const backend = await RestartableBackend.start();
+    try {
+      const { client } = await signedInClient(backend);
+      await backend.stop();
+      const { telemetry, errors } = recordingTelemetry();
+      const store = createAppStore();
+      await store.dispatch(loadLastActiveProfile({ functions: client.functions, telemetry }, new RememberedProfile('profile4')));
+      expect(store.getState().userState.currentProfile.id).toBe('profile4');
+      expect(errors).toEqual([expect.objectContaining({ code: ErrorCodes.unavailable })]);
+    } finally {
+      await backend.dispose();
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import type { PageSettings } from '../pageTemplate';
 import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
-import { drawIndicators, entriesInView, groupIndicators, removeIndicators } from './marginIndicators';
+import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
 /** Characters per entry of the location list. */
 export const CHARACTERS_PER_LOCATION = 1000;
@@ -33,10 +33,35 @@ interface StepQueue {
   enqueue(step: () => void): Promise<void>;
 }
 
+/** The view manager of epub.js's continuous layout, as far as the page steps into it. */
+interface ContinuousManager {
+  q: StepQueue;
+  container: HTMLElement;
+  /** The scroll position that the manager's check for views to add reads. */
+  scrollLeft: number;
+  scrollTop: number;
+  scrollBy(x: number, y: number, silent?: boolean): void;
+}
+
 /** The step queues of epub.js's rendition and view manager. */
 interface QueuedRendition {
   q: StepQueue;
-  manager: { q: StepQueue };
+  manager: ContinuousManager;
+}
+
+/**
+ * A turn scrolls the manager's container, then checks for the next section's view to add from the
+ * scroll position its scroll listener last took; with the steps in tasks that check runs before
+ * the scroll event, misses the turn and adds no view, so that the turn after it finds no page to
+ * scroll to. The position is taken at once instead.
+ */
+function followScrolls(manager: ContinuousManager): void {
+  const scrollBy = manager.scrollBy.bind(manager);
+  manager.scrollBy = (x, y, silent) => {
+    scrollBy(x, y, silent);
+    manager.scrollLeft = manager.container.scrollLeft;
+    manager.scrollTop = manager.container.scrollTop;
+  };
 }
 
 const taskChannel = new MessageChannel();
@@ -51,6 +76,11 @@ function nextTask(step: () => void): void {
 
 function sameLocation(a: ReaderLocation, b: ReaderLocation): boolean {
   return a.start.cfi === b.start.cfi && a.end.cfi === b.end.cfi && a.start.percentage === b.start.percentage;
+}
+
+/** The lower-case tag name of an event's target element; empty for anything else. */
+function tagOf(target: EventTarget | null): string {
+  return target && 'tagName' in target ? String((target as Element).tagName).toLowerCase() : '';
 }
 
 function fontSizeRule(percent: number) {
@@ -69,6 +99,10 @@ export class ReaderPage {
   private failed = false;
   private currentLocation: ReaderLocation | undefined;
   private turnsUnderway = 0;
+  /** The page turns asked for, one after the other. */
+  private turns: Promise<unknown> = Promise.resolve();
+  /** The location of epub.js's latest "relocated". */
+  private lastRelocated: ReaderLocation | undefined;
 
   constructor(
     private readonly viewer: HTMLElement,
@@ -76,6 +110,7 @@ export class ReaderPage {
     private readonly send: (message: PageMessage) => void,
   ) {
     this.listenForKeys(viewer.ownerDocument);
+    this.listenForMarginClicks(viewer.ownerDocument);
   }
 
   /** Start-up: open, render at the starting font size, display the start; locations follow the first page. */
@@ -94,17 +129,26 @@ export class ReaderPage {
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
     // from a turn to its location); a task each is enough and keeps their order
     (rendition as unknown as QueuedRendition).q.tick = nextTask;
-    rendition.started.then(() => ((rendition as unknown as QueuedRendition).manager.q.tick = nextTask));
+    rendition.started.then(() => {
+      const { manager } = rendition as unknown as QueuedRendition;
+      manager.q.tick = nextTask;
+      followScrolls(manager);
+    });
     rendition.themes.default(fontSizeRule(this.settings.fontSize));
     let firstPage: () => void = () => undefined;
     const firstPageShown = new Promise<void>((resolve) => (firstPage = resolve));
     book.ready.then(() => firstPageShown).then(() => this.makeLocations(book), (error: unknown) => this.fail(error));
     book.loaded.navigation.then(
       (navigation) => this.send({ type: 'onNavigationLoaded', navData: { toc: plainToc(navigation.toc) } }),
-      (error: unknown) => this.log('navigation', error),
+      (error: unknown) => {
+        // a book whose navigation cannot be read has no table of contents, and is read all the same
+        this.log('navigation', error);
+        this.send({ type: 'onNavigationLoaded', navData: { toc: [] } });
+      },
     );
     rendition.on('markClicked', (cfiRange: string) => this.send({ type: 'notebookPressed', data: { cfi: cfiRange } }));
     rendition.on('relocated', (location: ReaderLocation) => {
+      this.lastRelocated = location;
       if (this.turnsUnderway === 0) this.reportLocation(location);
       if (this.currentLocation) firstPage();
     });
@@ -129,10 +173,10 @@ export class ReaderPage {
         this.selectIndicatorItem(message.data?.item?.cfi);
         return;
       case 'previousPage':
-        this.turn(this.rendition?.prev());
+        this.turn('prev');
         return;
       case 'nextPage':
-        this.turn(this.rendition?.next());
+        this.turn('next');
         return;
       case 'displayTarget':
         if (typeof message.target === 'string') this.display(message.target);
@@ -151,21 +195,25 @@ export class ReaderPage {
   /**
    * epub.js reports a turn's location as soon as the view has moved, but at the end of a section
    * the next section's view is laid out only afterwards; so a turn's location is read once the
-   * view manager has done its steps, and reported once per turn.
+   * view manager has done its steps, and reported once for turns that follow each other quickly.
+   * Each turn waits for the steps of the one before: a turn that scrolled before the next
+   * section's view was laid out would find no page to scroll to, and be lost. (Should epub.js have
+   * no view in place at that moment, its last "relocated" stands in.)
    */
-  private turn(turning: Promise<void> | undefined): void {
-    if (!turning) return;
+  private turn(direction: 'prev' | 'next'): void {
+    const rendition = this.rendition;
+    if (!rendition) return;
     this.turnsUnderway += 1;
-    const settled = () =>
-      requestAnimationFrame(() => {
+    this.turns = this.turns
+      .then(() => rendition[direction]())
+      .then(() => (rendition as unknown as QueuedRendition).manager.q.enqueue(() => undefined))
+      .catch((error: unknown) => this.log('page turn', error))
+      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(() => {
         this.turnsUnderway -= 1;
-        if (this.turnsUnderway === 0) this.reportLocation();
-      });
-    turning
-      .then(() => (this.rendition as unknown as QueuedRendition).manager.q.enqueue(() => undefined))
-      .then(settled, (error: unknown) => {
-        settled();
-        this.log('page turn', error);
+        if (this.turnsUnderway > 0) return;
+        const settled = rendition.currentLocation() as unknown as ReaderLocation | undefined;
+        this.reportLocation(settled?.start && settled.end ? settled : this.lastRelocated);
       });
   }
 
@@ -220,27 +268,36 @@ export class ReaderPage {
       event.preventDefault();
       this.selectionStep(contents);
     });
-    // A mouse: a click is a tap (it turns no page); a drag that leaves a selection selects.
-    document.addEventListener('pointerdown', (event) => {
-      if (event.pointerType !== 'mouse' || event.button !== 0) return;
-      this.touchStartX = event.screenX;
-      this.send({ type: 'touchStart' });
-    });
+    // A mouse: a drag that leaves a selection selects; a click says where it was.
     document.addEventListener('pointerup', (event) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
       if (!(contents.window.getSelection()?.isCollapsed ?? true)) {
-        this.send({ type: 'touchMove' });
         this.selectionStep(contents);
         return;
       }
-      this.touchEndX = this.touchStartX;
-      this.sendTouchEnd(event.target);
+      const frameLeft = contents.window.frameElement?.getBoundingClientRect().left ?? 0;
+      this.sendPress(event.target, frameLeft + event.clientX);
     });
   }
 
+  /** Clicks of a mouse beside the book's text, in the page's margins (margin indicators excepted). */
+  private listenForMarginClicks(document: Document): void {
+    document.addEventListener('pointerup', (event) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      if (event.target instanceof Element && event.target.closest(`.${INDICATOR_CLASS}`)) return;
+      this.sendPress(event.target, event.clientX);
+    });
+  }
+
+  /** `x`: the click's position in the page's window. */
+  private sendPress(target: EventTarget | null, x: number): void {
+    const width = this.viewer.ownerDocument.defaultView?.innerWidth ?? 0;
+    if (width <= 0) return;
+    this.send({ type: 'pagePressed', element: tagOf(target), share: x / width });
+  }
+
   private sendTouchEnd(target: EventTarget | null): void {
-    const element = target && 'tagName' in target ? String((target as Element).tagName).toLowerCase() : '';
-    this.send({ type: 'touchEnd', element, touchStart: this.touchStartX, touchEnd: this.touchEndX });
+    this.send({ type: 'touchEnd', element: tagOf(target), touchStart: this.touchStartX, touchEnd: this.touchEndX });
   }
 
   private listenForKeys(document: Document): void {

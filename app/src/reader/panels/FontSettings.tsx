@@ -1,0 +1,43 @@
+/** `FontSettings`: the font panel, a slider from 50 to 300 % between a small and a large letter. */
+import { IonRange } from '@ionic/react';
+import { FONT_SIZE_MAX, FONT_SIZE_MIN, FONT_SIZE_STEP } from '../fontSize';
+import { ReaderPanel } from './ReaderPanel';
+
+export interface FontSettingsProps {
+  fontSize: number;
+  /** Called with every value the slider takes while it moves. */
+  setFontSize: (size: number) => void;
+  /** Called with no panel to close the panel. */
+  setSelectedItem: (panel: undefined) => void;
+  width: number;
+}
+
+export function FontSettings({ fontSize, setFontSize, setSelectedItem, width }: FontSettingsProps) {
+  return (
+    <ReaderPanel title="Font Size" width={width} onClose={() => setSelectedItem(undefined)} testId="font-settings">
+      <div className="font-settings-row">
+        <span className="font-settings-small" aria-hidden="true">
+          A
+        </span>
+        <IonRange
+          className="font-settings-slider"
+          style={{ width: Math.max(0, width - 70) }}
+          aria-label="Font size"
+          min={FONT_SIZE_MIN}
+          max={FONT_SIZE_MAX}
+          step={FONT_SIZE_STEP}
+          value={fontSize}
+          pin
+          pinFormatter={(value: number) => `${value}%`}
+          onIonInput={(event) => {
+            const { value } = event.detail;
+            if (typeof value === 'number') setFontSize(value);
+          }}
+        />
+        <span className="font-settings-large" aria-hidden="true">
+          A
+        </span>
+      </div>
+    </ReaderPanel>
+  );
+}

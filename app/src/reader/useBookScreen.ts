@@ -1,0 +1,295 @@
+/**
+ * The `Book` screen's state and its wiring: the reader page, the annotations of the book, the
+ * reading tracker, the menu and the panels. What the screen draws comes from here; what it does
+ * goes through the operations here.
+ */
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useNavigation } from '../core/navigation/navigate';
+import { usePorts } from '../core/ports';
+import { BookAnnotationType, type AnnotationEntry } from './annotationTypes';
+import type { AnnotationAction } from './annotations/AnnotationTool';
+import type { AnnotationGroup } from './annotations/annotationGroups';
+import { copyText } from './annotations/copyText';
+import { useBookAnnotations } from './annotations/useBookAnnotations';
+import { bookmarkToggle, isBookmarked } from './bookmarkToggle';
+import { notesEditorParams } from './notes/notesEditorParams';
+import { useContentTracking } from './progress/useContentTracking';
+import {
+  completeLocation,
+  isAnnotationToolData,
+  isSideMarginData,
+  pageNumberOf,
+  type AnnotationToolData,
+  type BookSideMarginAnnotationsData,
+  type PageMessage,
+  type ReaderLocation,
+  type TocEntry,
+} from './protocol';
+import { pressOutcome, touchOutcome, type TouchOutcome } from './touchRules';
+import { useBookReader } from './useBookReader';
+
+export type BookPanel = 'toc' | 'notes' | 'settings';
+
+export interface BookScreenState {
+  title: string;
+  progress: number;
+  contentsLoaded: boolean;
+  toc: TocEntry[];
+  fontSize: number;
+  openPanel: BookPanel | undefined;
+  menuShown: boolean;
+  selection: AnnotationToolData | undefined;
+  bookmarked: boolean;
+  marginData: BookSideMarginAnnotationsData | undefined;
+  location: ReaderLocation | undefined;
+  groups: AnnotationGroup[];
+  /** The resume question is shown. */
+  askToResume: boolean;
+  /** Opens a panel, or closes it when it is the open one. */
+  togglePanel(panel: BookPanel): void;
+  /** `setSelectedItem` with no panel. */
+  closePanel(): void;
+  toggleBookmark(): void;
+  actionPressed(action: AnnotationAction): void;
+  /** A press on the annotation tool's backdrop, outside the tool. */
+  dropSelection(): void;
+  onItemPressed(item: AnnotationEntry): void;
+  closeMarginPanel(): void;
+  navigate(cfi: string, item: AnnotationEntry): void;
+  tocLocationSelected(href: string): void;
+  changeFontSize(size: number): void;
+  answerResume(resume: boolean): void;
+}
+
+function isShown(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** Whether the page is shown (a hidden browser tab or an app in the background is not). */
+function usePageShown(): boolean {
+  const [shown, setShown] = useState(isShown);
+  useEffect(() => {
+    const update = () => setShown(isShown());
+    document.addEventListener('visibilitychange', update);
+    return () => document.removeEventListener('visibilitychange', update);
+  }, []);
+  return shown;
+}
+
+export function useBookScreen(bookId: string | undefined, container: RefObject<HTMLDivElement | null>): BookScreenState {
+  const ports = usePorts();
+  const navigation = useNavigation();
+  const [openPanel, setOpenPanel] = useState<BookPanel>();
+  const [menuShown, setMenuShown] = useState(true);
+  const [selection, setSelection] = useState<AnnotationToolData>();
+  const [marginData, setMarginData] = useState<BookSideMarginAnnotationsData>();
+  const [location, setLocation] = useState<ReaderLocation>();
+  /** The state a bookmark press asked for, shown until its write has settled. */
+  const [bookmarkWanted, setBookmarkWanted] = useState<{ cfi: string; wanted: boolean }>();
+  const touchStartedAt = useRef(0);
+
+  const annotations = useBookAnnotations(bookId, () => setSelection(undefined));
+  const tracking = useContentTracking();
+  const { saveBookData, setStartTimer, setMediaId, setCheckRecentRead } = tracking;
+  const shown = usePageShown();
+
+  // the page's messages are handled with the state of the moment they arrive
+  const onMessage = useRef<(message: PageMessage) => void>(() => undefined);
+  const reader = useBookReader(bookId, container, {
+    annotations: () => annotations.lists,
+    onMessage: (message) => onMessage.current(message),
+  });
+  const { send } = reader;
+
+  const openNotesEditor = useCallback(
+    (...records: Array<object | undefined>) => {
+      if (bookId) navigation.navigate('BookAnnotationNotes', notesEditorParams(bookId, ...records));
+    },
+    [bookId, navigation],
+  );
+
+  const applyTouch = useCallback(
+    (outcome: TouchOutcome) => {
+      if (outcome.toggleMenu) setMenuShown((menu) => !menu);
+      if (outcome.turn) send({ type: outcome.turn });
+    },
+    [send],
+  );
+
+  onMessage.current = (message: PageMessage) => {
+    switch (message.type) {
+      case 'showAnnotationModal':
+        if (isAnnotationToolData(message.data)) setSelection(message.data);
+        return;
+      case 'notebookPressed': {
+        if (!isAnnotationToolData(message.data)) return;
+        const { cfi } = message.data;
+        const entry = annotations.notebooks.find((notebook) => notebook.cfi === cfi);
+        if (entry) openNotesEditor(selection, entry);
+        return;
+      }
+      case 'locationChanged': {
+        const reported = completeLocation(message.data);
+        if (!reported || !bookId) return;
+        setLocation(reported);
+        saveBookData(bookId, reported.start.cfi, pageNumberOf(reported), reported.start.percentage);
+        return;
+      }
+      case 'touchStart':
+        touchStartedAt.current = Date.now();
+        return;
+      case 'touchMove':
+        touchStartedAt.current = 0;
+        return;
+      case 'touchEnd':
+        applyTouch(touchOutcome(message, touchStartedAt.current, Date.now()));
+        return;
+      case 'pagePressed':
+        applyTouch(pressOutcome(message.element, message.share));
+        return;
+      case 'onSideMarginIndicatorPressed': {
+        const data = message.data;
+        if (!isSideMarginData(data)) return;
+        if (data.isMixed) {
+          setMarginData(data);
+          return;
+        }
+        const [first] = data.items;
+        if (first?.type !== BookAnnotationType.Notebook) return;
+        const entry = annotations.notebooks.find((notebook) => notebook.cfi === first.cfi);
+        setMarginData(undefined);
+        openNotesEditor(entry, first);
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  // every change of the lists reaches the page; before it is ready, it starts with the lists of then
+  useEffect(() => send({ data: annotations.lists }), [annotations.lists, send]);
+
+  // reading time counts while the book is in the page and the page is shown
+  useEffect(() => {
+    if (!reader.contentReady || !bookId) return;
+    setMediaId(bookId);
+    if (!shown) return;
+    setStartTimer(true);
+    return () => setStartTimer(false);
+  }, [reader.contentReady, bookId, shown, setMediaId, setStartTimer]);
+
+  const listed = isBookmarked(annotations.bookmarks, location);
+  const bookmarked = bookmarkWanted && bookmarkWanted.cfi === location?.start.cfi ? bookmarkWanted.wanted : listed;
+
+  const toggleBookmark = useCallback(() => {
+    setOpenPanel(undefined);
+    const change = bookmarkToggle(location, bookmarked);
+    if (!change) return;
+    setBookmarkWanted({ cfi: change.cfi, wanted: change.wanted });
+    const write = change.wanted ? annotations.addBookmark(change.pageKey, change.cfi) : annotations.removeBookmark(change.pageKey, change.cfi);
+    // from here on the list shows what was kept
+    void write.finally(() => setBookmarkWanted(undefined));
+  }, [location, bookmarked, annotations]);
+
+  const actionPressed = useCallback(
+    (action: AnnotationAction) => {
+      if (!selection) return;
+      switch (action.type) {
+        case BookAnnotationType.Highlight:
+          void annotations.addHighlight(selection, action.color);
+          send({ type: 'clearSelection' });
+          setSelection(undefined);
+          return;
+        case BookAnnotationType.Notebook:
+          // the selection stays until the notes change or the backdrop is pressed
+          openNotesEditor(selection);
+          send({ type: 'clearSelection' });
+          return;
+        case BookAnnotationType.Copy:
+          void copyText(ports.device, ports.telemetry, selection.text);
+          setSelection(undefined);
+          send({ type: 'clearSelection' });
+          return;
+      }
+    },
+    [selection, annotations, openNotesEditor, ports.device, ports.telemetry, send],
+  );
+
+  const dropSelection = useCallback(() => {
+    send({ type: 'clearSelection' });
+    setSelection(undefined);
+  }, [send]);
+
+  const onItemPressed = useCallback(
+    (item: AnnotationEntry) => {
+      if (item.type !== BookAnnotationType.Notebook) return;
+      const entry = annotations.notebooks.find((notebook) => notebook.cfi === item.cfi);
+      send({ type: 'selectSideMarginIndicatorItem', data: { item } });
+      setMarginData(undefined);
+      openNotesEditor(entry, item);
+    },
+    [annotations.notebooks, send, openNotesEditor],
+  );
+
+  const navigate = useCallback(
+    (cfi: string, item: AnnotationEntry) => {
+      setOpenPanel(undefined);
+      send({ type: 'navigate', data: { cfi } });
+      if (item.type === BookAnnotationType.Notebook) openNotesEditor(item);
+    },
+    [send, openNotesEditor],
+  );
+
+  const tocLocationSelected = useCallback(
+    (href: string) => {
+      setOpenPanel(undefined);
+      send({ type: 'displayTarget', target: href });
+    },
+    [send],
+  );
+
+  const answerResume = useCallback(
+    (resume: boolean) => {
+      if (!resume) {
+        setCheckRecentRead(false);
+        return;
+      }
+      const cfi = tracking.currentRead?.cfi;
+      if (!cfi) return;
+      setCheckRecentRead(false);
+      send({ type: 'navigate', data: { cfi } });
+    },
+    [tracking.currentRead, setCheckRecentRead, send],
+  );
+
+  const togglePanel = useCallback((panel: BookPanel) => setOpenPanel((open) => (open === panel ? undefined : panel)), []);
+  const closePanel = useCallback(() => setOpenPanel(undefined), []);
+  const closeMarginPanel = useCallback(() => setMarginData(undefined), []);
+
+  return {
+    title: reader.title,
+    progress: reader.progress,
+    contentsLoaded: reader.contentsLoaded,
+    toc: reader.toc,
+    fontSize: reader.fontSize,
+    openPanel,
+    menuShown,
+    selection,
+    bookmarked,
+    marginData,
+    location,
+    groups: annotations.groups,
+    askToResume: reader.progress === 1 && tracking.checkRecentRead,
+    togglePanel,
+    closePanel,
+    toggleBookmark,
+    actionPressed,
+    dropSelection,
+    onItemPressed,
+    closeMarginPanel,
+    navigate,
+    tocLocationSelected,
+    changeFontSize: reader.changeFontSize,
+    answerResume,
+  };
+}
