@@ -57,3 +57,8 @@ export function highlightsWith(highlights: readonly HighlightEntry[], entry: Hig
   if (index < 0) return [...highlights, entry];
   return highlights.map((highlight, at) => (at === index ? entry : highlight));
 }
+
+/** True when a bookmark has both the CFI and the page key (the displayed location is bookmarked). */
+export function hasBookmark(bookmarks: readonly BookmarkEntry[], pageKey: number, cfi: string): boolean {
+  return bookmarks.some((bookmark) => bookmark.cfi === cfi && bookmark.page === pageKey);
+}
