@@ -3,6 +3,7 @@
  * reading tracker, the menu and the panels. What the screen draws comes from here; what it does
  * goes through the operations here.
  */
+import { useIonViewDidEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation } from '../core/navigation/navigate';
 import { usePorts } from '../core/ports';
@@ -168,6 +169,11 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
 
   // every change of the lists reaches the page; before it is ready, it starts with the lists of then
   useEffect(() => send({ data: annotations.lists }), [annotations.lists, send]);
+  // marks and margin indicators drawn while a screen above hid the page have no place: back on
+  // show, the page draws them again
+  const lists = useRef(annotations.lists);
+  lists.current = annotations.lists;
+  useIonViewDidEnter(() => send({ data: lists.current }), [send]);
 
   // reading time counts while the book is in the page and the page is shown
   useEffect(() => {
