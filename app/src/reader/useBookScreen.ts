@@ -3,7 +3,6 @@
  * reading tracker, the menu and the panels. What the screen draws comes from here; what it does
  * goes through the operations here.
  */
-import { useIonViewDidEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation } from '../core/navigation/navigate';
 import { usePorts } from '../core/ports';
@@ -173,7 +172,12 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
   // show, the page draws them again
   const lists = useRef(annotations.lists);
   lists.current = annotations.lists;
-  useIonViewDidEnter(() => send({ data: lists.current }), [send]);
+  useEffect(() => {
+    const screen = container.current?.closest('.ion-page');
+    const redraw = () => send({ data: lists.current });
+    screen?.addEventListener('ionViewDidEnter', redraw);
+    return () => screen?.removeEventListener('ionViewDidEnter', redraw);
+  }, [container, send]);
 
   // reading time counts while the book is in the page and the page is shown
   useEffect(() => {
