@@ -54,12 +54,15 @@ describe('Book screen with annotations', () => {
     return JSON.parse(new URL(page.url()).searchParams.get('params') ?? '{}') as Record<string, unknown>;
   }
 
+  /** Closes the notes editor and waits until its sheet has gone down. */
   async function closeEditor(page: Page): Promise<void> {
-    await page.getByTestId('book-annotation-notes').getByRole('button', { name: 'close' }).click();
+    const editor = page.getByTestId('book-annotation-notes');
+    await editor.getByRole('button', { name: 'close' }).click();
+    await editor.waitFor({ state: 'hidden' });
     await bookScreen(page).waitFor();
   }
 
-  it('acts on a selection with the annotation tool: a press beside it lets go, Copy copies, a colour highlights', async () => {
+  it('acts on a selection with the annotation tool: a press beside it lets go, Copy copies, a note left unsaved keeps it, a colour highlights', async () => {
     const page = await onFirstChapter();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.backend.url });
 
@@ -75,6 +78,14 @@ describe('Book screen with annotations', () => {
     await tool(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(PASSAGE);
     expect(await selectedText(chapter(page))).toBe('');
+
+    // a notes editor closed without saving leaves the tool open until the backdrop is pressed
+    await select(page, 8, 40);
+    await tool(page).getByRole('button', { name: 'Add note' }).click();
+    await closeEditor(page);
+    await tool(page).waitFor();
+    await page.mouse.click(195, 300);
+    await tool(page).waitFor({ state: 'detached' });
 
     await highlight(page, 8, 40, 'Yellow');
     await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
