@@ -136,6 +136,17 @@ async function pageTurnTimes(browser: Browser, url: string, bytes: Buffer): Prom
   return times;
 }
 
+/** A new reader who opened the 2 MB book from its detail page and whose book has its location list. */
+async function readingTheLongBook(browser: Browser, url: string, bookId: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+  await page.goto(url);
+  await signUpThroughApp(page, `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+  await openBookDetail(page, DEMO_BOOK_TITLES.long, bookId);
+  await readNow(page);
+  await waitForPercentages(page);
+  return page;
+}
+
 interface ResumeFigures {
   /** From the press on "Read now" to the question shown. */
   question: number;
@@ -151,12 +162,7 @@ interface ResumeFigures {
  * location on the location line.
  */
 async function resumeTimes(browser: Browser, url: string, bookId: string): Promise<ResumeFigures[]> {
-  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-  await page.goto(url);
-  await signUpThroughApp(page, `resume-bench-${Date.now()}@example.com`);
-  await openBookDetail(page, DEMO_BOOK_TITLES.long, bookId);
-  await readNow(page);
-  await waitForPercentages(page);
+  const page = await readingTheLongBook(browser, url, bookId);
   await pressMenu(page, 'Table of Contents');
   const rows = page.locator('[data-testid="table-of-contents"] .toc-row');
   await rows.nth(Math.floor((await rows.count()) / 2)).click();
@@ -189,13 +195,8 @@ async function resumeTimes(browser: Browser, url: string, bookId: string): Promi
  * change.
  */
 async function turnsWhileLocating(browser: Browser, url: string, bookId: string): Promise<number[]> {
-  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-  await page.goto(url);
-  await signUpThroughApp(page, `turns-bench-${Date.now()}@example.com`);
   // the book on the device already, as for a reader who downloaded it
-  await openBookDetail(page, DEMO_BOOK_TITLES.long, bookId);
-  await readNow(page);
-  await waitForPercentages(page);
+  const page = await readingTheLongBook(browser, url, bookId);
   await pressMenu(page, 'Back');
   await readNow(page);
   await waitForPage(page, 1);
