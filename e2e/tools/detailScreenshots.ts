@@ -17,11 +17,11 @@ const out = path.resolve(process.argv[2] ?? '/tmp/detail-shots');
 async function openFromSearch(page: Page, query: string, mediaType: 'book' | 'audiobook'): Promise<void> {
   const field = page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.searchbar-input');
   await field.fill(query);
-  const row = page.locator(`[data-testid="search-result-row"]`, { has: page.locator(mediaType === 'audiobook' ? '[aria-label="Audiobook"]' : 'img') });
+  const row = page.locator(`[data-testid="search-result-row"]`, { has: page.locator(mediaType === 'audiobook' ? '.search-result-audio-mark' : 'img') });
   await row.first().waitFor();
   const rows = await page.locator('[data-testid="search-result-row"]').all();
   for (const candidate of rows) {
-    const isAudio = (await candidate.locator('[aria-label="Audiobook"]').count()) > 0;
+    const isAudio = (await candidate.locator('.search-result-audio-mark').count()) > 0;
     if (isAudio === (mediaType === 'audiobook')) {
       await candidate.click();
       break;
