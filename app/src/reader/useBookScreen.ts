@@ -95,8 +95,10 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
 
   // the page's messages are handled with the state of the moment they arrive
   const onMessage = useRef<(message: PageMessage) => void>(() => undefined);
+  const lists = useRef(annotations.lists);
+  lists.current = annotations.lists;
   const reader = useBookReader(bookId, container, {
-    annotations: () => annotations.lists,
+    annotations: () => lists.current,
     onMessage: (message) => onMessage.current(message),
   });
   const { send } = reader;
@@ -170,8 +172,6 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
   useEffect(() => send({ data: annotations.lists }), [annotations.lists, send]);
   // marks and margin indicators drawn while a screen above hid the page have no place: back on
   // show, the page draws them again
-  const lists = useRef(annotations.lists);
-  lists.current = annotations.lists;
   useEffect(() => {
     const screen = container.current?.closest('.ion-page');
     const redraw = () => send({ data: lists.current });
