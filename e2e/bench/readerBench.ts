@@ -6,6 +6,8 @@
  * - the longest main-thread task while the list is made behind the first page (from a performance trace);
  * - next page → next "locationChanged", median of 30 turns;
  * - bytes by transferred ArrayBuffer against Base64 text in the page, on the 2 MB book and a generated 50 MB illustrated book;
+ * - the Book screen, reopening the 2 MB book read to its middle: from the press on "Read now" to the saved location shown after "Yes";
+ * - the Book screen, page turns while the book's location list is still being made: arrow key → the location line moves;
  * - the app's initial JavaScript (gzip), this build against main's where this branch last merged it.
  */
 import { execFileSync } from 'node:child_process';
@@ -14,7 +16,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_BOOK_TITLES, downloadDemoBooks } from '../src/demoBooks';
+import { signUpThroughApp } from '../src/appActions';
+import { openBookDetail, pressMenu, readNow, shownPage, waitForPage, waitForPercentages } from '../src/bookScreen';
+import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBooks';
 import { buildEpub, storyParagraphs } from '../src/fixtureBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
 import { compareLocationLists, loadBookBytes, messages, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
@@ -132,6 +136,87 @@ async function pageTurnTimes(browser: Browser, url: string, bytes: Buffer): Prom
   return times;
 }
 
+/** A new reader who opened the 2 MB book from its detail page and whose book has its location list. */
+async function readingTheLongBook(browser: Browser, url: string, bookId: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+  await page.goto(url);
+  await signUpThroughApp(page, `bench-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+  await openBookDetail(page, DEMO_BOOK_TITLES.long, bookId);
+  await readNow(page);
+  await waitForPercentages(page);
+  return page;
+}
+
+interface ResumeFigures {
+  /** From the press on "Read now" to the question shown. */
+  question: number;
+  /** From the press on "Yes" to the saved location shown. */
+  afterYes: number;
+  /** From the press on "Read now" to the saved location shown, the question answered at once. */
+  total: number;
+}
+
+/**
+ * A reader who read the 2 MB book to its middle (a table-of-contents entry halfway down) opens it
+ * again from its detail page, RUNS times: the times to the question, and from "Yes" to the saved
+ * location on the location line.
+ */
+async function resumeTimes(browser: Browser, url: string, bookId: string): Promise<ResumeFigures[]> {
+  const page = await readingTheLongBook(browser, url, bookId);
+  await pressMenu(page, 'Table of Contents');
+  const rows = page.locator('[data-testid="table-of-contents"] .toc-row');
+  await rows.nth(Math.floor((await rows.count()) / 2)).click();
+  await page.waitForFunction(() => /· [4-6]\d%$/.test(document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="book-location"]')?.textContent ?? ''));
+  const saved = (await shownPage(page))!;
+  // the location is saved once the record read after the question has been read again
+  await page.waitForTimeout(1000);
+  const figures: ResumeFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await pressMenu(page, 'Back');
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book-profile-page"]').waitFor();
+    const pressed = performance.now();
+    await readNow(page);
+    const yes = page.getByTestId('resume-question').getByRole('button', { name: 'Yes' });
+    await yes.waitFor();
+    const asked = performance.now();
+    await yes.click();
+    const answered = performance.now();
+    await waitForPage(page, saved, 10000);
+    const shown = performance.now();
+    figures.push({ question: asked - pressed, afterYes: shown - answered, total: shown - pressed - (answered - asked) });
+  }
+  await page.context().close();
+  return figures;
+}
+
+/**
+ * Opens the 2 MB book on the Book screen and turns pages with the arrow key from its first page
+ * until the location list exists: each turn timed in the page, from the key to the location line's
+ * change.
+ */
+async function turnsWhileLocating(browser: Browser, url: string, bookId: string): Promise<number[]> {
+  // the book on the device already, as for a reader who downloaded it
+  const page = await readingTheLongBook(browser, url, bookId);
+  await pressMenu(page, 'Back');
+  await readNow(page);
+  await waitForPage(page, 1);
+  // no named helpers inside: the function runs in the page as its source text
+  const times = await page.evaluate(async (selector) => {
+    const out: number[] = [];
+    while (!/%$/.test(document.querySelector(selector)?.textContent ?? '') && out.length < 200) {
+      const before = document.querySelector(selector)?.textContent;
+      const started = performance.now();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+      while (document.querySelector(selector)?.textContent === before) await new Promise((resolve) => requestAnimationFrame(resolve));
+      // a turn that ended with the list made is not one made meanwhile
+      if (!/%$/.test(document.querySelector(selector)?.textContent ?? '')) out.push(performance.now() - started);
+    }
+    return out;
+  }, '.ion-page:not(.ion-page-hidden) [data-testid="book-location"]');
+  await page.context().close();
+  return times;
+}
+
 /** A picture that does not compress: noise, as photographs are to a ZIP file. */
 function noisePng(width: number, height: number, seed: number): Buffer {
   let state = seed;
@@ -241,6 +326,22 @@ async function main(): Promise<void> {
       const base64 = median(await firstLocationTimes(browser, backend.url, bytes, true, 3));
       line(`${name}: ArrayBuffer`, ms(buffer));
       line(`${name}: Base64`, ms(base64));
+    }
+
+    console.log('\nThe Book screen (the app, signed in, the book on the device)');
+    const bookId = (await demoBookIds(backend, [DEMO_BOOK_TITLES.long])).get(DEMO_BOOK_TITLES.long)!;
+    const resumes = await resumeTimes(browser, backend.url, bookId);
+    const total = median(resumes.map((figure) => figure.total));
+    line(`Read now → saved middle shown after "Yes" (median of ${RUNS})`, ms(total), '≤ 1 s', total <= 1000);
+    line('  Read now → the question', ms(median(resumes.map((figure) => figure.question))));
+    line('  "Yes" → the saved location', ms(median(resumes.map((figure) => figure.afterYes))));
+    line('  slowest', ms(Math.max(...resumes.map((figure) => figure.total))));
+    const locating = await turnsWhileLocating(browser, backend.url, bookId);
+    if (locating.length > 0) {
+      line(`page turn while the location list is made (median of ${locating.length})`, ms(median(locating)), '≤ 50 ms', median(locating) <= 50);
+      line('  slowest turn', ms(Math.max(...locating)));
+    } else {
+      line('page turn while the location list is made', 'none: the list was there first');
     }
 
     console.log('\nInitial JavaScript of the app (gzip)');

@@ -1,4 +1,4 @@
-import { Routes, type AuthSession, type GetDocumentResponse, type WireMap } from '@reading-app/protocol';
+import { Routes, type AuthSession, type GetDocumentResponse, type QueryResponse, type WireMap } from '@reading-app/protocol';
 
 /**
  * A reader's own view of the backend over its HTTP API, as a second device of the same account
@@ -10,6 +10,8 @@ export interface ReaderApi {
   profileRoot: string;
   getDocument(path: string): Promise<WireMap | undefined>;
   setDocument(path: string, data: WireMap): Promise<void>;
+  /** The documents of a collection: each one's id and fields. */
+  listDocuments(collection: string): Promise<{ id: string; data: WireMap }[]>;
 }
 
 async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
@@ -34,6 +36,10 @@ export async function readerApi(backendUrl: string, tenantId: string, email: str
     },
     async setDocument(path, data) {
       await post(backendUrl + Routes.commit, { writes: [{ op: 'set', path, data }] }, token);
+    },
+    async listDocuments(collection) {
+      const { docs } = await post<QueryResponse>(backendUrl + Routes.runQuery, { collection }, token);
+      return docs.map((doc) => ({ id: doc.path.slice(doc.path.lastIndexOf('/') + 1), data: doc.data }));
     },
   };
 }

@@ -2,7 +2,6 @@ import { Routes } from '@reading-app/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpThroughApp } from '../src/appActions';
-import { seriousViolations } from '../src/axe';
 import {
   bookScreen,
   openBookDetail,
@@ -61,9 +60,6 @@ async function answerResumeQuestion(page: Page, answer: 'Yes' | 'No'): Promise<v
   await question.waitFor({ state: 'detached' });
 }
 
-/** The serious accessibility problems of the reader screen as it is now. */
-const screenViolations = (page: Page) => seriousViolations(page, bookScreen(page));
-
 const menu = (page: Page) => bookScreen(page).getByTestId('book-menu');
 const bookmarkButton = (page: Page) => menu(page).getByRole('button', { name: 'Bookmark', exact: true });
 
@@ -118,7 +114,7 @@ describe('Book screen', () => {
     expect(await deviceFileNames(page)).toContain(`${bookId}.epub`);
     await expect.poll(() => bookScreen(page).getByText('Loading Table of Contents').count()).toBe(0);
     expect(await bookScreen(page).getByText('Loading.....').count()).toBe(0);
-    expect(await screenViolations(page)).toEqual([]);
+    await suite.checkAccessibility(page);
 
     // page 2 is the part title (section 1), page 3 the first chapter's start (section 2)
     await page.keyboard.press('ArrowRight');
@@ -171,7 +167,7 @@ describe('Book screen', () => {
     const panel = bookScreen(page).getByTestId('font-settings');
     await panel.getByRole('heading', { name: 'Font Size' }).waitFor();
     expect(await menu(page).getByRole('button', { name: 'Font Size' }).getAttribute('aria-expanded')).toBe('true');
-    expect(await screenViolations(page)).toEqual([]);
+    await suite.checkAccessibility(page);
     await panel.locator('ion-range .range-knob-handle').focus();
     for (let step = 0; step < 5; step++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => paragraphSize(section)).toBeCloseTo(normal * 1.5, 0);
@@ -199,7 +195,7 @@ describe('Book screen', () => {
     const panel = bookScreen(page).getByTestId('table-of-contents');
     const rows = panel.locator('.toc-row');
     await expect.poll(() => rows.count()).toBeGreaterThan(10);
-    expect(await screenViolations(page)).toEqual([]);
+    await suite.checkAccessibility(page);
     // levels indent by 0, 20 and 40 and the deeper ones start with " - "
     const first = await rows.nth(0).boundingBox();
     const entry = panel.getByRole('button', { name: '- Item Four Hundred and Six: Night' });
@@ -240,7 +236,7 @@ describe('Book screen', () => {
     await expect.poll(async () => (await api.getDocument(`${api.profileRoot}/annotations/bookmarks/${bookId}`))?.bookmarks).toEqual([
       expect.objectContaining({ type: 3, cfi: expect.stringMatching(/^epubcfi\(/) }),
     ]);
-    expect(await screenViolations(page)).toEqual([]);
+    await suite.checkAccessibility(page);
     // another page carries no bookmark
     await page.keyboard.press('ArrowRight');
     await waitForPage(page, 3);
@@ -271,7 +267,7 @@ describe('Book screen', () => {
     const question = page.getByTestId('resume-question');
     await question.waitFor();
     expect(await question.getByText(RESUME_QUESTION).count()).toBe(1);
-    expect(await seriousViolations(page, question)).toEqual([]);
+    await suite.checkAccessibility(page);
     // while the question is open, the first page shown is not saved over the saved place
     await waitForPage(page, 1);
     expect((await currentRead(api, bookId))?.cfi).toBe(saved.cfi);

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signUpThroughApp } from '../src/appActions';
-import { readerDocuments } from '../src/documentsApi';
+import { seriousViolations } from '../src/axe';
+import { readerApi } from '../src/readerApi';
 import { useBrowserSuite } from '../src/suite';
 
 const PASSWORD = 'secret123';
@@ -52,12 +53,13 @@ describe('notes editor', () => {
     await page.keyboard.type('sea level,');
     await page.keyboard.type('moon;');
     await expect.poll(() => editor.locator('.tag-chip').allTextContents()).toEqual(['sea level', 'moon']);
+    expect(await seriousViolations(page, editor)).toEqual([]);
     await editor.getByRole('button', { name: 'Save' }).click();
     await page.getByTestId('book-annotation-notes').waitFor({ state: 'hidden' });
     await page.getByTestId('home').waitFor();
 
-    const documents = await readerDocuments(suite.backend.url, email, PASSWORD);
-    expect(await documents.get(notePath(documents.uid))).toEqual({
+    const documents = await readerApi(suite.backend.url, 'demo', email, PASSWORD);
+    expect(await documents.getDocument(notePath(documents.uid))).toEqual({
       cfi: CFI,
       page: 3,
       text: 'the passage',
@@ -69,7 +71,7 @@ describe('notes editor', () => {
 
   it('shows a stored body with scripts and handlers as harmless text', async () => {
     const { page, email } = await signedIn();
-    const documents = await readerDocuments(suite.backend.url, email, PASSWORD);
+    const documents = await readerApi(suite.backend.url, 'demo', email, PASSWORD);
     const hostile = {
       cfi: CFI,
       page: 1,
@@ -78,8 +80,8 @@ describe('notes editor', () => {
       note: '<p>Keep <b>this</b></p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned=3">link</a>',
       tags: [],
     };
-    await documents.set(notePath(documents.uid), hostile);
-    await openNotesEditor(page, { ...(await documents.get(notePath(documents.uid))), bookId: BOOK_ID });
+    await documents.setDocument(notePath(documents.uid), hostile);
+    await openNotesEditor(page, { ...(await documents.getDocument(notePath(documents.uid))), bookId: BOOK_ID });
     const body = page.getByTestId('book-annotation-notes').getByRole('textbox', { name: 'Note' });
     await expect.poll(() => body.innerHTML()).toBe('<p>Keep <strong>this</strong></p><p>link</p>');
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -98,7 +100,7 @@ describe('notes editor', () => {
     await editor.getByRole('button', { name: 'Save' }).waitFor();
     expect(await editor.isVisible()).toBe(true);
     expect((await editor.getByPlaceholder('Add Title').inputValue()).length).toBe(title.length);
-    const documents = await readerDocuments(suite.backend.url, email, PASSWORD);
-    expect(await documents.get(notePath(documents.uid))).toBeUndefined();
+    const documents = await readerApi(suite.backend.url, 'demo', email, PASSWORD);
+    expect(await documents.getDocument(notePath(documents.uid))).toBeUndefined();
   });
 });

@@ -95,8 +95,10 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
 
   // the page's messages are handled with the state of the moment they arrive
   const onMessage = useRef<(message: PageMessage) => void>(() => undefined);
+  const lists = useRef(annotations.lists);
+  lists.current = annotations.lists;
   const reader = useBookReader(bookId, container, {
-    annotations: () => annotations.lists,
+    annotations: () => lists.current,
     onMessage: (message) => onMessage.current(message),
   });
   const { send } = reader;
@@ -168,6 +170,14 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
 
   // every change of the lists reaches the page; before it is ready, it starts with the lists of then
   useEffect(() => send({ data: annotations.lists }), [annotations.lists, send]);
+  // marks and margin indicators drawn while a screen above hid the page have no place: back on
+  // show, the page draws them again
+  useEffect(() => {
+    const screen = container.current?.closest('.ion-page');
+    const redraw = () => send({ data: lists.current });
+    screen?.addEventListener('ionViewDidEnter', redraw);
+    return () => screen?.removeEventListener('ionViewDidEnter', redraw);
+  }, [container, send]);
 
   // reading time counts while the book is in the page and the page is shown
   useEffect(() => {

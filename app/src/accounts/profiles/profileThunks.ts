@@ -18,19 +18,10 @@ export function chooseActiveProfile(profiles: readonly ProfileRecord[], storedId
   return stored ?? [...profiles].sort((a, b) => a.id.localeCompare(b.id))[0];
 }
 
-/**
- * The profile to keep when the account's list cannot be had (the backend out of reach, say): the one
- * stored on the device, known by its id only, so that the reader goes on with that profile's data;
- * the default profile when none is stored.
- */
-function storedProfileFallback(storedId: string | undefined): ProfileRecord {
-  return storedId ? { ...DEFAULT_PROFILE, id: storedId } : DEFAULT_PROFILE;
-}
-
 /** Chooses the active profile of the user who just signed in; it does not write the stored choice. */
 export function loadLastActiveProfile(ports: { functions: FunctionsPort; telemetry: TelemetryPort }, storage: ActiveProfileStorage) {
   return async (dispatch: AppDispatch): Promise<void> => {
-    const storedId = storage.getActiveProfile().catch(() => undefined);
+    const storedId = storage.getActiveProfile();
     try {
       const [profiles, stored] = await Promise.all([listUserProfiles(ports.functions), storedId]);
       // an empty list leaves no profile active, which every path reads as the default "profile1"
@@ -38,7 +29,10 @@ export function loadLastActiveProfile(ports: { functions: FunctionsPort; telemet
     } catch (error) {
       console.log('Error loading profiles:', error);
       ports.telemetry.recordError(error, 'loadLastActiveProfile');
-      dispatch(setActiveProfile(storedProfileFallback(await storedId)));
+      // without the list, the profile stored on the device stays (known by its id only), so that an
+      // offline reader goes on with that profile's data
+      const stored = await storedId;
+      dispatch(setActiveProfile(stored ? { ...DEFAULT_PROFILE, id: stored } : DEFAULT_PROFILE));
     }
   };
 }

@@ -108,20 +108,30 @@ describe('the annotations of an open book', () => {
     expect(errors).toEqual(['saving highlight', 'saving bookmarks']);
   });
 
-  it('takes a queued highlight and bookmark out again when the server refuses them later', async () => {
+  it('takes queued highlights, bookmarks and notes out again when the server refuses them later', async () => {
     const { client, user } = await signedInClient(backend);
-    const { session } = open(client, user.uid);
+    let notesReports = 0;
+    const { session, paths } = open(client, user.uid, { notebooksChanged: () => (notesReports += 1) });
     expect(await session.addHighlight(selection, '#FEF761')).toBe(true);
+    await vi.waitFor(() => expect(notesReports).toBe(1));
     const stored = session.lists;
     await backend.stop();
     // with the backend out of reach, each write resolves once it is queued on the device
     expect(await session.addHighlight({ ...selection, text: OVERSIZE }, '#93EC85')).toBe(true);
     expect(await session.addHighlight({ ...selection, cfi: 'epubcfi(/6/20!/4,/1:0,/1:3)', text: OVERSIZE }, '#93EC85')).toBe(true);
     expect(await session.addBookmark(16.4, `epubcfi(/6/16!/4)${OVERSIZE}`)).toBe(true);
+    // a note saved by the notes editor meanwhile
+    await client.documents.setDoc(client.documents.doc(`${paths.notes}/${annotationId(CFI)}`), { ...selection, title: OVERSIZE, note: '', tags: [] });
+    await vi.waitFor(() => expect(session.lists.notebooks).toHaveLength(1));
     expect([session.lists.highlights.map((entry) => entry.color), session.lists.bookmarks.length]).toEqual([['#93EC85', '#93EC85'], 1]);
     await backend.restart();
     // the earlier highlight of the same range comes back; the others go
     await vi.waitFor(() => expect(session.lists).toEqual(stored), { timeout: 15000 });
-    expect(toasts.map((toast) => toast.text1).sort()).toEqual(['Failed to save bookmark.', 'Failed to save highlight.', 'Failed to save highlight.']);
+    expect(toasts.map((toast) => toast.text1).sort()).toEqual([
+      'Failed to save bookmark.',
+      'Failed to save highlight.',
+      'Failed to save highlight.',
+      'Failed to save note.',
+    ]);
   });
 });

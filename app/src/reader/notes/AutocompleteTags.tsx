@@ -115,7 +115,7 @@ export function AutocompleteTags<T, S = T>({
           const onPress = () => pressTag(tag);
           return (
             <span className="autocomplete-tags-chip" key={`${index}:${label}`}>
-              {renderTag ? renderTag(tag, onPress) : <Tag label={label} onClick={onPress} />}
+              {renderTag ? renderTag(tag, onPress) : <Tag label={label} title={onTagPress ? undefined : 'Remove tag'} onClick={onPress} />}
             </span>
           );
         })}

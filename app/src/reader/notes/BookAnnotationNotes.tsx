@@ -11,6 +11,7 @@ import { showToast } from '../../core/elements/toast';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
 import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
+import { ANNOTATION_FAILURE_TEXTS } from '../annotations/BookAnnotationsSession';
 import type { BookAnnotationNotesParams } from '../notesParams';
 import { readNotesParams, saveNote } from './noteRecord';
 import { NoteTags } from './NoteTags';
@@ -58,7 +59,7 @@ function NotesForm({ passage }: { passage: Partial<BookAnnotationNotesParams> })
     } catch (error) {
       console.log('Error saving note:', error);
       telemetry.recordError(error, 'saveNotes');
-      showToast({ type: 'error', text1: 'Failed to save note.', text2: 'Your note is still here: try again.' });
+      showToast({ type: 'error', text1: ANNOTATION_FAILURE_TEXTS.note, text2: 'Your note is still here: try again.' });
       setSaving(false);
     }
   }

@@ -3,19 +3,12 @@ import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import { userPaths, type PathContext } from '../../core/backend/paths';
 import type { DocumentsPort } from '../../platform';
 import { annotationId } from '../annotations/annotationId';
+import type { NotebookEntry } from '../annotationTypes';
 import type { BookAnnotationNotesParams } from '../notesParams';
 import { withoutBlankTags } from './tagRules';
 
-/** The stored fields of a note. */
-export interface NoteRecord {
-  cfi: string;
-  page: number;
-  text: string;
-  title: string;
-  /** The body as HTML. */
-  note: string;
-  tags: string[];
-}
+/** The stored fields of a note: its entry without the id and the kind. */
+export type NoteRecord = Omit<NotebookEntry, 'id' | 'type'>;
 
 /**
  * The editor's parameters as far as they have the expected types; they arrive through the address,

@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signUpThroughApp } from '../src/appActions';
+import { bookScreen, openBookScreen, pressMenu, shownPage, waitForPage, waitForPercentages } from '../src/bookScreen';
+import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
+import { readerFrame, sectionFrame, selectAndLongPress, selectedText } from '../src/readerHarness';
+import { useBrowserSuite } from '../src/suite';
+
+/** The first paragraph of the first chapter of the nested demo book, on its page 3. */
+const OPENING = 'Mattias kept the archive in a bell tower that no longer had a bell.';
+const NAME = OPENING.slice(0, 7);
+const PASSAGE = OPENING.slice(8, 40);
+
+describe('Book screen with annotations', () => {
+  const suite = useBrowserSuite();
+  let bookId = '';
+
+  beforeAll(async () => {
+    bookId = (await demoBookIds(suite.backend, [DEMO_BOOK_TITLES.nested])).get(DEMO_BOOK_TITLES.nested)!;
+  });
+
+  /** A new reader on the first chapter's page of the nested demo book. */
+  async function onFirstChapter(): Promise<Page> {
+    const page = await suite.openApp();
+    await signUpThroughApp(page, `annotating-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+    await openBookScreen(page, suite.backend.url, bookId);
+    // saved locations carry their percentage, so that another opening asks to continue
+    await waitForPercentages(page);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await waitForPage(page, 3);
+    return page;
+  }
+
+  const tool = (page: Page) => bookScreen(page).getByTestId('annotation-tool');
+  const chapter = (page: Page) => sectionFrame(page, 2);
+
+  /** Selects characters of the chapter's first paragraph and waits for the annotation tool. */
+  async function select(page: Page, from: number, to: number): Promise<void> {
+    await selectAndLongPress(chapter(page), 0, from, to);
+    await tool(page).waitFor();
+  }
+
+  async function highlight(page: Page, from: number, to: number, colour: string): Promise<void> {
+    await select(page, from, to);
+    await tool(page).getByRole('button', { name: 'Highlight' }).click();
+    await tool(page).getByRole('button', { name: colour }).click();
+    await tool(page).waitFor({ state: 'detached' });
+  }
+
+  /** The notes editor's parameters, from its address. */
+  async function editorParams(page: Page): Promise<Record<string, unknown>> {
+    await page.getByTestId('book-annotation-notes').waitFor();
+    return JSON.parse(new URL(page.url()).searchParams.get('params') ?? '{}') as Record<string, unknown>;
+  }
+
+  /** Closes the notes editor and waits until its sheet has gone down. */
+  async function closeEditor(page: Page): Promise<void> {
+    const editor = page.getByTestId('book-annotation-notes');
+    await editor.getByRole('button', { name: 'close' }).click();
+    await editor.waitFor({ state: 'hidden' });
+    await bookScreen(page).waitFor();
+  }
+
+  it('acts on a selection with the annotation tool: a press beside it lets go, Copy copies, a note left unsaved keeps it, a colour highlights', async () => {
+    const page = await onFirstChapter();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.backend.url });
+
+    await select(page, 8, 40);
+    await suite.checkAccessibility(page);
+    // a press on the backdrop, away from the tool
+    await page.mouse.click(195, 300);
+    await tool(page).waitFor({ state: 'detached' });
+    await expect.poll(() => selectedText(chapter(page))).toBe('');
+
+    await select(page, 8, 40);
+    await tool(page).getByRole('button', { name: 'Copy' }).click();
+    await tool(page).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(PASSAGE);
+    expect(await selectedText(chapter(page))).toBe('');
+
+    // a notes editor closed without saving leaves the tool open until the backdrop is pressed
+    await select(page, 8, 40);
+    await tool(page).getByRole('button', { name: 'Add note' }).click();
+    await closeEditor(page);
+    await tool(page).waitFor();
+    await page.mouse.click(195, 300);
+    await tool(page).waitFor({ state: 'detached' });
+
+    await highlight(page, 8, 40, 'Yellow');
+    await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
+    // kept: another opening of the book lists it
+    await openBookScreen(page, suite.backend.url, bookId, { waitForFirstPage: false });
+    await page.getByTestId('resume-question').getByRole('button', { name: 'Yes' }).click();
+    await waitForPage(page, 3);
+    await pressMenu(page, 'Notebook');
+    const list = bookScreen(page).getByTestId('book-annotations-list');
+    await list.getByText(`${PASSAGE.slice(0, 10)}...`).waitFor();
+  });
+
+  it('writes a note on a selection and opens it from its indicator, the margin panel and the notes list', async () => {
+    const page = await onFirstChapter();
+    await highlight(page, 0, 7, 'Green');
+
+    await select(page, 8, 40);
+    await tool(page).getByRole('button', { name: 'Add note' }).click();
+    expect(await editorParams(page)).toMatchObject({ bookId, text: PASSAGE, page: 3, cfi: expect.stringMatching(/^epubcfi\(/) });
+    const editor = page.getByTestId('book-annotation-notes');
+    await editor.getByPlaceholder('Add Title').fill('On the tower');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await bookScreen(page).waitFor();
+    // the saved note reaches the lists, which lets go of the selection
+    await tool(page).waitFor({ state: 'detached' });
+
+    // the note and the highlight share a line: one indicator of both, which opens the margin panel
+    const indicator = readerFrame(page).locator('.side-margin-indicator');
+    await expect.poll(() => indicator.locator('.fa-copy').count()).toBe(1);
+    await indicator.click();
+    const margin = bookScreen(page).getByTestId('book-side-margin-annotations');
+    await margin.waitFor();
+    await suite.checkAccessibility(page);
+    const rows = margin.getByTestId('margin-row');
+    expect(await rows.count()).toBe(2);
+    // a highlight's row is not a button; a note's opens the note
+    expect(await margin.getByRole('button', { name: new RegExp(NAME) }).count()).toBe(0);
+    await margin.getByRole('button', { name: new RegExp(PASSAGE) }).click();
+    const fromMargin = await editorParams(page);
+    expect(fromMargin).toMatchObject({ bookId, title: 'On the tower', text: PASSAGE, type: 1 });
+    expect(await editor.getByPlaceholder('Add Title').inputValue()).toBe('On the tower');
+    await closeEditor(page);
+    await margin.waitFor({ state: 'detached' });
+
+    // the notes list: a highlight's entry moves the page only, a note's opens the note as well
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => shownPage(page)).toBeGreaterThan(3);
+    await pressMenu(page, 'Notebook');
+    const list = bookScreen(page).getByTestId('book-annotations-list');
+    await list.getByText('Page 3').waitFor();
+    await suite.checkAccessibility(page);
+    await list.getByRole('button', { name: new RegExp(NAME) }).click();
+    await list.waitFor({ state: 'detached' });
+    await waitForPage(page, 3);
+    expect(await page.getByTestId('book-annotation-notes').isVisible()).toBe(false);
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => shownPage(page)).toBeGreaterThan(3);
+    await pressMenu(page, 'Notebook');
+    await list.getByRole('button', { name: /On the tower/ }).click();
+    expect(await editorParams(page)).toMatchObject({ bookId, title: 'On the tower', cfi: fromMargin.cfi });
+    await closeEditor(page);
+    await waitForPage(page, 3);
+  });
+});
