@@ -121,9 +121,29 @@ async function startRun(browser: Browser, backend: Backend, link: Link, email: s
   }
 }
 
-/** Lighthouse's mobile performance score (0–100) of the app's start address, median of RUNS runs. */
-async function lighthouseScores(backend: Backend, email: string): Promise<{ signIn: number; home: number }> {
-  const scores = { signIn: [] as number[], home: [] as number[] };
+/** The metrics behind Lighthouse's performance score that this app moves most. */
+const LIGHTHOUSE_METRICS = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  cls: 'cumulative-layout-shift',
+} as const;
+
+type LighthouseRun = { score: number } & Record<keyof typeof LIGHTHOUSE_METRICS, number>;
+
+/** Medians of RUNS runs: the score and its metrics. */
+function medianRun(runs: LighthouseRun[]): LighthouseRun {
+  const of = (key: keyof LighthouseRun) => median(runs.map((run) => run[key]));
+  return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls') };
+}
+
+function describeRun({ score, fcp, lcp, tbt, cls }: LighthouseRun): string {
+  return `${score} (FCP ${(fcp / 1000).toFixed(1)} s, LCP ${(lcp / 1000).toFixed(1)} s, TBT ${Math.round(tbt)} ms, CLS ${cls.toFixed(3)})`;
+}
+
+/** Lighthouse's mobile performance score (0–100) of the app's start address and its metrics, median of RUNS runs. */
+async function lighthouseScores(backend: Backend, email: string): Promise<{ signIn: LighthouseRun; home: LighthouseRun }> {
+  const scores = { signIn: [] as LighthouseRun[], home: [] as LighthouseRun[] };
   for (let run = 0; run < RUNS; run += 1) {
     for (const screen of ['signIn', 'home'] as const) {
       const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-profile-'));
@@ -155,15 +175,22 @@ async function lighthouseScores(backend: Backend, email: string): Promise<{ sign
           disableStorageReset: screen === 'home',
         });
         const score = result?.lhr.categories.performance.score;
-        if (typeof score !== 'number') throw new Error(`Lighthouse gave no score: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
-        scores[screen].push(Math.round(score * 100));
+        if (!result || typeof score !== 'number') throw new Error(`Lighthouse gave no score: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
+        const metric = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN;
+        scores[screen].push({
+          score: Math.round(score * 100),
+          fcp: metric(LIGHTHOUSE_METRICS.fcp),
+          lcp: metric(LIGHTHOUSE_METRICS.lcp),
+          tbt: metric(LIGHTHOUSE_METRICS.tbt),
+          cls: metric(LIGHTHOUSE_METRICS.cls),
+        });
       } finally {
         await chrome.kill();
         fs.rmSync(userDataDir, { recursive: true, force: true });
       }
     }
   }
-  return { signIn: median(scores.signIn), home: median(scores.home) };
+  return { signIn: medianRun(scores.signIn), home: medianRun(scores.home) };
 }
 
 async function main() {
@@ -200,7 +227,7 @@ async function main() {
     }
 
     const scores = await lighthouseScores(backend, email);
-    console.log(`  Lighthouse mobile performance: sign-in screen ${scores.signIn}, Home ${scores.home}  (target ≥ ${TARGETS.lighthouse} each)`);
+    console.log(`  Lighthouse mobile performance (target ≥ ${TARGETS.lighthouse} each): sign-in screen ${describeRun(scores.signIn)}; Home ${describeRun(scores.home)}`);
   } finally {
     await browser.close();
     await backend.stop();

@@ -111,6 +111,33 @@ describe('Home, Library and Discover tabs', () => {
     await expect.poll(() => homeOrder(page)).toEqual(['Featured Reads', 'Featured Listens', 'quote', 'genres']);
   });
 
+  it('keeps Home still while its rows come in: the featured rows hold their places until their items arrive', async () => {
+    const { page } = await newReader();
+    // the featured items (the only documents Home fetches one by one here) wait until released
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/documents/get', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    const home = tab(page, 'home');
+    const placeholder = (title: string) => home.locator(`[data-testid="featured-placeholder"][data-title="${title}"]`);
+    await placeholder('Featured Reads').waitFor();
+    await placeholder('Featured Listens').waitFor();
+    const quote = home.getByTestId('quote-card');
+    await quote.waitFor();
+    const quoteBefore = await quote.boundingBox();
+    const listensBefore = await placeholder('Featured Listens').boundingBox();
+
+    release();
+    await section(home, 'Featured Listens').getByTestId('media-card').first().waitFor();
+    await expect.poll(() => home.getByTestId('featured-placeholder').count()).toBe(0);
+    expect(await section(home, 'Featured Listens').boundingBox()).toEqual(listensBefore);
+    expect(await quote.boundingBox()).toEqual(quoteBefore);
+    await expect.poll(() => homeOrder(page)).toEqual(['Featured Reads', 'Featured Listens', 'quote', 'genres']);
+  });
+
   it('shows each profile its own reads after a switch', async () => {
     const { page } = await newReader();
     const items = await catalog(page);
@@ -201,6 +228,50 @@ describe('Home, Library and Discover tabs', () => {
 
     await keywords.filter({ hasText: /^All$/ }).first().click();
     await rowsStartWith(allGenres);
+  });
+
+  it('keeps Home and Discover as they were under a detail page: the keyword stays and nothing is read again', async () => {
+    const { page } = await newReader();
+    /** The catalog paths (documents and collections of the publisher, not of the reader) the page reads from now on. */
+    const catalogReads = () => {
+      const reads: string[] = [];
+      page.on('request', (request) => {
+        if (!/\/v1\/documents\/(get|query)$/.test(new URL(request.url()).pathname)) return;
+        const body = JSON.parse(request.postData() ?? '{}') as { path?: string; collection?: string };
+        const target = body.path ?? body.collection ?? '';
+        if (!target.startsWith(`publishers/${TENANT}/users/`)) reads.push(target);
+      });
+      return reads;
+    };
+    /** Opens a card's detail page and comes back with the page's own back button. */
+    const openAndReturn = async (card: Locator, scope: Locator) => {
+      await card.click();
+      const detail = page.getByTestId('book-profile-page').or(page.getByTestId('audiobook-profile-page'));
+      await detail.locator('.media-title').waitFor();
+      const reads = catalogReads();
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await scope.waitFor();
+      // a page drawn anew would show its rows only after reading them again
+      await scope.locator('[data-testid="media-card"][data-ready="true"]').first().waitFor();
+      return reads;
+    };
+
+    const home = tab(page, 'home');
+    await section(home, 'Featured Reads').locator('[data-testid="media-card"][data-ready="true"]').first().waitFor();
+    await home.getByTestId('quote-card').waitFor();
+    expect(await openAndReturn(section(home, 'Featured Reads').getByTestId('media-card').first(), home)).toEqual([]);
+    await expect.poll(() => homeOrder(page)).toEqual(['Featured Reads', 'Featured Listens', 'quote', 'genres']);
+
+    await openTab(page, 'Discover');
+    const discover = tab(page, 'discover');
+    const keyword = discover.getByTestId('keyword-button').filter({ hasText: 'Sea' });
+    await keyword.click();
+    await expect.poll(() => keyword.getAttribute('aria-pressed')).toBe('true');
+    const shownBefore = await cardIds(discover);
+    const card = discover.locator('[data-testid="media-card"][data-ready="true"]').first();
+    expect(await openAndReturn(card, discover)).toEqual([]);
+    expect(await keyword.getAttribute('aria-pressed')).toBe('true');
+    expect(await cardIds(discover)).toEqual(shownBefore);
   });
 
   it('opens the detail page of a book card and of an audiobook card', async () => {

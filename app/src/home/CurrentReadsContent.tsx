@@ -1,11 +1,11 @@
-import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../core/backend/paths';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import type { RowItem } from './cardRows';
-import { followCurrentReads } from './currentReads';
 import { FeaturedSection } from './FeaturedSection';
+import { homeReads } from './homeReads';
 import { Loading } from './Loading';
 
 export interface CurrentReadsContentProps {
@@ -21,12 +21,13 @@ export function CurrentReadsContent({ currentReads, setCurrentReads }: CurrentRe
   const profileId = useSelector((state: RootState) => state.userState.currentProfile.id);
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
+  // taken over before the first paint, so reads followed ahead set the page's order from its first drawing
+  useLayoutEffect(() => {
     // another profile's list never shows under this one
     setCurrentReads([]);
     if (!tenantId || !uid) return;
     const path = userPaths({ tenantId, uid, profileId }).currentReads;
-    return followCurrentReads({ documents, telemetry }, { tenantId, path }, { update: setCurrentReads, setLoading });
+    return homeReads.followCurrentReads({ documents, telemetry }, { tenantId, path }, { update: setCurrentReads, setLoading });
   }, [documents, telemetry, tenantId, uid, profileId, setCurrentReads]);
 
   if (currentReads.length === 0) return null;

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import { BookCardProgress } from './BookCardProgress';
 import { cardProgress, uniqueById, type RowItem } from './cardRows';
-import { MediaCard } from './MediaCard';
+import { CardSpinner, MediaCard } from './MediaCard';
 import './catalogRows.css';
 
 export interface FeaturedSectionProps {
@@ -73,6 +73,31 @@ export function FeaturedSection({ title, items, fontSize = 20, imgWidth = 100, i
         {title}
       </h2>
       <CardRow items={unique} imgWidth={imgWidth} imgHeight={imgHeight} useProgress={useProgress} />
+    </section>
+  );
+}
+
+/** Waiting cards of a placeholder row: as many as a phone's width shows. */
+const PLACEHOLDER_CARDS = 4;
+
+export type FeaturedSectionPlaceholderProps = Pick<FeaturedSectionProps, 'title' | 'fontSize' | 'imgWidth' | 'imgHeight'>;
+
+/** A row whose items are still on their way: its title over grey busy cards, as high as the row will be. */
+export function FeaturedSectionPlaceholder({ title, fontSize = 20, imgWidth = 100, imgHeight = 150 }: FeaturedSectionPlaceholderProps) {
+  return (
+    <section className="featured-section" data-testid="featured-placeholder" data-title={title} aria-label={title} aria-busy="true">
+      <h2 className="featured-title" style={{ fontSize }}>
+        {title}
+      </h2>
+      <div className="featured-row featured-row-waiting">
+        <div className="featured-row-track featured-row-track-waiting" style={{ height: imgHeight, gap: CARD_GAP }}>
+          {Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => (
+            <div key={index} className="media-card media-card-waiting" style={{ width: imgWidth, height: imgHeight }}>
+              <CardSpinner />
+            </div>
+          ))}
+        </div>
+      </div>
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { headset } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
@@ -13,9 +13,17 @@ export interface MediaCardProps {
   imgHeight?: number;
 }
 
+/**
+ * The busy indicator of a card that waits, in the brand colour: drawn by a style sheet alone, as a
+ * page shows many of them at once while its covers come in.
+ */
+export function CardSpinner() {
+  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
+  return <span className="media-card-spinner" style={brandColor ? { color: brandColor } : undefined} aria-hidden="true" />;
+}
+
 /** One cover that opens the item's detail page; a grey busy box until the cover is ready. */
 export function MediaCard({ data, imgWidth = 100, imgHeight = 150 }: MediaCardProps) {
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   const { navigate } = useNavigation();
   const { picture, settled } = useCoverState(data.id, data.thumbnail);
   const size: CSSProperties = { width: imgWidth, height: imgHeight };
@@ -25,7 +33,7 @@ export function MediaCard({ data, imgWidth = 100, imgHeight = 150 }: MediaCardPr
     return (
       <div className="media-card media-card-waiting" style={size} data-testid="media-card" data-media-id={data.id} data-ready="false">
         {/* an item without a title never becomes ready; it stops showing busy once its cover is settled */}
-        {settled ? null : <IonSpinner name="crescent" className="media-card-spinner" style={brandColor ? { color: brandColor } : undefined} />}
+        {settled ? null : <CardSpinner />}
       </div>
     );
   }

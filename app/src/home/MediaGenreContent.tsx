@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import { FeaturedSection } from './FeaturedSection';
-import { loadHighlightedGenres, withGenreRow, type GenreRow } from './highlightedGenres';
+import { homeReads } from './homeReads';
+import { withGenreRow, type GenreRow } from './highlightedGenres';
 import { Loading } from './Loading';
 
 /** One row per genre the publisher highlights, in the order the rows arrive. */
@@ -13,10 +14,11 @@ export function MediaGenreContent() {
   const [rows, setRows] = useState<GenreRow[]>([]);
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
+  // taken over before the first paint, so rows read ahead show with the screen's first drawing
+  useLayoutEffect(() => {
     setRows([]);
     if (!tenantId) return;
-    return loadHighlightedGenres({ documents, telemetry }, tenantId, {
+    return homeReads.read('genres', { documents, telemetry }, tenantId, {
       setRow: (row) => setRows((list) => withGenreRow(list, row)),
       setLoading,
     });

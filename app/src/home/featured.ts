@@ -6,6 +6,8 @@ import type { DocumentReference, DocumentsPort, TelemetryPort } from '../platfor
 export interface FeaturedSink {
   addRead(item: MediaRecord): void;
   addListen(item: MediaRecord): void;
+  /** On while the entries or any of their items are still being fetched. */
+  setLoading(loading: boolean): void;
 }
 
 function isReference(value: unknown): value is DocumentReference {
@@ -19,8 +21,8 @@ function reportFailure(telemetry: TelemetryPort, error: unknown): void {
 
 /**
  * Fetches the featured entries and then each referenced item on its own: books go to the reads,
- * audiobooks to the listens, in the order their fetches complete. Answers the function that drops
- * whatever arrives after it is called.
+ * audiobooks to the listens, in the order their fetches complete. Loading ends when every fetch
+ * has completed, successfully or not. Answers the function that drops whatever arrives after it is called.
  */
 export function loadFeatured(
   { documents, telemetry }: { documents: DocumentsPort; telemetry: TelemetryPort },
@@ -28,25 +30,32 @@ export function loadFeatured(
   sink: FeaturedSink,
 ): () => void {
   let current = true;
+  sink.setLoading(true);
   documents
     .getDocs(documents.collection(catalogPaths.featured(tenantId)))
     .then((snapshot) => {
-      for (const entry of snapshot.docs) {
+      const items = snapshot.docs.flatMap((entry) => {
         const { reference } = entry.data();
-        if (!current || !isReference(reference)) continue;
-        documents
-          .getDoc(reference)
-          .then((item) => {
-            const data = item.data();
-            if (!current || !data) return;
-            const record = toMediaRecord(item.id, data);
-            if (record.mediaType === 'book') sink.addRead(record);
-            else if (record.mediaType === 'audiobook') sink.addListen(record);
-          })
-          .catch((error: unknown) => reportFailure(telemetry, error));
-      }
+        if (!current || !isReference(reference)) return [];
+        return [
+          documents
+            .getDoc(reference)
+            .then((item) => {
+              const data = item.data();
+              if (!current || !data) return;
+              const record = toMediaRecord(item.id, data);
+              if (record.mediaType === 'book') sink.addRead(record);
+              else if (record.mediaType === 'audiobook') sink.addListen(record);
+            })
+            .catch((error: unknown) => reportFailure(telemetry, error)),
+        ];
+      });
+      return Promise.all(items);
     })
-    .catch((error: unknown) => reportFailure(telemetry, error));
+    .catch((error: unknown) => reportFailure(telemetry, error))
+    .finally(() => {
+      if (current) sink.setLoading(false);
+    });
   return () => {
     current = false;
   };

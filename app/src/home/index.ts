@@ -6,6 +6,7 @@ export { MediaCard, type MediaCardProps } from './MediaCard';
 export { BookCardProgress, type BookCardProgressProps } from './BookCardProgress';
 export { Loading } from './Loading';
 export { getOrderedCurrentReads } from './currentReads';
+export { homeReads } from './homeReads';
 export type { RowItem } from './cardRows';
 
 export const homeScreens = {

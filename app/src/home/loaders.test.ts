@@ -7,6 +7,7 @@ import { signedInClient, startBackend, TENANT, type TestServer } from '../../tes
 import type { RowItem } from './cardRows';
 import { followCurrentReads } from './currentReads';
 import { loadFeatured } from './featured';
+import { createHomeReads } from './homeReads';
 import { loadHighlightedGenres, withGenreRow, type GenreRow } from './highlightedGenres';
 import { fetchCatalog, followLibrary, type LibraryCollection, type LibraryLists } from './library';
 import { fetchQuotes } from './quotes';
@@ -53,7 +54,7 @@ describe('Home and Library loaders on the embedded backend', () => {
   async function reader() {
     const { client, user } = await signedInClient(server);
     const paths = userPaths({ tenantId: TENANT, uid: user.uid, profileId: 'profile1' });
-    return { documents: client.documents, paths, ...recordingTelemetry() };
+    return { documents: client.documents, paths, uid: user.uid, ...recordingTelemetry() };
   }
 
   /** A list kept the way a screen keeps its state: each change applied to the list as it stands. */
@@ -127,10 +128,114 @@ describe('Home and Library loaders on the embedded backend', () => {
     const { documents, telemetry, errors } = await reader();
     const reads: MediaRecord[] = [];
     const listens: MediaRecord[] = [];
-    loadFeatured({ documents, telemetry }, TENANT, { addRead: (item) => reads.push(item), addListen: (item) => listens.push(item) });
-    await vi.waitFor(() => expect([reads.map((item) => item.id), listens.map((item) => item.id)]).toEqual([['b1'], ['a1']]));
+    const loading: boolean[] = [];
+    loadFeatured({ documents, telemetry }, TENANT, {
+      addRead: (item) => reads.push(item),
+      addListen: (item) => listens.push(item),
+      setLoading: (on) => loading.push(on),
+    });
+    expect(loading).toEqual([true]);
+    await vi.waitFor(() => expect(loading).toEqual([true, false]));
+    // loading ends only when every item has come (or is known to be missing)
+    expect([reads.map((item) => item.id), listens.map((item) => item.id)]).toEqual([['b1'], ['a1']]);
     expect(reads[0]).toMatchObject({ id: 'b1', title: 'bramble', mediaType: 'book' });
     expect(errors).toEqual([]);
+  });
+
+  it('hands Home’s sections the reads started ahead, under way or done, and reads again only for a new start', async () => {
+    const { documents, telemetry } = await reader();
+    let requests = 0;
+    const counted: DocumentsPort = Object.assign(Object.create(documents) as DocumentsPort, {
+      getDoc: (ref: Parameters<DocumentsPort['getDoc']>[0]) => {
+        requests += 1;
+        return documents.getDoc(ref);
+      },
+      getDocs: (query: Parameters<DocumentsPort['getDocs']>[0]) => {
+        requests += 1;
+        return documents.getDocs(query);
+      },
+    });
+    const ports = { documents: counted, telemetry };
+    const reads = createHomeReads();
+    reads.readAhead(ports, TENANT);
+    reads.readAhead(ports, TENANT);
+    const sent = requests;
+    // featured: taken over at once, while its reads are under way
+    const featured: string[] = [];
+    const stopFeatured = reads.read('featured', ports, TENANT, {
+      addRead: (item) => featured.push(item.id),
+      addListen: (item) => featured.push(item.id),
+      setLoading: (on) => featured.push(String(on)),
+    });
+    await vi.waitFor(() => expect(featured.at(-1)).toBe('false'));
+    expect(featured[0]).toBe('true');
+    expect([...featured.slice(1, -1)].sort()).toEqual(['a1', 'b1']);
+
+    // quotes and genres: taken over once done, everything they reported arrives at once, in order
+    await vi.waitFor(async () => {
+      const before = requests;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(requests).toBe(before);
+    });
+    const afterAhead = requests;
+    const quotes: unknown[][] = [];
+    reads.read('quotes', ports, TENANT, { setQuotes: (list) => quotes.push(list) });
+    expect(quotes).toEqual([[{ quote: 'earlier', date: 100, author: 'A' }, { quote: 'later', date: 200, key: 'q1' }]]);
+    const genres: (string | boolean)[] = [];
+    reads.read('genres', ports, TENANT, { setRow: (row) => genres.push(row.genre), setLoading: (on) => genres.push(on) });
+    expect(genres.slice(0, 2)).toEqual([true, false]);
+    expect([...genres.slice(2)].sort()).toEqual(['Mystery', 'Nobody writes this']);
+    expect(requests).toBe(afterAhead);
+    expect(sent).toBeGreaterThan(0);
+
+    // a section drawn again reads itself; a new start ahead for the same publisher waits for a sign-out
+    reads.read('quotes', ports, TENANT, { setQuotes: () => {} });
+    expect(requests).toBe(afterAhead + 1);
+    reads.readAhead(ports, TENANT);
+    expect(requests).toBe(afterAhead + 1);
+    reads.drop();
+    reads.readAhead(ports, TENANT);
+    expect(requests).toBe(afterAhead + 4);
+    stopFeatured();
+    reads.drop();
+  });
+
+  it('hands Home the current reads followed ahead, live, and follows another profile itself', async () => {
+    const { documents, paths, uid, telemetry } = await reader();
+    const other = userPaths({ tenantId: TENANT, uid, profileId: 'profile2' });
+    await documents.setDoc(documents.doc(paths.currentRead('b1')), { percentage: 0.3, lastOpen: 10 });
+    await documents.setDoc(documents.doc(other.currentRead('b2')), { percentage: 0.6, lastOpen: 20 });
+    // the catalog items fetched for the reads, counted as they are answered
+    let itemsAnswered = 0;
+    const counted: DocumentsPort = Object.assign(Object.create(documents) as DocumentsPort, {
+      getDoc: async (ref: Parameters<DocumentsPort['getDoc']>[0]) => {
+        const item = await documents.getDoc(ref);
+        itemsAnswered += 1;
+        return item;
+      },
+    });
+    const ports = { documents: counted, telemetry };
+    const reads = createHomeReads();
+    reads.followCurrentReadsAhead(ports, { tenantId: TENANT, path: paths.currentReads });
+    await vi.waitFor(() => expect(itemsAnswered).toBe(1));
+
+    // taken over once its first list is in: the whole list at once, then every later change
+    const first = listSink();
+    const stop = reads.followCurrentReads(ports, { tenantId: TENANT, path: paths.currentReads }, first.sink);
+    expect(first.shown()).toEqual([['b1', 0.3, 10]]);
+    expect(first.state.loading).toEqual([true, false]);
+    await documents.setDoc(documents.doc(paths.currentRead('b3')), { percentage: 0.1, lastOpen: 30 });
+    await vi.waitFor(() => expect(first.shown().map(([id]) => id)).toEqual(['b3', 'b1']));
+    stop();
+
+    // a profile switch: the section follows the new profile's collection itself
+    reads.drop();
+    reads.followCurrentReadsAhead(ports, { tenantId: TENANT, path: paths.currentReads });
+    const second = listSink();
+    const stopOther = reads.followCurrentReads(ports, { tenantId: TENANT, path: other.currentReads }, second.sink);
+    await vi.waitFor(() => expect(second.shown()).toEqual([['b2', 0.6, 20]]));
+    stopOther();
+    reads.drop();
   });
 
   it('loads a row per highlighted genre, titles in the language’s order, ending loading with the genres', async () => {

@@ -1,7 +1,7 @@
 /** The publisher's quotes: fetching them, their display form and the one shown today. */
 import { catalogPaths } from '../core/backend/paths';
 import type { QuoteValue } from '../core/store/quotesSlice';
-import type { DocumentsPort } from '../platform';
+import type { DocumentsPort, TelemetryPort } from '../platform';
 import { orderBy } from '../platform/queryConstraints';
 
 /** A quote as the quote card shows it; an absent author or title is empty text. */
@@ -18,6 +18,33 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 export async function fetchQuotes(documents: DocumentsPort, tenantId: string): Promise<QuoteValue[]> {
   const snapshot = await documents.getDocs(documents.query(documents.collection(catalogPaths.quotes(tenantId)), orderBy('date', 'asc')));
   return snapshot.docs.map((doc) => doc.data() as QuoteValue);
+}
+
+export interface QuotesSink {
+  setQuotes(quotes: QuoteValue[]): void;
+}
+
+/**
+ * Fetches the quotes for `sink`; a failure is logged and reported, and gives no quotes. Answers
+ * the function that drops the answer when it comes after it.
+ */
+export function loadQuotes(
+  { documents, telemetry }: { documents: DocumentsPort; telemetry: TelemetryPort },
+  tenantId: string,
+  sink: QuotesSink,
+): () => void {
+  let current = true;
+  fetchQuotes(documents, tenantId)
+    .then((list) => {
+      if (current) sink.setQuotes(list);
+    })
+    .catch((error: unknown) => {
+      console.log('Error getting documents: ', error);
+      telemetry.recordError(error, 'quotes');
+    });
+  return () => {
+    current = false;
+  };
 }
 
 export function toQuoteFields(quote: QuoteValue): QuoteFields {

@@ -1,9 +1,10 @@
-import { useEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import { resetQuotes } from '../core/store/quotesSlice';
 import type { RootState } from '../core/store/store';
-import { chooseQuote, fetchQuotes, toQuoteFields, type QuoteFields } from './quotes';
+import { homeReads } from './homeReads';
+import { chooseQuote, toQuoteFields, type QuoteFields } from './quotes';
 
 /** The quotes loader of Home: the publisher's quotes into the store, and the one to show now. */
 export function useQuotes(): { quotesFields: QuoteFields[]; mostRecentQoute: QuoteFields | undefined } {
@@ -12,24 +13,14 @@ export function useQuotes(): { quotesFields: QuoteFields[]; mostRecentQoute: Quo
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const quotes = useSelector((state: RootState) => state.quotes);
 
-  useEffect(() => {
+  // before the first paint, so quotes read ahead show with the screen's first drawing
+  useLayoutEffect(() => {
     dispatch(resetQuotes([]));
   }, [dispatch]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!tenantId) return;
-    let current = true;
-    fetchQuotes(documents, tenantId)
-      .then((list) => {
-        if (current) dispatch(resetQuotes(list));
-      })
-      .catch((error: unknown) => {
-        console.log('Error getting documents: ', error);
-        telemetry.recordError(error, 'quotes');
-      });
-    return () => {
-      current = false;
-    };
+    return homeReads.read('quotes', { documents, telemetry }, tenantId, { setQuotes: (list) => dispatch(resetQuotes(list)) });
   }, [documents, telemetry, dispatch, tenantId]);
 
   const quotesFields = useMemo(() => quotes.map(toQuoteFields), [quotes]);

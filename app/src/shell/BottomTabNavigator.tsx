@@ -1,6 +1,6 @@
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { book, bookOutline, home, homeOutline, library, libraryOutline, menu, menuOutline } from 'ionicons/icons';
-import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { Navigate, Route, useLocation } from 'react-router';
 import { TAB_NAMES, TAB_PATHS, TABS_PATH, type TabName } from '../core/navigation/routes';
@@ -44,13 +44,18 @@ function tabAt(pathname: string): TabName | undefined {
   return TAB_NAMES.find((name) => pathname === TAB_PATHS[name] || pathname.startsWith(`${TAB_PATHS[name]}/`));
 }
 
-/** The four bottom tabs; the system's back action walks the visited tabs in history order. */
-export function BottomTabNavigator() {
+/**
+ * The four bottom tabs; the system's back action walks the visited tabs in history order. The
+ * screens above the tabs (`children`, routes) live in the same outlet: one of them is pushed over
+ * the tab pages, which stay mounted below it with their state, and the tab bar steps aside meanwhile.
+ */
+export function BottomTabNavigator({ children }: { children?: ReactNode }) {
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   const { pathname } = useLocation();
+  const onTab = tabAt(pathname);
   // While a screen above the tabs shows, the tab bar keeps the tab that was focused.
   const focusedRef = useRef<TabName>('Home');
-  focusedRef.current = tabAt(pathname) ?? focusedRef.current;
+  focusedRef.current = onTab ?? focusedRef.current;
   const focused = focusedRef.current;
   const colors = {
     '--color': UNFOCUSED_TAB_COLOR,
@@ -58,13 +63,14 @@ export function BottomTabNavigator() {
   } as CSSProperties;
 
   return (
-    <IonTabs>
+    <IonTabs className={onTab ? undefined : 'bottom-tabs-covered'}>
       <IonRouterOutlet>
         {TAB_NAMES.map((name) => {
           const Screen = TAB_SCREENS[name];
           return <Route key={name} path={TAB_PATHS[name]} element={<Screen />} />;
         })}
         <Route path={TABS_PATH} element={<Navigate to={TAB_PATHS.Home} replace />} />
+        {children}
       </IonRouterOutlet>
       {/* a navigation landmark around the kit's tab list */}
       <nav slot="bottom" className="bottom-tabs-navigation" aria-label="Tabs" onKeyDown={moveFocusAlongTabs}>

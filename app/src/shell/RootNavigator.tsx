@@ -1,6 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { useSelector } from 'react-redux';
 import { Navigate, Route } from 'react-router';
 import { parseDeepLink } from '../core/navigation/deepLinks';
@@ -10,7 +10,6 @@ import {
   firstPath,
   SIGNED_IN_PATHS,
   SIGNED_OUT_PATHS,
-  TABS_PATH,
   type NavigationTable,
   type SignedOutRouteName,
 } from '../core/navigation/routes';
@@ -22,13 +21,16 @@ import { BottomTabNavigator } from './BottomTabNavigator';
 import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, type StackRouteName } from './routeScreens';
 import './RootNavigator.css';
 
+/**
+ * The routes of a table's screens. While signed in these are the screens above the tabs: they
+ * share the tabs' outlet, so opening one pushes it over the tab pages, which stay as they are.
+ */
 function tableRoutes(table: NavigationTable) {
   const screens: [string, ComponentType][] =
     table === 'signedIn'
       ? (Object.entries(SIGNED_IN_SCREENS) as [StackRouteName, ComponentType][]).map(([name, Screen]) => [SIGNED_IN_PATHS[name], Screen])
       : (Object.entries(SIGNED_OUT_SCREENS) as [SignedOutRouteName, ComponentType][]).map(([name, Screen]) => [SIGNED_OUT_PATHS[name], Screen]);
   return [
-    ...(table === 'signedIn' ? [<Route key="tabs" path={`${TABS_PATH}/*`} element={<BottomTabNavigator />} />] : []),
     ...screens.map(([path, Screen]) => <Route key={path} path={path} element={<Screen />} />),
     // An address the table does not know, such as one of the other table left in the history.
     <Route key="*" path="*" element={<Navigate to={firstPath(table)} replace />} />,
@@ -70,7 +72,9 @@ function RouteNameReporter({ table, onRouteName }: { table: NavigationTable; onR
 
 /**
  * One route table with its own router. Each mount resets the browser address to the table's first
- * route before the router reads it, so a table always starts afresh.
+ * route before the router reads it, so a table always starts afresh. The router and its first
+ * screens are drawn in the background, in slices, with the loading text on display meanwhile, so
+ * the page keeps answering (and the screens' first reads keep coming in) while they are drawn.
  */
 function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteName: (name: string) => void }) {
   const start = useRef<NavigationStart | undefined>(undefined);
@@ -81,15 +85,21 @@ function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteNam
       start.current = takeNavigationStart(table, window.location.pathname);
       window.history.replaceState(null, '', start.current.path);
     }
-    setReady(true);
+    startTransition(() => setReady(true));
   }, [table]);
 
-  if (!ready) return null;
+  if (!ready) return <div className="loading-text">Loading...</div>;
   return (
     <IonReactRouter>
       <RouteNameReporter table={table} onRouteName={onRouteName} />
-      {table === 'signedIn' ? <BookLinkOpener initialBookId={start.current?.bookId} /> : null}
-      <IonRouterOutlet>{tableRoutes(table)}</IonRouterOutlet>
+      {table === 'signedIn' ? (
+        <>
+          <BookLinkOpener initialBookId={start.current?.bookId} />
+          <BottomTabNavigator>{tableRoutes(table)}</BottomTabNavigator>
+        </>
+      ) : (
+        <IonRouterOutlet>{tableRoutes(table)}</IonRouterOutlet>
+      )}
     </IonReactRouter>
   );
 }

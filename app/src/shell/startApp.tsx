@@ -3,15 +3,22 @@ import { createAppStore } from '../core/store/store';
 import { ConfigurationError, createPorts } from '../platform/createPorts';
 import type { AppSettings } from '../settings';
 import { App } from './App';
+import { startHomeReadAhead } from './homeReadAhead';
+import { startAppLifetimeWork } from './useGateListeners';
 import { ConfigurationErrorScreen } from './ConfigurationErrorScreen';
 
 /**
  * The one place where the ports are made: the app over them and a new store, or, for build
- * settings this version cannot run with, the screen that says so.
+ * settings this version cannot run with, the screen that says so. The version listener, the
+ * configuration request and Home's catalog reads start here, before anything is drawn.
  */
 export function startApp(build: AppSettings): ReactElement {
   try {
-    return <App ports={createPorts(build)} store={createAppStore()} />;
+    const ports = createPorts(build);
+    const store = createAppStore();
+    startAppLifetimeWork(ports, store.dispatch);
+    startHomeReadAhead(ports, store);
+    return <App ports={ports} store={store} />;
   } catch (error) {
     if (!(error instanceof ConfigurationError)) throw error;
     console.error(error.message);

@@ -23,7 +23,11 @@ interface AppLifetime {
 
 let appLifetime: AppLifetime | undefined;
 
-function startAppLifetimeWork(ports: Ports, dispatch: AppDispatch) {
+/**
+ * Starts the version listener and the configuration request, once per app start: by the app's
+ * start before anything is drawn, or else by the first gate.
+ */
+export function startAppLifetimeWork(ports: Ports, dispatch: AppDispatch) {
   if (appLifetime) return appLifetime;
   const state: AppLifetime = { versionListeners: new Set() };
   appLifetime = state;

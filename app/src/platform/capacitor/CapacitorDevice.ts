@@ -15,6 +15,20 @@ function removal(handle: Promise<PluginListenerHandle>): Unsubscribe {
   };
 }
 
+/**
+ * Capacitor makes a plugin's browser implementation on its first call, and every call made before
+ * that one has answered makes one of its own; only the one made last gets the events, so a
+ * listener added to another is never called. Incoming-link listeners are therefore added one after
+ * the other.
+ */
+let appUrlListeners: Promise<unknown> = Promise.resolve();
+
+function addAppUrlListener(listener: (url: string) => void): Promise<PluginListenerHandle> {
+  const handle = appUrlListeners.then(() => App.addListener('appUrlOpen', (event) => listener(event.url)));
+  appUrlListeners = handle.catch(() => undefined);
+  return handle;
+}
+
 const storage: KeyValueStorage = {
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
@@ -45,7 +59,7 @@ export function createCapacitorDevice(appVersion: string): DevicePort {
     },
     appVersion,
     platform: Capacitor.getPlatform(),
-    onAppUrlOpen: (listener) => removal(App.addListener('appUrlOpen', (event) => listener(event.url))),
+    onAppUrlOpen: (listener) => removal(addAppUrlListener(listener)),
     // a browser has no status bar of its own to hide
     hideStatusBar: async () => {
       if (Capacitor.isNativePlatform()) await StatusBar.hide();
