@@ -19,7 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signUpThroughApp } from '../src/appActions';
 import { openBookDetail, pressMenu, readNow, shownPage, waitForPage, waitForPercentages } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBooks';
-import { buildEpub, storyParagraphs } from '../src/fixtureBooks';
+import { buildEpub, rgbPng, storyParagraphs } from '../src/fixtureBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
 import { compareLocationLists, loadBookBytes, messages, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
 
@@ -221,25 +221,7 @@ async function turnsWhileLocating(browser: Browser, url: string, bookId: string)
 function noisePng(width: number, height: number, seed: number): Buffer {
   let state = seed;
   const next = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24);
-  const rows = Array.from({ length: height }, () => Buffer.from([0, ...Array.from({ length: width * 3 }, next)]));
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows), { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, Array.from({ length: height }, () => Buffer.from(Array.from({ length: width * 3 }, next))), 1);
 }
 
 /** An illustrated book of about 50 MB: 25 chapters, each with two large plates. */

@@ -107,8 +107,8 @@ export async function buildEpub(book: FixtureBook): Promise<Buffer> {
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
 }
 
-/** A plain-colour PNG picture of the given size. */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+/** A PNG picture (8-bit RGB) of the given size, one buffer of width × 3 bytes per row. */
+export function rgbPng(width: number, height: number, rows: Buffer[], level = zlib.constants.Z_DEFAULT_COMPRESSION): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -121,9 +121,14 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, index) => rgb[index % 3])]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const pixels = zlib.deflateSync(Buffer.concat(rows.map((row) => Buffer.concat([Buffer.from([0]), row]))), { level });
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A plain-colour PNG picture of the given size. */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const row = Buffer.from(Array.from({ length: width * 3 }, (_, index) => rgb[index % 3]));
+  return rgbPng(width, height, Array.from({ length: height }, () => row));
 }
 
 /** A real font file to embed: the icon font's regular face, packaged with the app. */
