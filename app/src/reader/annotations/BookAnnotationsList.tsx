@@ -4,6 +4,7 @@ import { close } from 'ionicons/icons';
 import type { AnnotationEntry } from '../annotationTypes';
 import type { AnnotationGroup } from './annotationGroups';
 import { BookAnnotationsListItemsList } from './BookAnnotationsListItemsList';
+import '../panels/panels.css';
 import './BookAnnotationsList.css';
 
 export interface BookAnnotationsListProps {
@@ -25,7 +26,7 @@ export function BookAnnotationsList({ height, width, items, onClose, navigate }:
           </h2>
           <p className="annotations-list-subtitle">Notes, Tags, Bookmarks, Highlights</p>
         </div>
-        <button type="button" className="annotations-panel-close" aria-label="close" onClick={onClose}>
+        <button type="button" className="reader-panel-close" aria-label="close" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>

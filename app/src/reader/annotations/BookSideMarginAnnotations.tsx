@@ -6,6 +6,7 @@ import { BookAnnotationType, type AnnotationEntry } from '../annotationTypes';
 import type { BookSideMarginAnnotationsData } from '../protocol';
 import { annotationIcons } from './annotationIcons';
 import { removeMarkup } from './markup';
+import '../panels/panels.css';
 import './BookAnnotationsList.css';
 
 export interface BookSideMarginAnnotationsProps {
@@ -58,7 +59,7 @@ export function BookSideMarginAnnotations({ height, width, data, onClose, onItem
         <h2 id="margin-panel-title" className="annotations-panel-title">
           Annotations
         </h2>
-        <button type="button" className="annotations-panel-close" aria-label="close" onClick={onClose}>
+        <button type="button" className="reader-panel-close" aria-label="close" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>
