@@ -18,10 +18,10 @@ export interface BookAnnotationsListProps {
 
 export function BookAnnotationsList({ height, width, items, onClose, navigate }: BookAnnotationsListProps) {
   return (
-    <section className="annotations-panel annotations-list" style={{ width }} aria-labelledby="annotations-list-title" data-testid="book-annotations-list">
-      <header className="annotations-panel-header annotations-list-header">
-        <div className="annotations-panel-heading">
-          <h2 id="annotations-list-title" className="annotations-panel-title">
+    <section className="reader-panel annotations-panel annotations-list" style={{ width }} aria-labelledby="annotations-list-title" data-testid="book-annotations-list">
+      <header className="reader-panel-header">
+        <div>
+          <h2 id="annotations-list-title" className="reader-panel-title">
             Notebook
           </h2>
           <p className="annotations-list-subtitle">Notes, Tags, Bookmarks, Highlights</p>

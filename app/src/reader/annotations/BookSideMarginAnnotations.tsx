@@ -50,13 +50,13 @@ function MarginRow({ item }: { item: AnnotationEntry }) {
 export function BookSideMarginAnnotations({ height, width, data, onClose, onItemPressed }: BookSideMarginAnnotationsProps) {
   return (
     <section
-      className="annotations-panel margin-panel"
+      className="reader-panel annotations-panel margin-panel"
       style={{ height, width }}
       aria-labelledby="margin-panel-title"
       data-testid="book-side-margin-annotations"
     >
-      <header className="annotations-panel-header margin-panel-header">
-        <h2 id="margin-panel-title" className="annotations-panel-title">
+      <header className="reader-panel-header margin-panel-header">
+        <h2 id="margin-panel-title" className="reader-panel-title">
           Annotations
         </h2>
         <button type="button" className="reader-panel-close" aria-label="close" onClick={onClose}>
