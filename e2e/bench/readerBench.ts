@@ -72,12 +72,8 @@ interface TraceEvent {
   args?: { name?: string; data?: { message?: string } };
 }
 
-/** Opens the book under a performance trace; answers the longest main-thread task between the first page and the location list. */
-async function longestTaskWhileLocating(browser: Browser, url: string, bytes: Buffer): Promise<{ longest: number; window: number }> {
-  const page = await freshPage(browser, url);
-  await loadBookBytes(page, bytes);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await openLoadedBook(page);
+/** Waits until the page reports a location with a percentage, which it has once its location list is made. */
+async function locationListMade(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
@@ -86,6 +82,15 @@ async function longestTaskWhileLocating(browser: Browser, url: string, bytes: Bu
     undefined,
     { timeout: 60000 },
   );
+}
+
+/** Opens the book under a performance trace; answers the longest main-thread task between the first page and the location list. */
+async function longestTaskWhileLocating(browser: Browser, url: string, bytes: Buffer): Promise<{ longest: number; window: number }> {
+  const page = await freshPage(browser, url);
+  await loadBookBytes(page, bytes);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await openLoadedBook(page);
+  await locationListMade(page);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   await page.context().close();
   const events = trace.traceEvents;
@@ -108,14 +113,7 @@ async function pageTurnTimes(browser: Browser, url: string, bytes: Buffer): Prom
   const page = await freshPage(browser, url);
   await loadBookBytes(page, bytes);
   await openLoadedBook(page);
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
-        (received) => received.message.type === 'locationChanged' && typeof (received.message.data as { location: { start: { percentage?: number } } }).location.start.percentage === 'number',
-      ),
-    undefined,
-    { timeout: 60000 },
-  );
+  await locationListMade(page);
   // no named helpers inside: the function runs in the page as its source text
   const times = await page.evaluate(async (turns) => {
     const harness = (window as unknown as { readerHarness: { messages: RecordedMessage[]; send(message: unknown): void } }).readerHarness;
