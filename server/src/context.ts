@@ -58,6 +58,8 @@ export interface RateLimits {
   resetMails: RateLimiter;
   /** Support messages, by account. */
   supportMessages: RateLimiter;
+  /** Reported account actions, by account. */
+  userActions: RateLimiter;
 }
 
 /** Each HTTP module adds its routes through a function of this shape. */

@@ -22,6 +22,8 @@ const HOUR = 60 * MINUTE;
 const RESET_MAILS_PER_HOUR = 3;
 /** Support messages one account may send an hour: each may mail the publisher's support. */
 export const SUPPORT_MESSAGES_PER_HOUR = 10;
+/** Account actions (such as "PASSWORD_CHANGED") one account may report a minute. */
+export const USER_ACTIONS_PER_MINUTE = 60;
 
 /** Builds the backend's services over the data directory of the settings, its database at the newest schema. */
 export function createServices(settings: ServerSettings, now: () => number = Date.now): Services {
@@ -54,6 +56,7 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
       resetRequests: new RateLimiter(RESET_MAILS_PER_HOUR * 10, HOUR),
       resetMails: new RateLimiter(RESET_MAILS_PER_HOUR, HOUR),
       supportMessages: new RateLimiter(SUPPORT_MESSAGES_PER_HOUR, HOUR),
+      userActions: new RateLimiter(USER_ACTIONS_PER_MINUTE, MINUTE),
     },
   };
 }
