@@ -56,6 +56,10 @@ export interface RateLimits {
   /** Password-reset requests, by client address, and by the address they name. */
   resetRequests: RateLimiter;
   resetMails: RateLimiter;
+  /** Support messages, by account. */
+  supportMessages: RateLimiter;
+  /** Reported account actions, by account. */
+  userActions: RateLimiter;
 }
 
 /** Each HTTP module adds its routes through a function of this shape. */

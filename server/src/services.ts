@@ -20,6 +20,10 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** Password-reset mails one address may be sent an hour; a client address may ask for ten times as many. */
 const RESET_MAILS_PER_HOUR = 3;
+/** Support messages one account may send an hour: each may mail the publisher's support. */
+export const SUPPORT_MESSAGES_PER_HOUR = 10;
+/** Account actions (such as "PASSWORD_CHANGED") one account may report a minute. */
+export const USER_ACTIONS_PER_MINUTE = 60;
 
 /** Builds the backend's services over the data directory of the settings, its database at the newest schema. */
 export function createServices(settings: ServerSettings, now: () => number = Date.now): Services {
@@ -51,6 +55,8 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
       telemetry: new RateLimiter(settings.telemetryRequestsPerMinute, MINUTE),
       resetRequests: new RateLimiter(RESET_MAILS_PER_HOUR * 10, HOUR),
       resetMails: new RateLimiter(RESET_MAILS_PER_HOUR, HOUR),
+      supportMessages: new RateLimiter(SUPPORT_MESSAGES_PER_HOUR, HOUR),
+      userActions: new RateLimiter(USER_ACTIONS_PER_MINUTE, MINUTE),
     },
   };
 }

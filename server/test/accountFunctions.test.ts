@@ -10,6 +10,7 @@ import {
 } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminKey } from '../src/cli/adminKey.js';
+import { SUPPORT_MESSAGES_PER_HOUR } from '../src/services.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
 const PASSWORD = 'reader password';
@@ -204,6 +205,21 @@ describe('sendContactEmailFromKnownUser', () => {
     expect(answer.body.error).toEqual({ code: ErrorCodes.invalidArgument, message: expect.any(String) });
     expect(await adminList('support', 'list')).toHaveLength(inboxBefore);
     expect(await adminList('outbox', 'list')).toHaveLength(outboxBefore);
+  });
+
+  it(`refuses more than ${SUPPORT_MESSAGES_PER_HOUR} messages of one account in an hour and stores nothing`, async () => {
+    const flooder = await newReader();
+    for (let sent = 0; sent < SUPPORT_MESSAGES_PER_HOUR; sent += 1) {
+      expect((await call('sendContactEmailFromKnownUser', { name: 'Ada', message: `Hello ${sent}` }, flooder.idToken)).status).toBe(200);
+    }
+    const refused = await call('sendContactEmailFromKnownUser', { name: 'Ada', message: 'Hello again' }, flooder.idToken);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.code).toBe(ErrorCodes.resourceExhausted);
+    const last = `Hello ${SUPPORT_MESSAGES_PER_HOUR - 1}`;
+    expect((await adminList('support', 'list', '--limit', '1'))[0].message).toBe(last);
+    expect((await adminList('outbox', 'list', '--limit', '1'))[0].text).toContain(last);
+    // other accounts write on
+    expect((await call('sendContactEmailFromKnownUser', { name: 'Bo', message: 'Hello' }, (await newReader()).idToken)).status).toBe(200);
   });
 
   it('is refused signed out', async () => {

@@ -1,5 +1,6 @@
 import { ErrorCodes, Routes, type AuthSession, type CallResponse, type ErrorBody, type WireValue } from '@reading-app/protocol';
 import type { FunctionCall } from '../src/functions/registry.js';
+import { USER_ACTIONS_PER_MINUTE } from '../src/services.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
@@ -120,5 +121,18 @@ describe('recordUserAction', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe(ErrorCodes.invalidArgument);
     expect(actionsOf(reader.user.uid)).toHaveLength(before);
+  });
+
+  it(`refuses more than ${USER_ACTIONS_PER_MINUTE} actions of one account in a minute and records nothing`, async () => {
+    const flooder = await server.services.auth.signUp('acme', 'flood@acme.test', 'flood password');
+    for (let sent = 0; sent < USER_ACTIONS_PER_MINUTE; sent += 1) {
+      expect((await call('recordUserAction', { data: { action: 'OPENED' } }, flooder.idToken)).status).toBe(200);
+    }
+    const refused = await call('recordUserAction', { data: { action: 'OPENED' } }, flooder.idToken);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.code).toBe(ErrorCodes.resourceExhausted);
+    expect(actionsOf(flooder.user.uid)).toHaveLength(USER_ACTIONS_PER_MINUTE);
+    // other accounts report on
+    expect((await call('recordUserAction', { data: { action: 'OPENED' } }, other.idToken)).status).toBe(200);
   });
 });

@@ -16,13 +16,17 @@ function actionOf(data: WireValue): string {
   return action;
 }
 
-/** Records an action of the caller's account, such as "PASSWORD_CHANGED". */
+/** Records an action of the caller's account, such as "PASSWORD_CHANGED"; an account may report a few a minute. */
 export const recordUserAction: ServerFunction<'recordUserAction'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
     const action = actionOf(data);
     const { uid, tenantId } = principal;
-    services.userActions.record(uid, tenantId, action, services.now());
+    const now = services.now();
+    if (services.rateLimits.userActions.take([uid], now) > 0) {
+      throw new CodedError(ErrorCodes.resourceExhausted, 'Too many actions reported by this account. Try again later.');
+    }
+    services.userActions.record(uid, tenantId, action, now);
     return null;
   },
 };

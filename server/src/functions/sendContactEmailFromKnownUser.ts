@@ -12,7 +12,8 @@ function mailText(message: SupportMessage): string {
 
 /**
  * Delivers a signed-in reader's question to the publisher's support: kept in the support inbox
- * with the account's address, and mailed to the publisher's support address when it has one.
+ * with the account's address, and mailed to the publisher's support address when it has one. An
+ * account may send a few an hour.
  */
 export const sendContactEmailFromKnownUser: ServerFunction<'sendContactEmailFromKnownUser'> = {
   requireAuth: true,
@@ -30,6 +31,9 @@ export const sendContactEmailFromKnownUser: ServerFunction<'sendContactEmailFrom
     if (!publisher) throw new CodedError(ErrorCodes.notFound, 'The publisher of this account is gone.');
     const { supportToEmail, supportFromEmail, publisherName } = publisher.config;
     const now = services.now();
+    if (services.rateLimits.supportMessages.take([uid], now) > 0) {
+      throw new CodedError(ErrorCodes.resourceExhausted, 'Too many support messages from this account. Try again later.');
+    }
     services.db.transaction(() => {
       services.supportInbox.add(message, now);
       if (supportToEmail === '') return;

@@ -1,5 +1,6 @@
 /** The browser-tab icon of a publisher's app, made from the logo of its configuration. */
-import { BASE64, isUrlWithScheme } from '../publishers/fields.js';
+import { Base64RegEx } from '@reading-app/protocol';
+import { isUrlWithScheme } from '../publishers/fields.js';
 
 export type Favicon = { kind: 'image'; type: string; body: Buffer } | { kind: 'redirect'; location: string };
 
@@ -26,7 +27,7 @@ const neutral = (): Favicon => ({ kind: 'image', type: 'image/svg+xml', body: Bu
 export function faviconOf(logo: string | undefined): Favicon {
   if (!logo) return neutral();
   if (logo.startsWith('<svg')) return { kind: 'image', type: 'image/svg+xml', body: Buffer.from(logo) };
-  if (BASE64.test(logo)) {
+  if (Base64RegEx.test(logo)) {
     const bytes = Buffer.from(logo, 'base64');
     const type = SIGNATURES.find(([, matches]) => matches(bytes))?.[0];
     return type ? { kind: 'image', type, body: bytes } : neutral();

@@ -1,4 +1,4 @@
-import { CodedError, ErrorCodes, type PublisherConfigRecord } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, logoKind, type PublisherConfigRecord } from '@reading-app/protocol';
 
 /** The configuration of a publisher apart from its tenant id. */
 export type PublisherSettings = Omit<PublisherConfigRecord, 'tenantId'>;
@@ -25,10 +25,6 @@ const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const NAMED_COLOR = /^[a-z]{3,30}$/i;
 const FUNCTIONAL_COLOR = /^(?:rgb|rgba|hsl|hsla)\([0-9.,%\s/]+\)$/i;
 const EMAIL = /^[^\s@<>"]+@[^\s@<>".]+(?:\.[^\s@<>".]+)+$/;
-/** Whole text made of Base64 groups of four, the last possibly padded. */
-export const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{4}|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)$/;
-/** Image URL endings that the app shows as a logo. */
-const IMAGE_URL_END = /(?:jpg|gif|png|JPG|GIF|PNG|JPEG|jpeg)$/;
 const MAX_TEXT = 2048;
 const MAX_LOGO_BYTES = 512 * 1024;
 
@@ -78,8 +74,9 @@ function email(value: unknown, field: string): string {
 function logo(value: unknown, field: string): string {
   if (typeof value !== 'string') throw invalid(`"${field}" must be a text.`);
   if (Buffer.byteLength(value) > MAX_LOGO_BYTES) throw invalid(`"${field}" may have at most 512 KiB.`);
-  const isImageUrl = isUrlWithScheme(value, ['http:', 'https:']) && IMAGE_URL_END.test(value);
-  if (value !== '' && !value.startsWith('<svg') && !BASE64.test(value) && !isImageUrl) {
+  const kind = logoKind(value);
+  const usable = kind !== undefined && (kind !== 'imageUrl' || isUrlWithScheme(value, ['http:', 'https:']));
+  if (value !== '' && !usable) {
     throw invalid(`"${field}" must be SVG text starting with "<svg", Base64 PNG data, or a .png, .jpg or .gif address.`);
   }
   return value;

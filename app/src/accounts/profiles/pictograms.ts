@@ -124,6 +124,3 @@ export function drawnPictogram(subject: string): string {
   if (body === undefined) throw new Error(`No drawing of "${subject}".`);
   return iconValue(subject, '0 0 512 512', body);
 }
-
-/** The subjects drawn here. */
-export const DRAWN_SUBJECTS: readonly string[] = Object.keys(DRAWN);

@@ -5,21 +5,12 @@ import {
   profileRootPath,
   userDocumentPath,
 } from '@reading-app/protocol';
-import type { RootState } from '../store/store';
 
 /** The values every backend path is built from. */
 export interface PathContext {
   tenantId?: string;
   uid: string;
   profileId?: string;
-}
-
-export function pathContext(state: Pick<RootState, 'publisherConfig' | 'userState'>): PathContext {
-  return {
-    tenantId: state.publisherConfig.tenantId,
-    uid: state.userState.uid,
-    profileId: state.userState.currentProfile?.id,
-  };
 }
 
 /** Catalog collections of the publisher. */

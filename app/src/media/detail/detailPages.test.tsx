@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 /**
  * The detail pages in states the browser suites cannot reach: offline (the start-up gate shows the
- * offline screen instead of every page then) and catalog links the demo does not have. The real
+ * offline screen instead of every page then), catalog links the demo does not have and a device
+ * whose document directory cannot be found. The real
  * store, set to "Disconnected"; the catalog answered from memory (as the database's device cache
  * would) and an in-memory document directory standing in for the device's.
  */
@@ -73,16 +74,20 @@ function directoryWith(names: string[]): DocumentDirectory {
   };
 }
 
-/** Shows a detail page at its address, signed in and offline, with a reader and a player route to go to. */
-async function showOffline(path: string, files: string[]) {
+/**
+ * Shows a detail page at its address, signed in and offline (unless `online`), with a reader and a
+ * player route to go to; answers the contexts of the errors reported.
+ */
+async function showOffline(path: string, files: string[], { online = false, directory = directoryWith(files) } = {}) {
   // the system would open anything it is handed
-  const device = { directory: directoryWith(files), canOpenUrl: async () => true } as unknown as DevicePort;
-  const telemetry = { logScreenView() {}, logEvent() {}, recordError() {} };
+  const device = { directory, canOpenUrl: async () => true } as unknown as DevicePort;
+  const reported: string[] = [];
+  const telemetry = { logScreenView() {}, logEvent() {}, recordError: (_error: unknown, context: string) => reported.push(context) };
   const ports = { documents, device, telemetry } as unknown as Ports;
   const store = createAppStore();
   store.dispatch(updatePublisherConfig({ ...initialPublisherConfig, tenantId: TENANT, publisherPrimaryColor: '#1f6f8b' }));
   store.dispatch(userSignIn({ uid: 'reader-1', email: 'reader@example.com' }));
-  store.dispatch(updateNetworkState('Disconnected'));
+  store.dispatch(updateNetworkState(online ? 'Connected' : 'Disconnected'));
   window.history.replaceState(null, '', path);
   render(
     <Provider store={store}>
@@ -98,6 +103,7 @@ async function showOffline(path: string, files: string[]) {
       </PortsProvider>
     </Provider>,
   );
+  return reported;
 }
 
 const iconOf = (element: Element) => (element.querySelector('ion-icon') as (Element & { icon?: string }) | null)?.icon;
@@ -161,5 +167,24 @@ describe('the detail pages offline', () => {
 
     await act(async () => fireEvent.click(listenNow));
     await waitFor(() => expect(window.location.pathname).toBe('/audiobook-player/a1'));
+  });
+});
+
+describe('a download when the document directory cannot be found', () => {
+  it.each([
+    ['a book', '/book-details/b1', 'Offline Book', 'Download book', 'downloadBook'],
+    ['an audiobook', '/audiobook-details/a1', 'Offline Audiobook', 'Download audiobook', 'downloadAudiobook'],
+  ])('of %s is reported and gives the download button back', async (_kind, path, title, label, context) => {
+    const directory = {
+      ...directoryWith([]),
+      location: async (): Promise<string> => {
+        throw new Error('no document directory');
+      },
+    };
+    const reported = await showOffline(path, [], { online: true, directory });
+    await screen.findByRole('heading', { name: title });
+    await act(async () => fireEvent.click(await button(label)));
+    await waitFor(() => expect(reported).toContain(context));
+    expect((await button(label)).disabled).toBe(false);
   });
 });

@@ -52,17 +52,26 @@ export function useAudiobookDownloads(item: MediaRecord | undefined): AudiobookD
     };
     setTracks((entries) => entries.map((entry) => ({ ...entry, downloading: true, progress: 0 })));
     // every track is asked for in one go, in track order, so that the queue takes them in that order
-    void directory.location().then((base) => {
-      for (const track of orderedTracks(item)) {
-        void getStorageBinary(
-          ports,
-          base + trackFileName(item.id, track.id, track.path),
-          { storagePath: track.path },
-          { updateProgress: (progress) => update(track.id, { progress }), setDownloading: (downloading) => update(track.id, { downloading }) },
-          'audioTrack',
-        );
-      }
-    });
+    void directory
+      .location()
+      .then((base) => {
+        for (const track of orderedTracks(item)) {
+          void getStorageBinary(
+            ports,
+            base + trackFileName(item.id, track.id, track.path),
+            { storagePath: track.path },
+            { updateProgress: (progress) => update(track.id, { progress }), setDownloading: (downloading) => update(track.id, { downloading }) },
+            'audioTrack',
+          );
+        }
+      })
+      .catch((error: unknown) => {
+        // the document directory could not be found: no track was started
+        console.log('Error downloading the audiobook:', error);
+        ports.telemetry.recordError(error, 'downloadAudiobook');
+        if (generation.current === started) setTracks((entries) => entries.map((entry) => ({ ...entry, downloading: false })));
+        showToast({ type: 'error', text1: 'Failed to download audiobook', icon: headphonesIcon });
+      });
   }, [ports, directory, item]);
 
   const state = useMemo(() => audiobookDownloadState(tracks, item?.mediaPaths?.length ?? 0), [tracks, item]);

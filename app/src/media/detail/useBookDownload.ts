@@ -63,7 +63,13 @@ export function useBookDownload(item: MediaRecord | undefined, bookId: string | 
         },
         'epub',
       ),
-    );
+    ).catch((error: unknown) => {
+      // the document directory could not be found: nothing was started
+      console.log('Error downloading the book:', error);
+      ports.telemetry.recordError(error, 'downloadBook');
+      forThisBook(() => setDownloading(false));
+      showToast({ type: 'error', text1: 'Failed to download book', icon: bookReaderIcon });
+    });
   }, [ports, directory, item]);
 
   return { downloaded, downloading, progress, download };
