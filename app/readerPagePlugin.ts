@@ -107,12 +107,18 @@ export function readerPagePlugin(): Plugin {
       return id === RESOLVED_ID ? templateModule(template) : undefined;
     },
     configureServer(server) {
+      // one build serves the page's requests until a file of the project changes
+      let current: ReturnType<typeof buildFiles> | undefined;
+      server.watcher.on('all', () => {
+        current = undefined;
+      });
       server.middlewares.use(async (request, response, next) => {
         const url = request.url?.split('?')[0] ?? '';
         const name = url.startsWith(DEV_PREFIX) ? (url.slice(DEV_PREFIX.length) as FileName) : undefined;
         if (url !== `/${HARNESS_PAGE}` && name !== 'page.js' && name !== 'page.css' && name !== 'harness.js') return next();
+        const building = (current ??= buildFiles(false, (file) => `${DEV_PREFIX}${file}`));
         try {
-          const built = await buildFiles(false, (file) => `${DEV_PREFIX}${file}`);
+          const built = await building;
           if (url === `/${HARNESS_PAGE}`) {
             response.setHeader('Content-Type', 'text/html');
             response.end(built.harnessHtml);
@@ -121,6 +127,7 @@ export function readerPagePlugin(): Plugin {
           response.setHeader('Content-Type', name?.endsWith('.css') ? 'text/css' : 'text/javascript');
           response.end(built.files.get(name!));
         } catch (error) {
+          if (current === building) current = undefined;
           next(error);
         }
       });

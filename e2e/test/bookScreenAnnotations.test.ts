@@ -98,6 +98,20 @@ describe('Book screen with annotations', () => {
     await list.getByText(`${PASSAGE.slice(0, 10)}...`).waitFor();
   });
 
+  it('leaves the arrow keys pressed in the notes editor to it: the book below keeps its page', async () => {
+    const page = await onFirstChapter();
+    await select(page, 8, 40);
+    await tool(page).getByRole('button', { name: 'Add note' }).click();
+    const editor = page.getByTestId('book-annotation-notes');
+    await editor.waitFor();
+    await editor.getByRole('button', { name: 'close' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await closeEditor(page);
+    await page.keyboard.press('ArrowRight');
+    await waitForPage(page, 4);
+  });
+
   it('writes a note on a selection and opens it from its indicator, the margin panel and the notes list', async () => {
     const page = await onFirstChapter();
     await highlight(page, 0, 7, 'Green');

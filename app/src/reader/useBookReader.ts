@@ -134,12 +134,16 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     };
   }, [tenantId, uid, profileId, bookId, container, ports, onPageMessage]);
 
-  // the keyboard turns pages while the focus is outside the page too
+  // the keyboard turns pages while the focus is outside the page too, but not while a screen or a
+  // dialog over the reader has it
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const direction = keyTurn(event.key);
       const target = event.target as HTMLElement | null;
       if (!direction || event.defaultPrevented || target?.closest?.(OWN_KEYS)) return;
+      const screen = container.current?.closest('.ion-page');
+      if (!screen || screen.classList.contains('ion-page-hidden')) return;
+      if (target instanceof Node && target !== target.ownerDocument?.body && !screen.contains(target)) return;
       // the space bar still presses a focused button
       if (event.key === ' ' && target?.closest?.('button')) return;
       event.preventDefault();
@@ -147,7 +151,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [send]);
+  }, [container, send]);
 
   const changeFontSize = useCallback(
     (value: number) => {

@@ -42,6 +42,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | undefined;
   private detachListeners: (() => void) | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** Settles the load under way when its element is let go before it has loaded. */
+  private endLoad: (() => void) | undefined;
   /** Set once the end of the track has been reported, until the position moves back from it. */
   private finished = false;
 
@@ -63,14 +65,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     document.body.append(element);
 
     await new Promise<void>((resolve, reject) => {
-      const loaded = () => {
-        element.removeEventListener('error', failed);
-        resolve();
-      };
-      const failed = () => {
+      const settle = (outcome: () => void) => () => {
         element.removeEventListener('loadedmetadata', loaded);
-        reject(new CodedError(AudioErrorCodes.loadFailed, mediaErrorText(element.error)));
+        element.removeEventListener('error', failed);
+        this.endLoad = undefined;
+        outcome();
       };
+      const loaded = settle(resolve);
+      const failed = settle(() => reject(new CodedError(AudioErrorCodes.loadFailed, mediaErrorText(element.error))));
+      // an unload or a newer load came first: the load answers the state after it
+      this.endLoad = settle(resolve);
       element.addEventListener('loadedmetadata', loaded, { once: true });
       element.addEventListener('error', failed, { once: true });
       element.src = source;
@@ -206,6 +210,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private release(): void {
     const element = this.element;
     this.element = undefined;
+    this.endLoad?.();
     this.detachListeners?.();
     this.detachListeners = undefined;
     this.keepReportingWhilePlaying();

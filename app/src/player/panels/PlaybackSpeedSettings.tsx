@@ -1,8 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../../core/store/store';
 import { MAX_PLAYBACK_SPEED, MIN_PLAYBACK_SPEED, PLAYBACK_SPEED_STEP, SPEED_PRESETS, speedTitle } from '../playbackSpeed';
-import { brandStyle } from './brandStyle';
 import { PlayerSlider } from '../PlayerSlider';
 import { PanelSheet } from './PanelSheet';
 
@@ -15,7 +12,6 @@ export interface PlaybackSpeedSettingsProps {
 
 /** The speed panel: the rate as its title, a slider from 0.5 to 3.5 and five presets. */
 export function PlaybackSpeedSettings({ rate, setRate, close, width }: PlaybackSpeedSettingsProps) {
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   return (
     <PanelSheet
       label="Playback speed"
@@ -24,7 +20,7 @@ export function PlaybackSpeedSettings({ rate, setRate, close, width }: PlaybackS
       width={width}
       testId="playback-speed-settings"
     >
-      <div className="player-panel-body" style={brandStyle(brandColor)}>
+      <div className="player-panel-body">
         <PlayerSlider
           label="Playback speed"
           style={{ width: Math.max(0, width - 40) }}

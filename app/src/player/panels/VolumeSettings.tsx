@@ -1,8 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { volumeHigh, volumeOff } from 'ionicons/icons';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../../core/store/store';
-import { brandStyle } from './brandStyle';
 import { PlayerSlider } from '../PlayerSlider';
 import { PanelSheet } from './PanelSheet';
 
@@ -15,10 +12,9 @@ export interface VolumeSettingsProps {
 
 /** The volume panel: a slider from 0 to 1 between a silent and a loud speaker. */
 export function VolumeSettings({ volume, setVolume, close, width }: VolumeSettingsProps) {
-  const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   return (
     <PanelSheet label="Volume" close={close} width={width} testId="volume-settings">
-      <div className="player-panel-body player-volume-row" style={brandStyle(brandColor)}>
+      <div className="player-panel-body player-volume-row">
         <IonIcon icon={volumeOff} className="player-volume-icon" aria-hidden="true" />
         <PlayerSlider
           label="Volume"

@@ -1,10 +1,8 @@
 /** The notes list ("Notebook"): every annotation of the book by page, in a panel at the bottom. */
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import type { AnnotationEntry } from '../annotationTypes';
 import type { AnnotationGroup } from './annotationGroups';
 import { BookAnnotationsListItemsList } from './BookAnnotationsListItemsList';
-import '../panels/panels.css';
+import { ReaderPanel } from '../panels/ReaderPanel';
 import './BookAnnotationsList.css';
 
 export interface BookAnnotationsListProps {
@@ -18,21 +16,17 @@ export interface BookAnnotationsListProps {
 
 export function BookAnnotationsList({ height, width, items, onClose, navigate }: BookAnnotationsListProps) {
   return (
-    <section className="reader-panel annotations-panel annotations-list" style={{ width }} aria-labelledby="annotations-list-title" data-testid="book-annotations-list">
-      <header className="reader-panel-header">
-        <div>
-          <h2 id="annotations-list-title" className="reader-panel-title">
-            Notebook
-          </h2>
-          <p className="annotations-list-subtitle">Notes, Tags, Bookmarks, Highlights</p>
-        </div>
-        <button type="button" className="reader-panel-close" aria-label="close" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </header>
+    <ReaderPanel
+      title="Notebook"
+      subtitle="Notes, Tags, Bookmarks, Highlights"
+      width={width}
+      className="annotations-panel annotations-list"
+      onClose={onClose}
+      testId="book-annotations-list"
+    >
       <div className="annotations-list-scroll" style={{ height, width: Math.max(0, width - 20) }}>
         <BookAnnotationsListItemsList items={items} navigate={navigate} />
       </div>
-    </section>
+    </ReaderPanel>
   );
 }

@@ -1,12 +1,11 @@
 /** The margin panel ("Annotations"): the annotations of one margin indicator; note rows open the note. */
 import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { BookAnnotationType, type AnnotationEntry } from '../annotationTypes';
 import type { BookSideMarginAnnotationsData } from '../protocol';
 import { annotationIcons } from './annotationIcons';
 import { removeMarkup } from './markup';
-import '../panels/panels.css';
+import { ReaderPanel } from '../panels/ReaderPanel';
 import './BookAnnotationsList.css';
 
 export interface BookSideMarginAnnotationsProps {
@@ -49,20 +48,15 @@ function MarginRow({ item }: { item: AnnotationEntry }) {
 
 export function BookSideMarginAnnotations({ height, width, data, onClose, onItemPressed }: BookSideMarginAnnotationsProps) {
   return (
-    <section
-      className="reader-panel annotations-panel margin-panel"
-      style={{ height, width }}
-      aria-labelledby="margin-panel-title"
-      data-testid="book-side-margin-annotations"
+    <ReaderPanel
+      title="Annotations"
+      width={width}
+      height={height}
+      className="annotations-panel margin-panel"
+      headerClassName="margin-panel-header"
+      onClose={onClose}
+      testId="book-side-margin-annotations"
     >
-      <header className="reader-panel-header margin-panel-header">
-        <h2 id="margin-panel-title" className="reader-panel-title">
-          Annotations
-        </h2>
-        <button type="button" className="reader-panel-close" aria-label="close" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </header>
       <div className="margin-panel-scroll" style={{ height: Math.max(0, height - 50) }}>
         {data.items.map((item, index) => (
           <Fragment key={`${item.type}:${item.cfi}:${index}`}>
@@ -79,6 +73,6 @@ export function BookSideMarginAnnotations({ height, width, data, onClose, onItem
           </Fragment>
         ))}
       </div>
-    </section>
+    </ReaderPanel>
   );
 }
