@@ -61,6 +61,24 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appZones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // these elements load with the screens that use them (see app/build/lazyKitElements.ts)
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonModal', 'IonPopover', 'IonRange', 'IonTextarea', 'useIonModal', 'useIonPopover'],
+              allowTypeImports: true,
+              message: 'Take this kit element from app/src/core/elements/, so that it stays out of the first load.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['app/src/core/elements/IonModal.ts', 'app/src/core/elements/IonPopover.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
 );

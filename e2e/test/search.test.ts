@@ -61,6 +61,36 @@ describe('catalog search', () => {
     return answered;
   }
 
+  it('loads the search client when the field is first focused, and a search sent meanwhile waits for the contributor fields', async () => {
+    const { page } = await signedIn();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/collections/') || /\/assets\/Typesense-/.test(url.pathname)) asked.push(url.pathname);
+    });
+    await page.getByTestId('quote-card').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+
+    // the schema's answer is held back until the search has been typed
+    let releaseSchema = () => {};
+    const schemaHeld = new Promise<void>((resolve) => (releaseSchema = resolve));
+    await page.route('**/collections/*', async (route) => {
+      await schemaHeld;
+      await route.continue();
+    });
+    const searchSent = page.waitForRequest((request) => new URL(request.url()).pathname === '/multi_search');
+    await field(page, 'home').fill(NARRATOR_LAST_NAME);
+    await expect.poll(() => asked.some((path) => path.startsWith('/collections/'))).toBe(true);
+    // past the pause after typing, when the search would have been sent had it not waited
+    await page.waitForTimeout(800);
+    releaseSchema();
+
+    const body = (await searchSent).postDataJSON() as { searches: { query_by: string }[] };
+    expect(body.searches[1].query_by).toMatch(/^contributors\.contributor.*Name(,contributors\.contributor.*Name)*$/);
+    await panel(page, 'home').waitFor();
+  });
+
   it('sends one search for two quick letters, 500 ms after the second', async () => {
     const { page, sent } = await signedIn();
     await field(page, 'home').focus();

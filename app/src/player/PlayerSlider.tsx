@@ -1,5 +1,5 @@
-import { IonRange } from '@ionic/react';
 import { useRef, type CSSProperties } from 'react';
+import { IonRange } from '../core/elements/IonRange';
 
 export interface PlayerSliderProps {
   label: string;

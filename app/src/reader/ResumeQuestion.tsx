@@ -1,8 +1,8 @@
 /** The question whether to go on from the place saved last time; a press outside answers "No". */
-import { IonModal } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
 import { CustomButton } from '../core/elements/CustomButton';
+import { IonModal } from '../core/elements/IonModal';
 import type { RootState } from '../core/store/store';
 
 export const RESUME_QUESTION = 'Continue from the most recent location?';

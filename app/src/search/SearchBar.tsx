@@ -10,7 +10,7 @@ export const SEARCH_DELAY_MS = 500;
 
 /** The search field: searches its text once typing pauses; an empty text resets the search. */
 export function SearchBar() {
-  const { search, reset, query } = useSearchContext();
+  const { prepare, search, reset, query } = useSearchContext();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [text, setText] = useState('');
   const scheduled = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -45,6 +45,7 @@ export function SearchBar() {
       showClearButton="always"
       autocapitalize="off"
       debounce={0}
+      onIonFocus={prepare}
       onIonInput={(event) => onChange(event.detail.value ?? '')}
     />
   );

@@ -3,7 +3,6 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store/store';
 import { usePorts } from '../core/ports';
-import { whenIdle } from '../core/whenIdle';
 import { createAnswerOrder } from './answerOrder';
 import type { MultiSearchAnswer, SearchResult } from './searchAnswer';
 import { ACTIVE_CATEGORIES, buildSearchParameters, contributorNameFields, searchCollectionName, type SearchParameters } from './searchSchema';
@@ -23,6 +22,8 @@ export interface SearchContextValue {
   position: SearchBarPosition;
   setPosition: Dispatch<SetStateAction<SearchBarPosition>>;
   reset(): void;
+  /** Readies the search for the reader who turns to it (on the search field's focus). */
+  prepare(): void;
   search(q: string): void;
 }
 
@@ -37,42 +38,52 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
   const [searchResults, setSearchResults] = useState<MultiSearchAnswer | undefined>(undefined);
   const [position, setPosition] = useState(START_POSITION);
   const [nameFields, setNameFields] = useState<string[]>([]);
+  const latestNameFields = useRef(nameFields);
   const answers = useRef(createAnswerOrder()).current;
   // The contributor fields are learnt once, with the publisher known when the holder was made.
   const tenantAtStart = useRef(tenantId).current;
+  const schemaRead = useRef<Promise<void> | undefined>(undefined);
+  const mounted = useRef(true);
 
   useEffect(() => {
-    if (!tenantAtStart) return;
-    let current = true;
-    // asked once the tab has been drawn, so that the search client stays off the way to the first screen
-    const cancel = whenIdle(() => {
-      searchPort
-        .retrieveCollection(searchCollectionName(tenantAtStart))
-        .then((schema) => {
-          if (current) setNameFields(contributorNameFields((schema.fields ?? []).map((field) => field.name)));
-        })
-        .catch((error: unknown) => {
-          console.log('Error retrieving the search schema:', error);
-          telemetry.recordError(error, 'retrieveSearchSchema');
-        });
-    });
+    mounted.current = true;
     return () => {
-      current = false;
-      cancel();
+      mounted.current = false;
     };
+  }, []);
+
+  // Learnt when the reader first turns to the search, so the search client loads only for a
+  // reader who searches, and stays off the way to the tab's first drawing.
+  const prepare = useCallback((): Promise<void> => {
+    if (!tenantAtStart) return Promise.resolve();
+    schemaRead.current ??= searchPort
+      .retrieveCollection(searchCollectionName(tenantAtStart))
+      .then((schema) => {
+        latestNameFields.current = contributorNameFields((schema.fields ?? []).map((field) => field.name));
+        if (mounted.current) setNameFields(latestNameFields.current);
+      })
+      .catch((error: unknown) => {
+        console.log('Error retrieving the search schema:', error);
+        telemetry.recordError(error, 'retrieveSearchSchema');
+      });
+    return schemaRead.current;
   }, [tenantAtStart, searchPort, telemetry]);
 
   const searchParameters = useMemo(() => buildSearchParameters(ACTIVE_CATEGORIES, nameFields), [nameFields]);
-  const latestParameters = useRef(searchParameters);
-  latestParameters.current = searchParameters;
 
   const search = useCallback(
     (q: string) => {
       if (q === '' || !tenantId) return;
       setQuery(q);
       const ticket = answers.start();
-      searchPort
-        .multiSearch<SearchResult>(latestParameters.current.searches, { collection: searchCollectionName(tenantId), q })
+      // a search sent before the schema is known would leave out the contributors' names
+      prepare()
+        .then(() =>
+          searchPort.multiSearch<SearchResult>(buildSearchParameters(ACTIVE_CATEGORIES, latestNameFields.current).searches, {
+            collection: searchCollectionName(tenantId),
+            q,
+          }),
+        )
         .then((answer) => {
           if (answers.take(ticket)) setSearchResults(answer);
         })
@@ -81,7 +92,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
           telemetry.recordError(error, 'multiSearch');
         });
     },
-    [tenantId, answers, searchPort, telemetry],
+    [tenantId, answers, prepare, searchPort, telemetry],
   );
 
   const reset = useCallback(() => {
@@ -91,8 +102,8 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
   }, [answers]);
 
   const value = useMemo<SearchContextValue>(
-    () => ({ searchParameters, searchResults, query, position, setPosition, reset, search }),
-    [searchParameters, searchResults, query, position, reset, search],
+    () => ({ searchParameters, searchResults, query, position, setPosition, reset, prepare, search }),
+    [searchParameters, searchResults, query, position, reset, prepare, search],
   );
   return <SearchContext.Provider value={value}>{children}</SearchContext.Provider>;
 }

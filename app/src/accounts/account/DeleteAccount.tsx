@@ -1,6 +1,7 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { CustomButton } from '../../core/elements/CustomButton';
+import { IonModal } from '../../core/elements/IonModal';
 import { Layout } from '../../core/elements/Layout';
 import { useNavigation } from '../../core/navigation/navigate';
 import { usePorts } from '../../core/ports';

@@ -1,7 +1,8 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { create, personCircle, settings, trash } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import type { ProfileRecord } from '../../core/backend/records';
+import { IonPopover } from '../../core/elements/IonPopover';
 import { ProfilePictogram } from './ProfilePictogram';
 import { displayName, profileName } from './profileName';
 

@@ -1,7 +1,8 @@
-import { IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonInput, IonSpinner } from '@ionic/react';
 import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { useReducer, type CSSProperties } from 'react';
 import { CustomButton } from '../../core/elements/CustomButton';
+import { IonTextarea } from '../../core/elements/IonTextarea';
 import { Layout } from '../../core/elements/Layout';
 import { showToast } from '../../core/elements/toast';
 import { usePorts } from '../../core/ports';

@@ -1,5 +1,5 @@
 /** `FontSettings`: the font panel, a slider from 50 to 300 % between a small and a large letter. */
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../../core/elements/IonRange';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, FONT_SIZE_STEP } from '../fontSize';
 import { ReaderPanel } from './ReaderPanel';
 
