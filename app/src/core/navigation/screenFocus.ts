@@ -92,7 +92,9 @@ export function startScreenFocus(doc: Document): () => void {
   };
 
   // A tab's page may report that it entered while the page of the tabs around it is still hidden
-  // below the screen that is going away: its focus waits until it shows (a second at most).
+  // below the screen that is going away: its focus waits until it shows (a second at most). The
+  // first look comes once the entered page has been laid out for its first frame, so that asking
+  // whether it shows does not force the layout of a page just drawn into the task that drew it.
   const onDidEnter = (event: Event) => {
     const page = event.target;
     if (!(page instanceof HTMLElement)) return;
@@ -101,7 +103,7 @@ export function startScreenFocus(doc: Document): () => void {
       if (isShown(page)) focusEntered(page);
       else if (--frames > 0) requestAnimationFrame(whenShown);
     };
-    whenShown();
+    requestAnimationFrame(() => view.setTimeout(whenShown));
   };
 
   const onDialogClosed = () => {
