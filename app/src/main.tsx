@@ -10,8 +10,8 @@ setupIonicReact();
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
 
-createRoot(root).render(
-  <StrictMode>
-    {startApp(settings)}
-  </StrictMode>,
-);
+// The app starts in a task of its own, after the one that evaluated its code, so the page stays
+// responsive between the two.
+setTimeout(() => {
+  createRoot(root).render(<StrictMode>{startApp(settings)}</StrictMode>);
+}, 0);

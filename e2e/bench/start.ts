@@ -129,16 +129,19 @@ const LIGHTHOUSE_METRICS = {
   cls: 'cumulative-layout-shift',
 } as const;
 
-type LighthouseRun = { score: number } & Record<keyof typeof LIGHTHOUSE_METRICS, number>;
+/** A run's score, its metrics and Lighthouse's CPU benchmark of this machine during the run. */
+type LighthouseRun = { score: number; benchmarkIndex: number } & Record<keyof typeof LIGHTHOUSE_METRICS, number>;
 
 /** Medians of RUNS runs: the score and its metrics. */
 function medianRun(runs: LighthouseRun[]): LighthouseRun {
   const of = (key: keyof LighthouseRun) => median(runs.map((run) => run[key]));
-  return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls') };
+  return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls'), benchmarkIndex: of('benchmarkIndex') };
 }
 
-function describeRun({ score, fcp, lcp, tbt, cls }: LighthouseRun): string {
-  return `${score} (FCP ${(fcp / 1000).toFixed(1)} s, LCP ${(lcp / 1000).toFixed(1)} s, TBT ${Math.round(tbt)} ms, CLS ${cls.toFixed(3)})`;
+// The simulated CPU is this machine's slowed four times, so blocking time, and with it the score,
+// moves with the machine's speed: the benchmark index is printed beside them.
+function describeRun({ score, fcp, lcp, tbt, cls, benchmarkIndex }: LighthouseRun): string {
+  return `${score} (FCP ${(fcp / 1000).toFixed(1)} s, LCP ${(lcp / 1000).toFixed(1)} s, TBT ${Math.round(tbt)} ms, CLS ${cls.toFixed(3)}; machine's benchmark index ${Math.round(benchmarkIndex)})`;
 }
 
 /** Lighthouse's mobile performance score (0–100) of the app's start address and its metrics, median of RUNS runs. */
@@ -183,6 +186,7 @@ async function lighthouseScores(backend: Backend, email: string): Promise<{ sign
           lcp: metric(LIGHTHOUSE_METRICS.lcp),
           tbt: metric(LIGHTHOUSE_METRICS.tbt),
           cls: metric(LIGHTHOUSE_METRICS.cls),
+          benchmarkIndex: result.lhr.environment.benchmarkIndex,
         });
       } finally {
         await chrome.kill();

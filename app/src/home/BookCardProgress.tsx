@@ -1,4 +1,3 @@
-import { IonProgressBar } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store/store';
@@ -20,7 +19,17 @@ export function BookCardProgress({ data, progress, imgWidth = 100, imgHeight }: 
     <div className="book-card-progress" style={{ width: imgWidth + 10 }}>
       <MediaCard data={data} imgWidth={imgWidth} imgHeight={imgHeight} />
       <div className="book-card-progress-row">
-        <IonProgressBar value={progress} className="book-card-progress-bar" style={brandColor ? ({ '--progress-background': brandColor } as CSSProperties) : undefined} aria-label={`${label} read`} />
+        <div
+          className="book-card-progress-bar"
+          role="progressbar"
+          aria-label={`${label} read`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+          style={brandColor ? ({ '--progress-background': brandColor } as CSSProperties) : undefined}
+        >
+          <div className="book-card-progress-fill" style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }} />
+        </div>
         <span className="book-card-progress-label">{label}</span>
       </div>
     </div>

@@ -1,36 +1,33 @@
-import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../core/backend/paths';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
-import type { RowItem } from './cardRows';
+import { currentReadsRows, type CurrentReadsRows } from './currentReads';
 import { FeaturedSection } from './FeaturedSection';
 import { homeReads } from './homeReads';
 import { Loading } from './Loading';
+import { useSectionRead } from './useSectionRead';
 
-export interface CurrentReadsContentProps {
-  currentReads: RowItem[];
-  setCurrentReads: Dispatch<SetStateAction<RowItem[]>>;
-}
-
-/** "From Your Library": the active profile's open books, live; nothing while there are none. */
-export function CurrentReadsContent({ currentReads, setCurrentReads }: CurrentReadsContentProps) {
+/** The active profile's open books, live; another profile's list never shows under this one. */
+export function useCurrentReads(): CurrentReadsRows {
   const { documents, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const profileId = useSelector((state: RootState) => state.userState.currentProfile.id);
-  const [loading, setLoading] = useState(false);
+  const read = useMemo(
+    () =>
+      tenantId && uid
+        ? homeReads.currentReads({ documents, telemetry }, { tenantId, path: userPaths({ tenantId, uid, profileId }).currentReads })
+        : undefined,
+    [documents, telemetry, tenantId, uid, profileId],
+  );
+  return useSectionRead(read, currentReadsRows.initial);
+}
 
-  // taken over before the first paint, so reads followed ahead set the page's order from its first drawing
-  useLayoutEffect(() => {
-    // another profile's list never shows under this one
-    setCurrentReads([]);
-    if (!tenantId || !uid) return;
-    const path = userPaths({ tenantId, uid, profileId }).currentReads;
-    return homeReads.followCurrentReads({ documents, telemetry }, { tenantId, path }, { update: setCurrentReads, setLoading });
-  }, [documents, telemetry, tenantId, uid, profileId, setCurrentReads]);
-
-  if (currentReads.length === 0) return null;
+/** "From Your Library": the profile's current reads; nothing while there are none. */
+export function CurrentReadsContent({ list, loading }: CurrentReadsRows) {
+  if (list.length === 0) return null;
   if (loading) return <Loading text="Loading your library" />;
-  return <FeaturedSection title="From Your Library" items={currentReads} fontSize={26} imgWidth={150} imgHeight={225} useProgress />;
+  return <FeaturedSection title="From Your Library" items={list} fontSize={26} imgWidth={150} imgHeight={225} useProgress />;
 }

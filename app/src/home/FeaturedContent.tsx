@@ -1,10 +1,12 @@
-import { useLayoutEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import type { MediaRecord } from '../core/backend/records';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
+import { featuredRows } from './featured';
 import { FeaturedSection, FeaturedSectionPlaceholder } from './FeaturedSection';
 import { homeReads } from './homeReads';
+import { useSectionRead } from './useSectionRead';
 
 function FeaturedRow({ title, items, loading }: { title: string; items: MediaRecord[]; loading: boolean }) {
   // the row keeps its place while its items are on their way, so nothing below it moves when they come
@@ -16,21 +18,8 @@ function FeaturedRow({ title, items, loading }: { title: string; items: MediaRec
 export function FeaturedContent() {
   const { documents, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const [reads, setReads] = useState<MediaRecord[]>([]);
-  const [listens, setListens] = useState<MediaRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  // taken over before the first paint, so items read ahead show with the screen's first drawing
-  useLayoutEffect(() => {
-    setReads([]);
-    setListens([]);
-    if (!tenantId) return;
-    return homeReads.read('featured', { documents, telemetry }, tenantId, {
-      addRead: (item) => setReads((list) => [...list, item]),
-      addListen: (item) => setListens((list) => [...list, item]),
-      setLoading,
-    });
-  }, [documents, telemetry, tenantId]);
+  const read = useMemo(() => (tenantId ? homeReads.read('featured', { documents, telemetry }, tenantId) : undefined), [documents, telemetry, tenantId]);
+  const { reads, listens, loading } = useSectionRead(read, featuredRows.initial);
 
   // nothing is read before the publisher is known
   const waiting = Boolean(tenantId) && loading;

@@ -1,8 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import { BookCardProgress } from './BookCardProgress';
 import { cardProgress, uniqueById, type RowItem } from './cardRows';
 import { CardSpinner, MediaCard } from './MediaCard';
+import { useRowWindow } from './rowWindow';
 import './catalogRows.css';
 
 export interface FeaturedSectionProps {
@@ -33,23 +33,15 @@ function CardRow({ items, imgWidth, imgHeight, useProgress }: CardRowProps) {
   const withBars = useProgress && items.some((item) => cardProgress(item, true) !== undefined);
   const cardWidth = withBars ? imgWidth + 10 : imgWidth;
   const height = imgHeight + (withBars ? PROGRESS_HEIGHT : 0);
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => cardWidth + CARD_GAP,
-    getItemKey: (index) => items[index].id,
-    overscan: OVERSCAN,
-    initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height },
-  });
+  const slot = cardWidth + CARD_GAP;
+  const { range, onScroll } = useRowWindow(scroller, items.length, slot, OVERSCAN);
   return (
-    <div className="featured-row" ref={scroller}>
-      <div className="featured-row-track" role="list" style={{ width: virtualizer.getTotalSize() - CARD_GAP, height }}>
-        {virtualizer.getVirtualItems().map((slot) => {
-          const item = items[slot.index];
+    <div className="featured-row" ref={scroller} onScroll={onScroll}>
+      <div className="featured-row-track" role="list" style={{ width: items.length * slot - CARD_GAP, height }}>
+        {items.slice(range.first, range.end).map((item, offset) => {
           const progress = cardProgress(item, useProgress);
           return (
-            <div key={slot.key} role="listitem" className="featured-row-slot" style={{ width: cardWidth, transform: `translateX(${slot.start}px)` }}>
+            <div key={item.id} role="listitem" className="featured-row-slot" style={{ width: cardWidth, transform: `translateX(${(range.first + offset) * slot}px)` }}>
               {progress === undefined ? (
                 <MediaCard data={item} imgWidth={imgWidth} imgHeight={imgHeight} />
               ) : (

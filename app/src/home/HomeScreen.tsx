@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 import { useLocation } from 'react-router';
 import { useNavigation } from '../core/navigation/navigate';
@@ -7,8 +7,7 @@ import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import { SearchTab } from '../search';
 import { settings } from '../settings';
-import type { RowItem } from './cardRows';
-import { CurrentReadsContent } from './CurrentReadsContent';
+import { CurrentReadsContent, useCurrentReads } from './CurrentReadsContent';
 import { FeaturedContent } from './FeaturedContent';
 import { homeRowOrder, incomingLinkRoute, missingConfigurationRoute } from './homeRules';
 import { MediaGenreContent } from './MediaGenreContent';
@@ -49,13 +48,13 @@ function useMissingConfigurationRule(): void {
 
 /** The Home page: what the profile reads, the featured rows and the quote, the highlighted genres. */
 function HomeComponent() {
-  const [currentReads, setCurrentReads] = useState<RowItem[]>([]);
+  const currentReads = useCurrentReads();
   useIncomingLinks();
   useMissingConfigurationRule();
   return (
     <div className="catalog-tab" data-testid="home">
-      <CurrentReadsContent currentReads={currentReads} setCurrentReads={setCurrentReads} />
-      {homeRowOrder(currentReads.length > 0).map((row) => (row === 'quote' ? <QuoteSection key={row} /> : <FeaturedContent key={row} />))}
+      <CurrentReadsContent {...currentReads} />
+      {homeRowOrder(currentReads.list.length > 0).map((row) => (row === 'quote' ? <QuoteSection key={row} /> : <FeaturedContent key={row} />))}
       <MediaGenreContent />
     </div>
   );

@@ -1,28 +1,19 @@
-import { useLayoutEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import { FeaturedSection } from './FeaturedSection';
 import { homeReads } from './homeReads';
-import { withGenreRow, type GenreRow } from './highlightedGenres';
+import { genreRows } from './highlightedGenres';
 import { Loading } from './Loading';
+import { useSectionRead } from './useSectionRead';
 
 /** One row per genre the publisher highlights, in the order the rows arrive. */
 export function MediaGenreContent() {
   const { documents, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const [rows, setRows] = useState<GenreRow[]>([]);
-  const [loading, setLoading] = useState(false);
-
-  // taken over before the first paint, so rows read ahead show with the screen's first drawing
-  useLayoutEffect(() => {
-    setRows([]);
-    if (!tenantId) return;
-    return homeReads.read('genres', { documents, telemetry }, tenantId, {
-      setRow: (row) => setRows((list) => withGenreRow(list, row)),
-      setLoading,
-    });
-  }, [documents, telemetry, tenantId]);
+  const read = useMemo(() => (tenantId ? homeReads.read('genres', { documents, telemetry }, tenantId) : undefined), [documents, telemetry, tenantId]);
+  const { rows, loading } = useSectionRead(read, genreRows.initial);
 
   if (loading) return <Loading text="Loading highlighted genres" />;
   return (

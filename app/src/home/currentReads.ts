@@ -3,6 +3,7 @@ import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import type { RowItem } from './cardRows';
+import { withLoading, type SectionModel } from './sectionModel';
 
 function openedAt(entry: { lastOpen?: unknown }): number {
   return typeof entry.lastOpen === 'number' ? entry.lastOpen : 0;
@@ -20,6 +21,20 @@ export interface CurrentReadsSink {
   update(change: (list: RowItem[]) => RowItem[]): void;
   setLoading(loading: boolean): void;
 }
+
+/** The current reads as Home shows them. */
+export interface CurrentReadsRows {
+  list: RowItem[];
+  loading: boolean;
+}
+
+export const currentReadsRows: SectionModel<CurrentReadsRows, CurrentReadsSink> = {
+  initial: { list: [], loading: false },
+  sink: (change) => ({
+    update: (changeList) => change((shown) => ({ ...shown, list: changeList(shown.list) })),
+    setLoading: (loading) => change((shown) => withLoading(shown, loading)),
+  }),
+};
 
 export interface CurrentReadsSource {
   tenantId: string;

@@ -2,6 +2,7 @@
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../core/backend/records';
 import type { DocumentReference, DocumentsPort, TelemetryPort } from '../platform';
+import { withLoading, type SectionModel } from './sectionModel';
 
 export interface FeaturedSink {
   addRead(item: MediaRecord): void;
@@ -9,6 +10,22 @@ export interface FeaturedSink {
   /** On while the entries or any of their items are still being fetched. */
   setLoading(loading: boolean): void;
 }
+
+/** The featured rows as Home shows them: the books and the audiobooks in the order they came. */
+export interface FeaturedRows {
+  reads: MediaRecord[];
+  listens: MediaRecord[];
+  loading: boolean;
+}
+
+export const featuredRows: SectionModel<FeaturedRows, FeaturedSink> = {
+  initial: { reads: [], listens: [], loading: true },
+  sink: (change) => ({
+    addRead: (item) => change((rows) => ({ ...rows, reads: [...rows.reads, item] })),
+    addListen: (item) => change((rows) => ({ ...rows, listens: [...rows.listens, item] })),
+    setLoading: (loading) => change((rows) => withLoading(rows, loading)),
+  }),
+};
 
 function isReference(value: unknown): value is DocumentReference {
   return typeof value === 'object' && value !== null && (value as DocumentReference).type === 'document';

@@ -3,6 +3,7 @@ import { catalogPaths } from '../core/backend/paths';
 import { titleOrder, toMediaRecord, type MediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { where } from '../platform/queryConstraints';
+import { withLoading, type SectionModel } from './sectionModel';
 
 export interface GenreRow {
   genre: string;
@@ -22,6 +23,20 @@ export interface GenreRowsSink {
   setRow(row: GenreRow): void;
   setLoading(loading: boolean): void;
 }
+
+/** The genre rows as Home shows them, in the order they came. */
+export interface GenreRows {
+  rows: GenreRow[];
+  loading: boolean;
+}
+
+export const genreRows: SectionModel<GenreRows, GenreRowsSink> = {
+  initial: { rows: [], loading: false },
+  sink: (change) => ({
+    setRow: (row) => change((shown) => ({ ...shown, rows: withGenreRow(shown.rows, row) })),
+    setLoading: (loading) => change((shown) => withLoading(shown, loading)),
+  }),
+};
 
 /**
  * Fetches the highlighted genres, then each genre's items, sorted by title. Loading ends with the

@@ -5,8 +5,8 @@ import type { MediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { signedInClient, startBackend, TENANT, type TestServer } from '../../test/localBackend';
 import type { RowItem } from './cardRows';
-import { followCurrentReads } from './currentReads';
-import { loadFeatured } from './featured';
+import { followCurrentReads, type CurrentReadsRows } from './currentReads';
+import { loadFeatured, type FeaturedRows } from './featured';
 import { createHomeReads } from './homeReads';
 import { loadHighlightedGenres, withGenreRow, type GenreRow } from './highlightedGenres';
 import { fetchCatalog, followLibrary, type LibraryCollection, type LibraryLists } from './library';
@@ -160,43 +160,46 @@ describe('Home and Library loaders on the embedded backend', () => {
     reads.readAhead(ports, TENANT);
     reads.readAhead(ports, TENANT);
     const sent = requests;
-    // featured: taken over at once, while its reads are under way
-    const featured: string[] = [];
-    const stopFeatured = reads.read('featured', ports, TENANT, {
-      addRead: (item) => featured.push(item.id),
-      addListen: (item) => featured.push(item.id),
-      setLoading: (on) => featured.push(String(on)),
-    });
-    await vi.waitFor(() => expect(featured.at(-1)).toBe('false'));
-    expect(featured[0]).toBe('true');
-    expect([...featured.slice(1, -1)].sort()).toEqual(['a1', 'b1']);
+    // featured: taken over at once, while its reads are under way; every later report follows
+    const featured = reads.read('featured', ports, TENANT);
+    expect(featured.shownAhead()).toEqual({ reads: [], listens: [], loading: true });
+    const live = featured.open();
+    const followed: FeaturedRows[] = [];
+    live.follow((rows) => followed.push(rows));
+    await vi.waitFor(() => expect(live.shown().loading).toBe(false));
+    expect([...live.shown().reads, ...live.shown().listens].map((item) => item.id).sort()).toEqual(['a1', 'b1']);
+    expect(followed.at(-1)).toBe(live.shown());
 
-    // quotes and genres: taken over once done, everything they reported arrives at once, in order
+    // quotes and genres: done before their sections look; a section shows it all from its first drawing
     await vi.waitFor(async () => {
       const before = requests;
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(requests).toBe(before);
     });
     const afterAhead = requests;
-    const quotes: unknown[][] = [];
-    reads.read('quotes', ports, TENANT, { setQuotes: (list) => quotes.push(list) });
-    expect(quotes).toEqual([[{ quote: 'earlier', date: 100, author: 'A' }, { quote: 'later', date: 200, key: 'q1' }]]);
-    const genres: (string | boolean)[] = [];
-    reads.read('genres', ports, TENANT, { setRow: (row) => genres.push(row.genre), setLoading: (on) => genres.push(on) });
-    expect(genres.slice(0, 2)).toEqual([true, false]);
-    expect([...genres.slice(2)].sort()).toEqual(['Mystery', 'Nobody writes this']);
+    const quotes = reads.read('quotes', ports, TENANT);
+    const quotesAhead = quotes.shownAhead();
+    expect(quotesAhead).toEqual([{ quote: 'earlier', date: 100, author: 'A' }, { quote: 'later', date: 200, key: 'q1' }]);
+    expect(quotes.open().shown()).toBe(quotesAhead);
+    const genres = reads.read('genres', ports, TENANT).open().shown();
+    expect(genres.loading).toBe(false);
+    expect(genres.rows.map((row) => row.genre).sort()).toEqual(['Mystery', 'Nobody writes this']);
     expect(requests).toBe(afterAhead);
     expect(sent).toBeGreaterThan(0);
 
     // a section drawn again reads itself; a new start ahead for the same publisher waits for a sign-out
-    reads.read('quotes', ports, TENANT, { setQuotes: () => {} });
+    const again = reads.read('quotes', ports, TENANT);
+    expect(again.shownAhead()).toBeUndefined();
+    again.open();
     expect(requests).toBe(afterAhead + 1);
     reads.readAhead(ports, TENANT);
     expect(requests).toBe(afterAhead + 1);
     reads.drop();
     reads.readAhead(ports, TENANT);
     expect(requests).toBe(afterAhead + 4);
-    stopFeatured();
+    // another publisher's section neither sees nor takes what was read ahead
+    expect(reads.read('quotes', ports, 'another').shownAhead()).toBeUndefined();
+    live.stop();
     reads.drop();
   });
 
@@ -216,25 +219,31 @@ describe('Home and Library loaders on the embedded backend', () => {
     });
     const ports = { documents: counted, telemetry };
     const reads = createHomeReads();
+    const entries = (rows: CurrentReadsRows | undefined) => rows?.list.map((entry) => [entry.id, entry.progress, entry.lastOpen]);
     reads.followCurrentReadsAhead(ports, { tenantId: TENANT, path: paths.currentReads });
     await vi.waitFor(() => expect(itemsAnswered).toBe(1));
 
-    // taken over once its first list is in: the whole list at once, then every later change
-    const first = listSink();
-    const stop = reads.followCurrentReads(ports, { tenantId: TENANT, path: paths.currentReads }, first.sink);
-    expect(first.shown()).toEqual([['b1', 0.3, 10]]);
-    expect(first.state.loading).toEqual([true, false]);
+    // the section shows the list followed ahead at once, then takes it over live
+    const section = reads.currentReads(ports, { tenantId: TENANT, path: paths.currentReads });
+    const ahead = section.shownAhead();
+    expect(entries(ahead)).toEqual([['b1', 0.3, 10]]);
+    expect(ahead?.loading).toBe(false);
+    const live = section.open();
+    expect(live.shown()).toBe(ahead);
+    const followed: CurrentReadsRows[] = [];
+    live.follow((rows) => followed.push(rows));
     await documents.setDoc(documents.doc(paths.currentRead('b3')), { percentage: 0.1, lastOpen: 30 });
-    await vi.waitFor(() => expect(first.shown().map(([id]) => id)).toEqual(['b3', 'b1']));
-    stop();
+    await vi.waitFor(() => expect(entries(followed.at(-1))?.map(([id]) => id)).toEqual(['b3', 'b1']));
+    live.stop();
 
     // a profile switch: the section follows the new profile's collection itself
     reads.drop();
     reads.followCurrentReadsAhead(ports, { tenantId: TENANT, path: paths.currentReads });
-    const second = listSink();
-    const stopOther = reads.followCurrentReads(ports, { tenantId: TENANT, path: other.currentReads }, second.sink);
-    await vi.waitFor(() => expect(second.shown()).toEqual([['b2', 0.6, 20]]));
-    stopOther();
+    const otherSection = reads.currentReads(ports, { tenantId: TENANT, path: other.currentReads });
+    expect(otherSection.shownAhead()).toBeUndefined();
+    const otherLive = otherSection.open();
+    await vi.waitFor(() => expect(entries(otherLive.shown())).toEqual([['b2', 0.6, 20]]));
+    otherLive.stop();
     reads.drop();
   });
 

@@ -3,6 +3,7 @@ import { catalogPaths } from '../core/backend/paths';
 import type { QuoteValue } from '../core/store/quotesSlice';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { orderBy } from '../platform/queryConstraints';
+import type { SectionModel } from './sectionModel';
 
 /** A quote as the quote card shows it; an absent author or title is empty text. */
 export interface QuoteFields {
@@ -23,6 +24,12 @@ export async function fetchQuotes(documents: DocumentsPort, tenantId: string): P
 export interface QuotesSink {
   setQuotes(quotes: QuoteValue[]): void;
 }
+
+/** The quotes as Home holds them: the list last fetched. */
+export const quoteList: SectionModel<QuoteValue[], QuotesSink> = {
+  initial: [],
+  sink: (change) => ({ setQuotes: (quotes) => change(() => quotes) }),
+};
 
 /**
  * Fetches the quotes for `sink`; a failure is logged and reported, and gives no quotes. Answers

@@ -4,24 +4,21 @@ import { usePorts } from '../core/ports';
 import { resetQuotes } from '../core/store/quotesSlice';
 import type { RootState } from '../core/store/store';
 import { homeReads } from './homeReads';
-import { chooseQuote, toQuoteFields, type QuoteFields } from './quotes';
+import { chooseQuote, quoteList, toQuoteFields, type QuoteFields } from './quotes';
+import { useSectionRead } from './useSectionRead';
 
 /** The quotes loader of Home: the publisher's quotes into the store, and the one to show now. */
 export function useQuotes(): { quotesFields: QuoteFields[]; mostRecentQoute: QuoteFields | undefined } {
   const { documents, telemetry } = usePorts();
   const dispatch = useDispatch();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const quotes = useSelector((state: RootState) => state.quotes);
+  const read = useMemo(() => (tenantId ? homeReads.read('quotes', { documents, telemetry }, tenantId) : undefined), [documents, telemetry, tenantId]);
+  const quotes = useSectionRead(read, quoteList.initial);
 
-  // before the first paint, so quotes read ahead show with the screen's first drawing
+  // the store holds the list this Home has read, from its first drawing on
   useLayoutEffect(() => {
-    dispatch(resetQuotes([]));
-  }, [dispatch]);
-
-  useLayoutEffect(() => {
-    if (!tenantId) return;
-    return homeReads.read('quotes', { documents, telemetry }, tenantId, { setQuotes: (list) => dispatch(resetQuotes(list)) });
-  }, [documents, telemetry, dispatch, tenantId]);
+    dispatch(resetQuotes(quotes));
+  }, [dispatch, quotes]);
 
   const quotesFields = useMemo(() => quotes.map(toQuoteFields), [quotes]);
   // chosen on every drawing, so a quote whose day has come shows without a new fetch

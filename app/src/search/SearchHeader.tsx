@@ -8,16 +8,22 @@ import type { RootState } from '../core/store/store';
 import { SearchBar } from './SearchBar';
 import { useSearchContext, type SearchBarPosition } from './SearchContext';
 
-/** Calls `report` with the element now and whenever its size changes. */
+/**
+ * Calls `report` with the element once it is laid out and whenever its size changes. The reports
+ * come from a resize observer, after layout, so reading the element's box there costs no layout of
+ * its own.
+ */
 function useLayoutReport(ref: RefObject<HTMLElement | null>, report: (element: HTMLElement) => void): void {
   const latest = useRef(report);
   latest.current = report;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    latest.current(element);
-    // environments without the observer (test DOMs) get the first report only
-    if (typeof ResizeObserver === 'undefined') return;
+    // environments without the observer (test DOMs) get one report, now
+    if (typeof ResizeObserver === 'undefined') {
+      latest.current(element);
+      return;
+    }
     const observer = new ResizeObserver(() => latest.current(element));
     observer.observe(element);
     return () => observer.disconnect();
@@ -37,10 +43,15 @@ export function SearchHeader() {
   const row = useRef<HTMLDivElement>(null);
   const fieldBox = useRef<HTMLDivElement>(null);
 
-  useLayoutReport(row, (element) => setPosition((position) => changed(position, { x: element.offsetLeft })));
-  useLayoutReport(fieldBox, (element) =>
-    setPosition((position) => changed(position, { y: element.offsetTop, width: element.offsetWidth, height: element.offsetHeight })),
-  );
+  // the box is read when it is reported, not later while the state is worked out
+  useLayoutReport(row, (element) => {
+    const update = { x: element.offsetLeft };
+    setPosition((position) => changed(position, update));
+  });
+  useLayoutReport(fieldBox, (element) => {
+    const update = { y: element.offsetTop, width: element.offsetWidth, height: element.offsetHeight };
+    setPosition((position) => changed(position, update));
+  });
 
   const color = (!loadingProfiles && currentProfile.color) || DEFAULT_PROFILE_LOOK.color;
   return (
