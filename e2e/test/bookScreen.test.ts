@@ -300,6 +300,8 @@ describe('Book screen', () => {
     await second.getByTestId('home').waitFor();
     await openBookScreen(second, suite.backend.url, bookId, { waitForFirstPage: false });
     await answerResumeQuestion(second, 'Yes');
+    // the saved page is named once this device has worked out the book's locations, which takes a while on a busy machine
+    await waitForPercentages(second);
     await waitForPage(second, saved.page!);
 
     // a page turn on the second device moves the record the first one reads
