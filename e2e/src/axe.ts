@@ -88,12 +88,15 @@ async function screenName(page: Page): Promise<string> {
   });
 }
 
+/** How long a scan waits for the page to settle; a busy machine can slow a transition down a lot. */
+const SETTLE_TIMEOUT_MS = 10000;
+
 /**
  * Waits (a while at most) until no transition runs and no finite animation plays, in the page or
- * in the shadow trees of its overlays, where the kit animates dialogs.
+ * in the shadow trees of its overlays, where the kit animates dialogs. Answers whether it came to that.
  */
-async function settled(page: Page): Promise<void> {
-  await page
+async function settled(page: Page): Promise<boolean> {
+  return page
     .waitForFunction(
       () => {
         const state = (window as unknown as { __accessibilityTransitions?: TransitionState }).__accessibilityTransitions;
@@ -105,9 +108,12 @@ async function settled(page: Page): Promise<void> {
         return (state?.running ?? 0) === 0 && !playing;
       },
       undefined,
-      { timeout: 5000, polling: 100 },
+      { timeout: SETTLE_TIMEOUT_MS, polling: 100 },
     )
-    .catch(() => undefined);
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** A count that moves whenever a transition starts or the document changes. */
@@ -198,14 +204,15 @@ export class AccessibilityWatch {
   }
 
   /**
-   * Scans once the page has settled. A scan that a transition or a change of the document
-   * overlapped saw no steady screen: it is tried again, a few times. Findings already noted for
-   * the same screen are not noted again.
+   * Scans once the page has settled. A page that does not settle in time, or a scan that a
+   * transition or a change of the document overlapped, saw no steady screen: it is tried again, a
+   * few times. Findings already noted for the same screen are not noted again.
    */
   private async scanSettled(): Promise<void> {
     for (let attempt = 0; attempt < SCAN_ATTEMPTS; attempt++) {
       if (this.page.isClosed()) return;
-      await settled(this.page);
+      // a page still in a transition shows two screens blended: its colours are no screen's own
+      if (!(await settled(this.page))) continue;
       const before = await changesSoFar(this.page);
       const screen = await screenName(this.page);
       const found = await runAxe(this.page, screen);

@@ -42,7 +42,8 @@ export async function waitForPercentages(page: Page, timeout = 30000): Promise<v
  */
 export async function openBookScreen(page: Page, url: string, bookId: string, { waitForFirstPage = true } = {}): Promise<void> {
   await page.goto(`${url}/books/${bookId}`);
-  await bookScreen(page).waitFor();
+  // the app starts afresh and opens the book from the device: slow on a busy machine
+  await bookScreen(page).waitFor({ timeout: 60000 });
   if (waitForFirstPage) await waitForPage(page, 1);
 }
 

@@ -348,5 +348,6 @@ describe('Book screen', () => {
     await waitForPage(page, 2);
     await pressMenu(page, 'Table of Contents');
     await bookScreen(page).getByTestId('table-of-contents').locator('.toc-row').first().waitFor();
-  });
+    // the app starts twice with the book, the second time without its backend
+  }, 120_000);
 });

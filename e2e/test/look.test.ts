@@ -167,22 +167,27 @@ describe('brand look', () => {
     await screen.getByRole('button', { name: 'Save' }).click();
     const toast = page.getByTestId('toast');
     await toast.getByText('The email address cannot be changed here.').waitFor();
-    for (const text of [toast.locator('.toast-text1'), toast.locator('.toast-text2')]) {
-      const { scrollHeight, clientHeight, scrollWidth, clientWidth } = await text.evaluate((element) => ({
-        scrollHeight: element.scrollHeight,
-        clientHeight: element.clientHeight,
-        scrollWidth: element.scrollWidth,
-        clientWidth: element.clientWidth,
-      }));
-      expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
-      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
-    }
-    const back = await box(page.getByRole('button', { name: 'Back' }));
-    const card = await box(toast);
-    expect(card.y).toBeGreaterThan(back.y + back.height);
+    // measured at once, in one go: the toast goes away after a few seconds
+    const back = await page.getByRole('button', { name: 'Back' }).elementHandle();
+    const shown = await toast.evaluate((card, backButton) => {
+      const box = (element: Element | null) => {
+        if (!element) throw new Error('not shown');
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      const texts = ['.toast-text1', '.toast-text2'].map((selector) => card.querySelector(selector)!);
+      return {
+        fits: texts.map((text) => text.scrollHeight <= text.clientHeight && text.scrollWidth <= text.clientWidth),
+        back: box(backButton),
+        card: box(card),
+        icon: box(card.querySelector('.toast-icon-box')),
+        text: box(texts[0]),
+      };
+    }, back);
+    expect(shown.fits).toEqual([true, true]);
+    expect(shown.card.y).toBeGreaterThan(shown.back.y + shown.back.height);
     // the texts start right after the icon
-    const icon = await box(toast.locator('.toast-icon-box'));
-    expect((await box(toast.locator('.toast-text1'))).x - (icon.x + icon.width)).toBeLessThanOrEqual(10);
+    expect(shown.text.x - (shown.icon.x + shown.icon.width)).toBeLessThanOrEqual(10);
   });
 
   it('keeps the More menu in place while the profiles load, with every avatar one size', async () => {
