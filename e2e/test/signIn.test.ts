@@ -242,15 +242,16 @@ describe('sign-in, sign-up and password reset', () => {
       await screen.getByRole('button', { name: 'Reset Password' }).click();
     }
 
+    // an address without an account is answered as one with an account, so no one learns which have one
     it.each([
-      ['an address without an account', 'nobody-{n}@example.com', 'Success', 'Recovery Email Sent If Account Exists'],
-      ['a malformed address', 'not-an-address-{n}', 'Error', 'Invalid email address'],
-    ])('for %s shows "%s" and stays on the screen', async (_case, address, text1, text2) => {
+      ['an address without an account', 'nobody-{n}@example.com', 'Success', 'Recovery Email Sent If Account Exists', 'login-screen'],
+      ['a malformed address', 'not-an-address-{n}', 'Error', 'Invalid email address', 'forgot-password-screen'],
+    ])('for %s shows "%s" and mails nothing', async (_case, address, text1, text2, after) => {
       const email = address.replace('{n}', String(Date.now()));
       const page = await openApp();
       await requestReset(page, email);
       await expectToast(page, text1, text2);
-      await expect.poll(() => page.getByTestId('forgot-password-screen').isVisible()).toBe(true);
+      await expect.poll(() => page.locator(`.ion-page:not(.ion-page-hidden) [data-testid="${after}"]`).isVisible()).toBe(true);
       await expect.poll(() => mailsTo(email)).toEqual([]);
     });
 
