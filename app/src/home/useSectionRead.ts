@@ -14,7 +14,7 @@ export function useSectionRead<Shown>(read: SectionRead<Shown> | undefined, idle
       return;
     }
     const live = read.open();
-    // the same object as drawn unless a report came in meanwhile, and then nothing is drawn again
+    // unless a report came in since the first drawing this is the object already drawn: nothing is drawn again
     setShown(live.shown());
     live.follow(setShown);
     return live.stop;
