@@ -103,6 +103,8 @@ export class ReaderPage {
   private turns: Promise<unknown> = Promise.resolve();
   /** The location of epub.js's latest "relocated". */
   private lastRelocated: ReaderLocation | undefined;
+  /** Called once a first location has been reported. */
+  private firstPageShown: () => void = () => undefined;
 
   constructor(
     private readonly viewer: HTMLElement,
@@ -135,8 +137,7 @@ export class ReaderPage {
       followScrolls(manager);
     });
     rendition.themes.default(fontSizeRule(this.settings.fontSize));
-    let firstPage: () => void = () => undefined;
-    const firstPageShown = new Promise<void>((resolve) => (firstPage = resolve));
+    const firstPageShown = new Promise<void>((resolve) => (this.firstPageShown = resolve));
     book.ready.then(() => firstPageShown).then(() => this.makeLocations(book), (error: unknown) => this.fail(error));
     book.loaded.navigation.then(
       (navigation) => this.send({ type: 'onNavigationLoaded', navData: { toc: plainToc(navigation.toc) } }),
@@ -150,10 +151,12 @@ export class ReaderPage {
     rendition.on('relocated', (location: ReaderLocation) => {
       this.lastRelocated = location;
       if (this.turnsUnderway === 0) this.reportLocation(location);
-      if (this.currentLocation) firstPage();
     });
     rendition.hooks.content.register((contents: Contents) => this.listenToSection(contents));
-    rendition.display().catch((error: unknown) => this.fail(error));
+    rendition.display().then(
+      () => this.reportDisplayed(),
+      (error: unknown) => this.fail(error),
+    );
   }
 
   /** Acts on a message of the host. */
@@ -218,7 +221,18 @@ export class ReaderPage {
   }
 
   private display(target: string): void {
-    this.rendition?.display(target).catch((error: unknown) => this.log('display', error));
+    this.rendition
+      ?.display(target)
+      .then(() => this.reportDisplayed())
+      .catch((error: unknown) => this.log('display', error));
+  }
+
+  /**
+   * Reports where a display has landed. Its "relocated" may have come while the view was still
+   * being laid out, without a location, and then nothing else would report it until a page turn.
+   */
+  private reportDisplayed(): void {
+    if (this.turnsUnderway === 0) this.reportLocation();
   }
 
   private async makeLocations(book: Book): Promise<void> {
@@ -240,6 +254,7 @@ export class ReaderPage {
     }
     const changed = !this.currentLocation || !sameLocation(this.currentLocation, current);
     this.currentLocation = current;
+    this.firstPageShown();
     if (changed) this.send({ type: 'locationChanged', data: { location: current } });
     this.redrawIndicators();
   }
