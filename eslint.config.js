@@ -68,7 +68,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonModal', 'IonPopover', 'IonRange', 'IonTextarea', 'useIonModal', 'useIonPopover'],
+              importNames: ['IonInput', 'IonModal', 'IonPopover', 'IonRange', 'IonTextarea', 'IonToggle', 'useIonModal', 'useIonPopover'],
               allowTypeImports: true,
               message: 'Take this kit element from app/src/core/elements/, so that it stays out of the first load.',
             },

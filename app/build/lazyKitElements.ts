@@ -13,7 +13,7 @@
  */
 import type { Plugin } from 'vite';
 
-export const LAZY_KIT_ELEMENTS = ['ion-modal', 'ion-popover', 'ion-range', 'ion-textarea'] as const;
+export const LAZY_KIT_ELEMENTS = ['ion-input', 'ion-modal', 'ion-popover', 'ion-range', 'ion-textarea', 'ion-toggle'] as const;
 
 const KIT_WRAPPERS = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const STAND_IN_PREFIX = '\0lazy-kit-element:';

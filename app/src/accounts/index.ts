@@ -1,11 +1,12 @@
-// Accounts and profiles. The sign-in screens are part of the first load; every other screen loads on first use.
-export { LoginScreen } from './signIn/LoginScreen';
-export { SignupScreen } from './signIn/SignupScreen';
-export { ForgotPasswordScreen } from './signIn/ForgotPasswordScreen';
+// Accounts and profiles. Every screen loads its code on first use; the app fetches the sign-in
+// screens' ahead when nobody is signed in.
 export { loadLastActiveProfile } from './profiles/profileThunks';
 export { userIconOf, userIconSubject } from './profiles/userIcons';
 
 export const accountScreens = {
+  LoginScreen: () => import('./signIn/LoginScreen').then((module) => module.LoginScreen),
+  SignupScreen: () => import('./signIn/SignupScreen').then((module) => module.SignupScreen),
+  ForgotPasswordScreen: () => import('./signIn/ForgotPasswordScreen').then((module) => module.ForgotPasswordScreen),
   AccountScreen: () => import('./account/AccountScreen').then((module) => module.AccountScreen),
   AccountInformation: () => import('./account/AccountInformation').then((module) => module.AccountInformation),
   DeleteAccount: () => import('./account/DeleteAccount').then((module) => module.DeleteAccount),

@@ -12,10 +12,10 @@ const TABLES: [string, Record<string, ComponentType>][] = [
 const isLazy = (screen: ComponentType): screen is LazyScreen => 'load' in screen;
 
 describe('the screens of the route tables', () => {
-  it('put only the sign-in screens and Home into the first load', () => {
+  it('put only Home into the first load', () => {
     const eager = TABLES.map(([table, screens]) => [table, Object.keys(screens).filter((name) => !isLazy(screens[name]))]);
     expect(eager).toEqual([
-      ['signed out', ['LoginScreen', 'SignupScreen', 'ForgotPasswordScreen']],
+      ['signed out', []],
       ['signed-in stack', []],
       ['tabs', ['Home']],
     ]);

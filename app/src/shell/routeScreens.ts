@@ -1,9 +1,9 @@
 /**
- * The screen of every route name, table by table. The sign-in screens and Home are part of the
- * first load; every other screen loads its code on first use.
+ * The screen of every route name, table by table. Home is part of the first load; every other
+ * screen loads its code on first use, the sign-in screens' fetched ahead when nobody is signed in.
  */
 import type { ComponentType } from 'react';
-import { accountScreens, ForgotPasswordScreen, LoginScreen, SignupScreen } from '../accounts';
+import { accountScreens } from '../accounts';
 import type { SignedInRouteName, SignedOutRouteName, TabName } from '../core/navigation/routes';
 import { HomeScreen, homeScreens } from '../home';
 import { mediaScreens } from '../media';
@@ -14,6 +14,20 @@ import { lazyScreen } from './lazyScreen';
 
 const PrivacyPolicy = lazyScreen(accountScreens.PrivacyPolicy);
 const TermsOfService = lazyScreen(accountScreens.TermsOfService);
+
+const LoginScreen = lazyScreen(accountScreens.LoginScreen);
+const SignupScreen = lazyScreen(accountScreens.SignupScreen);
+const ForgotPasswordScreen = lazyScreen(accountScreens.ForgotPasswordScreen);
+
+/**
+ * Fetches the sign-in screens' code, the first one first, so that a reader who is not signed in
+ * finds it loaded or under way. A failure is left to the screen, which reports it when shown.
+ */
+export function loadSignedOutScreens(): void {
+  LoginScreen.load()
+    .then(() => Promise.all([SignupScreen.load(), ForgotPasswordScreen.load()]))
+    .catch(() => undefined);
+}
 
 export const SIGNED_OUT_SCREENS: Record<SignedOutRouteName, ComponentType> = {
   LoginScreen,

@@ -4,13 +4,15 @@ import { ConfigurationError, createPorts } from '../platform/createPorts';
 import type { AppSettings } from '../settings';
 import { App } from './App';
 import { startHomeReadAhead } from './homeReadAhead';
+import { loadSignedOutScreens } from './routeScreens';
 import { startAppLifetimeWork } from './useGateListeners';
 import { ConfigurationErrorScreen } from './ConfigurationErrorScreen';
 
 /**
  * The one place where the ports are made: the app over them and a new store, or, for build
  * settings this version cannot run with, the screen that says so. The version listener, the
- * configuration request and Home's catalog reads start here, before anything is drawn.
+ * configuration request, Home's catalog reads and, for a reader who is not signed in, the loading
+ * of the sign-in screens start here, before anything is drawn.
  */
 export function startApp(build: AppSettings): ReactElement {
   try {
@@ -18,6 +20,9 @@ export function startApp(build: AppSettings): ReactElement {
     const store = createAppStore();
     startAppLifetimeWork(ports, store.dispatch);
     startHomeReadAhead(ports, store);
+    ports.auth.onAuthStateChanged((user) => {
+      if (!user) loadSignedOutScreens();
+    });
     return <App ports={ports} store={store} />;
   } catch (error) {
     if (!(error instanceof ConfigurationError)) throw error;

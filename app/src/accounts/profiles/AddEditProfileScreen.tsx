@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonInput } from '../../core/elements/IonInput';
 import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, useIonViewDidLeave } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave } from '@ionic/react';
+import { IonInput } from '../../core/elements/IonInput';
 import { person } from 'ionicons/icons';
 import { useState, type CSSProperties, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import loginBackground from '../../assets/loginBackground.svg';

@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../core/elements/IonToggle';
 import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';

@@ -1,4 +1,5 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonInput } from '../../core/elements/IonInput';
 import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { useReducer, type CSSProperties } from 'react';
 import { CustomButton } from '../../core/elements/CustomButton';
