@@ -74,7 +74,7 @@ async function quiet(downloads: () => number): Promise<void> {
 const PROBE = `(() => {
   const probe = {};
   window.tabsProbe = probe;
-  document.querySelector('ion-tab-button[tab="Discover"]')?.addEventListener('click', () => { probe.pressed ??= performance.now(); }, { capture: true });
+  document.querySelector('[role="tab"][data-tab="Discover"]')?.addEventListener('click', () => { probe.pressed ??= performance.now(); }, { capture: true });
   const check = () => {
     const row = document.querySelector('[data-testid="discover"] [data-testid="genre-rows"] [data-testid="featured-section"]');
     const cards = row ? Array.from(row.querySelectorAll('[data-testid="media-card"]')).filter((card) => card.getBoundingClientRect().left < window.innerWidth) : [];
@@ -104,7 +104,7 @@ async function measure(browser: Browser, url: string): Promise<RunFigures> {
 
     await page.evaluate(PROBE);
     downloads = 0;
-    await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: 'Discover' }).click();
     await page.waitForFunction(() => (window as unknown as { tabsProbe: { firstCovers?: number } }).tabsProbe.firstCovers !== undefined, undefined, { timeout: 60_000 });
     const { pressed, firstCovers } = await page.evaluate(() => (window as unknown as { tabsProbe: { pressed: number; firstCovers: number } }).tabsProbe);
     await quiet(() => downloads);

@@ -42,7 +42,7 @@ export function dialogNamed(page: Page, name: string, role: 'dialog' | 'alertdia
 
 /** Opens one of the four bottom tabs by its label. */
 export async function openTab(page: Page, label: 'Home' | 'Library' | 'Discover' | 'More'): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: label }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: label }).click();
   await page.getByTestId(label.toLowerCase()).waitFor();
 }
 

@@ -53,7 +53,7 @@ async function shownScreen(testId: string): Promise<HTMLElement> {
 async function tab(name: string): Promise<HTMLElement> {
   let button: Element | null = null;
   await waitFor(() => {
-    button = document.querySelector(`ion-tab-button[tab="${name}"]`);
+    button = document.querySelector(`[role="tab"][data-tab="${name}"]`);
     expect(button).toBeInstanceOf(HTMLElement);
   });
   return button as unknown as HTMLElement;
