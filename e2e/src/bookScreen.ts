@@ -49,7 +49,7 @@ export async function openBookScreen(page: Page, url: string, bookId: string, { 
 
 /** Finds a book with the Home tab's search and opens its detail page. */
 export async function openBookDetail(page: Page, title: string, bookId: string): Promise<void> {
-  await page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.searchbar-input').fill(title);
+  await page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.search-bar-input').fill(title);
   await page.locator(`[data-testid="search-result-row"][data-media-id="${bookId}"]`).first().click();
   await page.getByTestId('book-profile-page').locator('.media-actions').waitFor();
 }

@@ -119,7 +119,7 @@ describe('keyboard and screen reader', () => {
   it('opens a search result from the keyboard', async () => {
     const page = await signedIn();
     const home = page.locator('ion-content', { has: page.getByTestId('home') });
-    await home.locator('input.searchbar-input').fill('lantern');
+    await home.locator('input.search-bar-input').fill('lantern');
     const row = home.getByTestId('search-result-row').first();
     await row.waitFor();
     await suite.checkAccessibility(page);

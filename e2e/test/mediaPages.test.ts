@@ -59,7 +59,7 @@ async function openDetail(page: Page, query: string, kind: MediaKind): Promise<s
       return url.pathname === '/multi_search' && url.searchParams.get('q') === query;
     })
     .then((response) => response.json() as Promise<{ results: { grouped_hits: { hits: { document: AnswerDocument }[] }[] }[] }>);
-  await page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.searchbar-input').fill(query);
+  await page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.search-bar-input').fill(query);
   const item = (await answer).results[0].grouped_hits.map((group) => group.hits[0].document).find((document) => document.mediaType === kind);
   if (!item) throw new Error(`No ${kind} found for "${query}".`);
   await page.locator(`[data-testid="search-result-row"][data-media-id="${item.mediaId}"]`).first().click();
@@ -139,7 +139,7 @@ describe('book and audiobook detail pages', () => {
     const shelfRead = holdRequests(page, '**/v1/documents/get', (_url, body) => body.includes('/library/books/'));
     const itemRead = holdRequests(page, '**/v1/documents/get', (_url, body) => body.includes('/media/'));
     await Promise.all([shelfRead.ready, itemRead.ready]);
-    const field = page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.searchbar-input');
+    const field = page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.search-bar-input');
     await field.fill('clockwork');
     await page.locator('[data-testid="search-result-row"]').first().click();
 

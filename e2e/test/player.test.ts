@@ -71,7 +71,7 @@ describe('audiobook player', () => {
   /** Finds the audiobook with the Home tab's search, opens its detail page and presses Listen now; answers its id. */
   async function openPlayer(page: Page, title: string): Promise<string> {
     const home = page.locator('ion-content', { has: page.getByTestId('home') });
-    await home.locator('input.searchbar-input').fill(title);
+    await home.locator('input.search-bar-input').fill(title);
     const row = home.getByTestId('search-result-row').filter({ hasText: title }).filter({ hasText: 'Audiobook' }).first();
     await row.waitFor();
     const audiobookId = (await row.getAttribute('data-media-id')) ?? '';

@@ -43,7 +43,7 @@ describe('catalog search', () => {
 
   /** The content of one tab, which stays in the page, hidden, while another tab shows. */
   const tabContent = (page: Page, tab: SearchTab): Locator => page.locator('ion-content', { has: page.getByTestId(tab) });
-  const field = (page: Page, tab: SearchTab) => tabContent(page, tab).locator('input.searchbar-input');
+  const field = (page: Page, tab: SearchTab) => tabContent(page, tab).locator('input.search-bar-input');
   const panel = (page: Page, tab: SearchTab) => tabContent(page, tab).getByTestId('search-results');
   const group = (page: Page, tab: SearchTab, title: string) => panel(page, tab).locator(`[data-testid="search-result-group"][data-title="${title}"]`);
 
@@ -114,7 +114,7 @@ describe('catalog search', () => {
     await page.getByTestId('toast').waitFor({ state: 'detached' });
     await field(page, 'home').focus();
     await page.keyboard.type('lan');
-    await tabContent(page, 'home').locator('.searchbar-clear-button').click();
+    await tabContent(page, 'home').locator('.search-bar-clear').click();
     await page.waitForTimeout(1000);
 
     expect(sent).toEqual([]);

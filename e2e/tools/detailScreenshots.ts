@@ -15,7 +15,7 @@ import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
 const out = path.resolve(process.argv[2] ?? '/tmp/detail-shots');
 
 async function openFromSearch(page: Page, query: string, mediaType: 'book' | 'audiobook'): Promise<void> {
-  const field = page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.searchbar-input');
+  const field = page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.search-bar-input');
   await field.fill(query);
   const row = page.locator(`[data-testid="search-result-row"]`, { has: page.locator(mediaType === 'audiobook' ? '.search-result-audio-mark' : 'img') });
   await row.first().waitFor();

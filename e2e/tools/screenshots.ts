@@ -42,10 +42,10 @@ try {
 
   await signUpThroughApp(page, 'screens@example.com');
   await page.getByTestId('toast').waitFor({ state: 'detached' });
-  await page.locator('input.searchbar-input').first().fill('lantern');
+  await page.locator('input.search-bar-input').first().fill('lantern');
   await page.getByTestId('search-results').first().waitFor();
   await shot(page, 'search');
-  await page.locator('.searchbar-clear-button').first().click();
+  await page.locator('.search-bar-clear').first().click();
 
   await openTab(page, 'More');
   await page.getByTestId('user-profiles').waitFor();

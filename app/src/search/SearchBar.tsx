@@ -1,9 +1,12 @@
-import { IonSearchbar } from '@ionic/react';
 import { close, search as magnifier } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
+import { maskImage } from '../core/elements/maskImage';
 import type { RootState } from '../core/store/store';
 import { useSearchContext } from './SearchContext';
+
+const MAGNIFIER = maskImage(magnifier);
+const CLEAR = maskImage(close);
 
 /** The pause after the last change of the text before it is searched. */
 export const SEARCH_DELAY_MS = 500;
@@ -14,6 +17,7 @@ export function SearchBar() {
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [text, setText] = useState('');
   const scheduled = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     setText(query ?? '');
@@ -36,17 +40,37 @@ export function SearchBar() {
   };
 
   return (
-    <IonSearchbar
-      className="search-bar"
-      value={text}
-      placeholder="Search"
-      searchIcon={magnifier}
-      clearIcon={close}
-      showClearButton="always"
-      autocapitalize="off"
-      debounce={0}
-      onIonFocus={prepare}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-    />
+    <div className="search-bar" role="search">
+      <span className="search-bar-icon" style={{ maskImage: MAGNIFIER, WebkitMaskImage: MAGNIFIER }} aria-hidden="true" />
+      <input
+        ref={field}
+        className="search-bar-input"
+        type="search"
+        value={text}
+        placeholder="Search"
+        aria-label="Search"
+        autoCapitalize="off"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        onFocus={prepare}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {text === '' ? null : (
+        <button
+          type="button"
+          className="search-bar-clear"
+          aria-label="Clear search"
+          onClick={() => {
+            onChange('');
+            // the focus goes back to the field, ready for the next search
+            field.current?.focus();
+          }}
+        >
+          <span className="search-bar-icon" style={{ maskImage: CLEAR, WebkitMaskImage: CLEAR }} aria-hidden="true" />
+        </button>
+      )}
+    </div>
   );
 }
