@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { headset } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
+import { MaskIcon } from '../core/elements/MaskIcon';
 import { useNavigation } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
 import { useCoverState } from '../media';
@@ -48,7 +48,11 @@ export function MediaCard({ data, imgWidth = 100, imgHeight = 150 }: MediaCardPr
   const content = (
     <>
       <img className="media-card-cover" src={picture} alt="" draggable={false} />
-      {isAudiobook ? <IonIcon icon={headset} className="media-card-audio-mark" aria-hidden="true" /> : null}
+      {isAudiobook ? (
+        <span className="media-card-audio-mark">
+          <MaskIcon icon={headset} />
+        </span>
+      ) : null}
     </>
   );
   const common = { className: 'media-card', style: size, 'data-testid': 'media-card', 'data-media-id': data.id, 'data-ready': 'true' };

@@ -1,12 +1,9 @@
 import { close, search as magnifier } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { maskImage } from '../core/elements/maskImage';
+import { MaskIcon } from '../core/elements/MaskIcon';
 import type { RootState } from '../core/store/store';
 import { useSearchContext } from './SearchContext';
-
-const MAGNIFIER = maskImage(magnifier);
-const CLEAR = maskImage(close);
 
 /** The pause after the last change of the text before it is searched. */
 export const SEARCH_DELAY_MS = 500;
@@ -41,7 +38,7 @@ export function SearchBar() {
 
   return (
     <div className="search-bar" role="search">
-      <span className="search-bar-icon" style={{ maskImage: MAGNIFIER, WebkitMaskImage: MAGNIFIER }} aria-hidden="true" />
+      <MaskIcon icon={magnifier} className="search-bar-icon search-bar-magnifier" />
       <input
         ref={field}
         className="search-bar-input"
@@ -68,7 +65,7 @@ export function SearchBar() {
             field.current?.focus();
           }}
         >
-          <span className="search-bar-icon" style={{ maskImage: CLEAR, WebkitMaskImage: CLEAR }} aria-hidden="true" />
+          <MaskIcon icon={close} className="search-bar-icon" />
         </button>
       )}
     </div>

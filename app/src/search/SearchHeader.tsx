@@ -1,8 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { DEFAULT_PROFILE_LOOK } from '@reading-app/protocol';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
 import { userIconOf, userIconSubject } from '../accounts';
+import { MaskIcon } from '../core/elements/MaskIcon';
 import { useNavigation } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
 import { SearchBar } from './SearchBar';
@@ -59,18 +59,16 @@ export function SearchHeader() {
       <div className="search-field-box" ref={fieldBox}>
         <SearchBar />
       </div>
-      <IonButton
+      <button
+        type="button"
         className="search-profile-button"
-        shape="round"
-        style={{ '--background': color }}
+        style={{ background: color }}
         aria-label={loadingProfiles ? 'Account' : `Account, profile ${userIconSubject(currentProfile.icon)}`}
         data-testid="search-profile-button"
         onClick={() => navigate('More')}
       >
-        {loadingProfiles ? null : (
-          <IonIcon slot="icon-only" icon={userIconOf(currentProfile.icon)} className="search-profile-icon" aria-hidden="true" />
-        )}
-      </IonButton>
+        {loadingProfiles ? null : <MaskIcon icon={userIconOf(currentProfile.icon)} className="search-profile-icon" />}
+      </button>
     </div>
   );
 }

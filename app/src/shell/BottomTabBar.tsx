@@ -1,5 +1,6 @@
 import { NavContext } from '@ionic/react';
 import { useContext, useLayoutEffect, type CSSProperties, type KeyboardEvent } from 'react';
+import { MaskIcon } from '../core/elements/MaskIcon';
 import { TAB_NAMES, TAB_PATHS, type TabName } from '../core/navigation/routes';
 import { TAB_ICONS } from './tabIcons';
 import './BottomTabBar.css';
@@ -62,7 +63,7 @@ export function BottomTabBar({ focused, onTab, colors }: BottomTabBarProps) {
               if (name !== onTab) navigation.changeTab(name, TAB_PATHS[name]);
             }}
           >
-            <span className="bottom-tab-icon" style={{ maskImage: icon, WebkitMaskImage: icon }} aria-hidden="true" />
+            <MaskIcon icon={icon} className="bottom-tab-icon" />
             <span className="bottom-tab-label">{name}</span>
           </button>
         );
