@@ -18,7 +18,7 @@ import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import { settings } from '../settings';
 import { BottomTabNavigator } from './BottomTabNavigator';
-import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, type StackRouteName } from './routeScreens';
+import { loadSignedOutScreens, SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, type StackRouteName } from './routeScreens';
 import './RootNavigator.css';
 
 /**
@@ -74,7 +74,9 @@ function RouteNameReporter({ table, onRouteName }: { table: NavigationTable; onR
  * One route table with its own router. Each mount resets the browser address to the table's first
  * route before the router reads it, so a table always starts afresh. The router and its first
  * screens are drawn in the background, in slices, with the loading text on display meanwhile, so
- * the page keeps answering (and the screens' first reads keep coming in) while they are drawn.
+ * the page keeps answering (and the screens' first reads keep coming in) while they are drawn. The
+ * signed-out table waits for its first screen's code, so that screen is drawn at once, as the
+ * first page, instead of arriving later as a page that slides in.
  */
 function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteName: (name: string) => void }) {
   const start = useRef<NavigationStart | undefined>(undefined);
@@ -85,7 +87,17 @@ function RouteTable({ table, onRouteName }: { table: NavigationTable; onRouteNam
       start.current = takeNavigationStart(table, window.location.pathname);
       window.history.replaceState(null, '', start.current.path);
     }
-    startTransition(() => setReady(true));
+    if (table === 'signedIn') {
+      startTransition(() => setReady(true));
+      return;
+    }
+    let mounted = true;
+    void loadSignedOutScreens().then(() => {
+      if (mounted) startTransition(() => setReady(true));
+    });
+    return () => {
+      mounted = false;
+    };
   }, [table]);
 
   if (!ready) return <div className="loading-text">Loading...</div>;

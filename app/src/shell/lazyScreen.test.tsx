@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PortsProvider } from '../core/ports';
 import { createAppStore } from '../core/store/store';
 import type { Ports, TelemetryPort } from '../platform';
-import { lazyScreen, type ScreenLoader } from './lazyScreen';
+import { lazyScreen, type LazyScreen, type ScreenLoader } from './lazyScreen';
 
 function LoadedScreen() {
   return <p>The loaded screen</p>;
@@ -19,20 +19,27 @@ function controlledLoader() {
   return { load, pending };
 }
 
-function show(load: ScreenLoader) {
+function show(load: ScreenLoader | LazyScreen) {
   const errors: [unknown, string | undefined][] = [];
   const telemetry: TelemetryPort = { logScreenView() {}, logEvent() {}, recordError: (error, context) => errors.push([error, context]) };
   // the screen wrapper uses the telemetry port only
   const ports = { telemetry } as Ports;
-  const Screen = lazyScreen(load);
-  render(
-    <Provider store={createAppStore()}>
+  const Screen = 'load' in load ? load : lazyScreen(load);
+  const store = createAppStore();
+  const tree = () => (
+    <Provider store={store}>
       <PortsProvider ports={ports}>
         <Screen />
       </PortsProvider>
-    </Provider>,
+    </Provider>
   );
-  return { errors };
+  const { rerender } = render(tree());
+  return { errors, drawAgain: () => rerender(tree()) };
+}
+
+function CountingScreen() {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>Pressed {count}</button>;
 }
 
 describe('lazyScreen', () => {
@@ -48,6 +55,23 @@ describe('lazyScreen', () => {
     await act(async () => loader.pending[0].resolve(LoadedScreen));
     expect(await screen.findByText('The loaded screen')).toBeTruthy();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('draws a screen whose code was loaded ahead at once, without the loading state', async () => {
+    const Screen = lazyScreen(async () => LoadedScreen);
+    await Screen.load();
+    show(Screen);
+    expect(screen.getByText('The loaded screen')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('keeps the state of a screen drawn again after its code arrived', async () => {
+    const loader = controlledLoader();
+    const { drawAgain } = show(loader.load);
+    await act(async () => loader.pending[0].resolve(CountingScreen));
+    fireEvent.click(await screen.findByText('Pressed 0'));
+    drawAgain();
+    expect(screen.getByText('Pressed 1')).toBeTruthy();
   });
 
   it('a failed load is reported and shows a page whose Try Again loads the code afresh', async () => {

@@ -60,14 +60,25 @@ class ScreenBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-/** A screen component that loads its code on first render. */
+/**
+ * A screen component that loads its code on first render. Once its code has loaded (also ahead of
+ * time, through `load`), the screen is drawn at once, without passing through the loading state.
+ */
 export function lazyScreen(load: ScreenLoader): LazyScreen {
-  const lazyComponent = () => lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType | undefined;
+  const loadCode: ScreenLoader = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const lazyComponent = () => lazy(async () => ({ default: await loadCode() }));
   let Loaded = lazyComponent();
 
   function Screen() {
     const { telemetry } = usePorts();
     const [attempt, setAttempt] = useState(0);
+    // decided once per mount: switching to the loaded component later would draw the screen anew
+    const [loadedAtMount] = useState(() => loaded);
     const retry = () => {
       // a failed load stays failed in its lazy component: try again with a new one
       Loaded = lazyComponent();
@@ -77,13 +88,14 @@ export function lazyScreen(load: ScreenLoader): LazyScreen {
       console.log('Error opening a screen:', error);
       telemetry.recordError(error, 'lazyScreen');
     };
+    const Drawn = loadedAtMount ?? Loaded;
     return (
       <ScreenBoundary key={attempt} onError={report} fallback={<ScreenLoadFailed onRetry={retry} />}>
         <Suspense fallback={<ScreenLoading />}>
-          <Loaded />
+          <Drawn />
         </Suspense>
       </ScreenBoundary>
     );
   }
-  return Object.assign(Screen, { load });
+  return Object.assign(Screen, { load: loadCode });
 }

@@ -21,12 +21,16 @@ const ForgotPasswordScreen = lazyScreen(accountScreens.ForgotPasswordScreen);
 
 /**
  * Fetches the sign-in screens' code, the first one first, so that a reader who is not signed in
- * finds it loaded or under way. A failure is left to the screen, which reports it when shown.
+ * finds it loaded or under way. Settles once the first screen's code is had or could not be; a
+ * failure is left to the screen, which reports it when shown.
  */
-export function loadSignedOutScreens(): void {
-  LoginScreen.load()
-    .then(() => Promise.all([SignupScreen.load(), ForgotPasswordScreen.load()]))
-    .catch(() => undefined);
+export function loadSignedOutScreens(): Promise<void> {
+  const first = LoginScreen.load();
+  first.then(() => Promise.all([SignupScreen.load(), ForgotPasswordScreen.load()])).catch(() => undefined);
+  return first.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export const SIGNED_OUT_SCREENS: Record<SignedOutRouteName, ComponentType> = {

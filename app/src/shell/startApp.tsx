@@ -21,7 +21,7 @@ export function startApp(build: AppSettings): ReactElement {
     startAppLifetimeWork(ports, store.dispatch);
     startHomeReadAhead(ports, store);
     ports.auth.onAuthStateChanged((user) => {
-      if (!user) loadSignedOutScreens();
+      if (!user) void loadSignedOutScreens();
     });
     return <App ports={ports} store={store} />;
   } catch (error) {
