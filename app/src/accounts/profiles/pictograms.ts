@@ -1,8 +1,8 @@
 /**
- * The drawings of the profile pictograms, as icon values the kit's icon element draws in the
- * current text colour. Where Font Awesome Free has the subject its solid icon is used (Font
- * Awesome Free by Fonticons, Inc., icons under CC BY 4.0, https://fontawesome.com/license/free);
- * the other subjects are drawn here on a 512 by 512 grid.
+ * The drawings of the profile pictograms, as icon values (SVG data addresses) drawn in the current
+ * text colour, by the kit's icon element or as an icon mask. Where Font Awesome Free has the
+ * subject its solid icon is used (Font Awesome Free by Fonticons, Inc., icons under CC BY 4.0,
+ * https://fontawesome.com/license/free); the other subjects are drawn here on a 512 by 512 grid.
  */
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { faHorseHead, faUser, faCrown } from '@fortawesome/free-solid-svg-icons';
