@@ -105,7 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     searchKeyTtlSeconds: positive(env, 'SEARCH_KEY_TTL_SECONDS', 900),
     textSearchesPerMinute: intSetting(env, 'TEXT_SEARCHES_PER_MINUTE', 10),
     textSearchGroups: positive(env, 'TEXT_SEARCH_GROUPS', 5),
-    textSearchGroupHits: positive(env, 'TEXT_SEARCH_GROUP_HITS', 5),
+    textSearchGroupHits: positive(env, 'TEXT_SEARCH_GROUP_HITS', 3),
     textSnippetAffixWords: intSetting(env, 'TEXT_SNIPPET_AFFIX_WORDS', 4),
     telemetryRequestsPerMinute: intSetting(env, 'TELEMETRY_REQUESTS_PER_MINUTE', 240),
     telemetryRetentionDays: intSetting(env, 'TELEMETRY_RETENTION_DAYS', 30),

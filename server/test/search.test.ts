@@ -556,7 +556,7 @@ describe("the books' text", () => {
 
     // the official client makes the same key from the same parameters
     const embedded = JSON.parse(Buffer.from(key, 'base64').toString('utf8').slice(48));
-    expect(embedded).toMatchObject({ uid: reader.user.uid, expires_at: expiresAt, per_page: 5, group_limit: 5, limit_hits: 5 });
+    expect(embedded).toMatchObject({ uid: reader.user.uid, expires_at: expiresAt, per_page: 5, group_limit: 3, limit_hits: 5, highlight_affix_num_tokens: 4 });
     const parentKey = server.services.publishers.textSearchKey(TENANT)!;
     expect(client.keys().generateScopedSearchKey(parentKey, embedded)).toBe(key);
 
@@ -567,9 +567,11 @@ describe("the books' text", () => {
 
     // the embedded bounds win over what the search asks for
     const asking = { query_by: 'chunk', group_by: 'isbn,mediaType', per_page: 250, group_limit: 99, snippet_threshold: 1000, highlight_affix_num_tokens: 50 };
-    const result = await searchOne('the', asking, clientWithKey(key));
-    expect(result.grouped_hits!.length).toBeLessThanOrEqual(5);
-    for (const snippet of snippets(result)) expect(snippet.replace(/<\/?mark>/g, '').split(/\s+/).length).toBeLessThanOrEqual(9);
+    const longChunks = Array.from({ length: 6 }, (_, n) => `${Array.from({ length: 20 }, (_, w) => `w${w}`).join(' ')} ferry ${n} ${'more words '.repeat(10)}`);
+    server.services.search.replaceItem(TENANT, 'ferries', documentsOf({ mediaId: 'ferries', mediaType: 'book', title: 'Ferries', isbn: '6', contributors: {}, chunks: longChunks }));
+    const result = await searchOne('ferry', asking, clientWithKey(key));
+    expect(result.grouped_hits!.map((group) => group.hits.length)).toEqual([3]);
+    expect(snippets(result)[0]).toBe('w16 w17 w18 w19 <mark>ferry</mark> 0 more words more');
     // pages past the first are out of reach
     expect(await searchOne('the', { query_by: 'chunk', page: 2 }, clientWithKey(key))).toMatchObject({ code: 422 });
   });
