@@ -1,4 +1,4 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page, Response, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTab, signUpThroughApp } from '../src/appActions';
 import { deviceFileNames } from '../src/deviceFiles';
@@ -299,9 +299,12 @@ describe('catalog search', () => {
     expect(new URL(page.url()).pathname).toMatch(/^\/books\//);
   });
 
-  it('searches titles and authors still when no key for the text can be had', async () => {
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ['refused', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":"unavailable","message":"down"}}' })],
+    ['never answered', () => new Promise<void>(() => {})],
+  ])('searches titles and authors still when the key for the text is %s', async (_case, answerKey) => {
     const { page } = await signedIn();
-    await page.route('**/functions/issueSearchKey', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":"unavailable","message":"down"}}' }));
+    await page.route('**/functions/issueSearchKey', answerKey);
     const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/multi_search');
     await searchFor(page, 'home', 'lantern');
     const body = (await request).postDataJSON() as { searches: { name: string }[] };

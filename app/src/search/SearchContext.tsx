@@ -38,6 +38,8 @@ export interface SearchContextValue {
 const SearchContext = createContext<SearchContextValue | null>(null);
 
 const START_POSITION: SearchBarPosition = { x: 0, y: 0, width: 0, height: 0 };
+/** A search waits this long for the reader's key at most, as long as the search client waits to connect. */
+const READER_KEY_WAIT_MS = 2000;
 
 export function SearchContextProvider({ children }: { children: ReactNode }) {
   const { search: searchPort, telemetry } = usePorts();
@@ -86,16 +88,20 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
     [textSearched, nameFields],
   );
 
-  /** The reader's own key; without it (signed out, or not to be had) the text is not searched. */
-  const readerKey = useCallback(
-    () =>
-      searchPort.readerKey().catch((error: unknown) => {
-        console.log('Error getting the search key:', error);
-        telemetry.recordError(error, 'issueSearchKey');
-        return undefined;
-      }),
-    [searchPort, telemetry],
-  );
+  /**
+   * The reader's own key; without it (signed out, not to be had, or not there within the search
+   * client's connection time) the text is not searched.
+   */
+  const readerKey = useCallback((): Promise<string | undefined> => {
+    let timer: number | undefined;
+    const given = searchPort.readerKey().catch((error: unknown) => {
+      console.log('Error getting the search key:', error);
+      telemetry.recordError(error, 'issueSearchKey');
+      return undefined;
+    });
+    const late = new Promise<undefined>((resolve) => (timer = window.setTimeout(resolve, READER_KEY_WAIT_MS)));
+    return Promise.race([given, late]).finally(() => window.clearTimeout(timer));
+  }, [searchPort, telemetry]);
 
   const search = useCallback(
     (q: string) => {
