@@ -534,7 +534,7 @@ describe("the books' text", () => {
     ['the text among other fields', { query_by: 'title, chunk' }],
     ['the text, asking for whole stretches', { query_by: 'chunk', snippet_threshold: 1000, highlight_affix_num_tokens: 50 }],
   ])('refuses the search-only key a search of %s', async (_case, params) => {
-    expect(await searchOne('lantern', params)).toEqual({ code: 403, error: expect.stringContaining('titles and authors only') });
+    expect(await searchOne('lantern', params)).toEqual({ code: 403, error: expect.stringContaining("does not search the books' text") });
   });
 
   it('refuses the search-only key the text named among the common parameters', async () => {

@@ -13,8 +13,7 @@ export interface SearchGrant {
 const TEXT_FIELDS: ReadonlySet<string> = new Set(['chunk']);
 
 /** The answer to a key that may not search the text. */
-export const TEXT_REFUSED =
-  "This key searches titles and authors only: searching the books' text takes a signed-in reader's own key.";
+export const TEXT_REFUSED = "This key does not search the books' text: that takes a signed-in reader's own key.";
 export const RATE_LIMITED = 'Rate limit exceeded or blocked';
 
 /** A text search over the account's limit, with the time until the account may search again. */
