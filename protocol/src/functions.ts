@@ -1,5 +1,7 @@
 /** The server functions: their names, what each takes and what each answers. */
 
+import type { ReaderSearchKey } from './searchKeys.js';
+
 /** A profile of an account, as the profile functions answer it (a type, so that it is a wire value). */
 export type ProfileRecord = {
   /** "profile1", "profile2", …: the last segment of the profile root. */
@@ -51,6 +53,8 @@ export interface ServerFunctionSignatures {
   deleteUserAccount: { argument: null; answer: null };
   sendContactEmailFromKnownUser: { argument: { name: string; message: string }; answer: null };
   saveMediaInteraction: { argument: MediaInteraction; answer: null };
+  /** A short-lived key of the signed-in reader that also searches the books' text, within bounds. */
+  issueSearchKey: { argument: null; answer: ReaderSearchKey };
 }
 
 export type ServerFunctionName = keyof ServerFunctionSignatures;
@@ -67,4 +71,5 @@ export const ServerFunctions: { readonly [N in ServerFunctionName]: N } = {
   deleteUserAccount: 'deleteUserAccount',
   sendContactEmailFromKnownUser: 'sendContactEmailFromKnownUser',
   saveMediaInteraction: 'saveMediaInteraction',
+  issueSearchKey: 'issueSearchKey',
 };

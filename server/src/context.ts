@@ -51,6 +51,9 @@ export interface Services {
 export interface RateLimits {
   /** Searches, by client address. */
   search: RateLimiter;
+  /** Searches of the books' text, and the keys for them, by account. */
+  textSearch: RateLimiter;
+  searchKeys: RateLimiter;
   /** Telemetry requests, by client address and by account. */
   telemetry: RateLimiter;
   /** Password-reset requests, by client address, and by the address they name. */

@@ -178,6 +178,17 @@ const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX media_interactions_by_uid ON media_interactions (uid, time);
       `),
   },
+  {
+    // each publisher's text-search parent key, from which readers' own keys are derived
+    version: 4,
+    up: (db) => {
+      db.exec('ALTER TABLE publishers ADD COLUMN text_search_key TEXT');
+      const setKey = db.prepare<[string, string]>('UPDATE publishers SET text_search_key = ? WHERE tenant_id = ?');
+      for (const tenantId of db.prepare<[], string>('SELECT tenant_id FROM publishers').pluck().all()) {
+        setKey.run(newSearchKey(), tenantId);
+      }
+    },
+  },
 ];
 
 /** The version a database has once every migration ran. */

@@ -22,6 +22,8 @@ const HOUR = 60 * MINUTE;
 const RESET_MAILS_PER_HOUR = 3;
 /** Support messages one account may send an hour: each may mail the publisher's support. */
 export const SUPPORT_MESSAGES_PER_HOUR = 10;
+/** Text-search keys one account may be issued an hour: a reader's app asks for one per start and a few renewals. */
+export const SEARCH_KEYS_PER_HOUR = 60;
 /** Account actions (such as "PASSWORD_CHANGED") one account may report a minute. */
 export const USER_ACTIONS_PER_MINUTE = 60;
 
@@ -52,6 +54,8 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
     functions: createFunctionRegistry(),
     rateLimits: {
       search: new RateLimiter(settings.searchRequestsPerMinute, MINUTE),
+      textSearch: new RateLimiter(settings.textSearchesPerMinute, MINUTE),
+      searchKeys: new RateLimiter(SEARCH_KEYS_PER_HOUR, HOUR),
       telemetry: new RateLimiter(settings.telemetryRequestsPerMinute, MINUTE),
       resetRequests: new RateLimiter(RESET_MAILS_PER_HOUR * 10, HOUR),
       resetMails: new RateLimiter(RESET_MAILS_PER_HOUR, HOUR),

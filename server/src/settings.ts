@@ -30,6 +30,14 @@ export interface ServerSettings {
   searchApiKey: string;
   /** Searches per minute one client address may run, each search of a multi-search counted (0: no limit). */
   searchRequestsPerMinute: number;
+  /** Lifetime of a reader's own text-search key. */
+  searchKeyTtlSeconds: number;
+  /** Searches of the books' text one account may run a minute (0: no limit). */
+  textSearchesPerMinute: number;
+  /** Bounds of one text search: result groups (one page only), hits per group, words each side of a match. */
+  textSearchGroups: number;
+  textSearchGroupHits: number;
+  textSnippetAffixWords: number;
   /** Telemetry requests per minute one client address, and one account, may send (0: no limit). */
   telemetryRequestsPerMinute: number;
   /** Telemetry older than this is deleted. */
@@ -54,6 +62,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}".`);
+  return value;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value === 0) throw new Error(`Setting ${name} must be at least 1.`);
   return value;
 }
 
@@ -88,6 +102,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL || 'info',
     searchApiKey: env.SEARCH_API_KEY || 'local-search-key',
     searchRequestsPerMinute: intSetting(env, 'SEARCH_REQUESTS_PER_MINUTE', 600),
+    searchKeyTtlSeconds: positive(env, 'SEARCH_KEY_TTL_SECONDS', 900),
+    textSearchesPerMinute: intSetting(env, 'TEXT_SEARCHES_PER_MINUTE', 10),
+    textSearchGroups: positive(env, 'TEXT_SEARCH_GROUPS', 5),
+    textSearchGroupHits: positive(env, 'TEXT_SEARCH_GROUP_HITS', 3),
+    textSnippetAffixWords: intSetting(env, 'TEXT_SNIPPET_AFFIX_WORDS', 4),
     telemetryRequestsPerMinute: intSetting(env, 'TELEMETRY_REQUESTS_PER_MINUTE', 240),
     telemetryRetentionDays: intSetting(env, 'TELEMETRY_RETENTION_DAYS', 30),
     telemetryMaxMegabytes: intSetting(env, 'TELEMETRY_MAX_MEGABYTES', 200),

@@ -136,6 +136,17 @@ describe('admin route', () => {
     expect((await admin('publisher', ['search-key', '--tenant', 'no-such-pub'])).status).toBe(404);
   });
 
+  it('shows the text-search parent key only when asked for it, and replaces it', async () => {
+    await output('publisher', 'create', '--tenant', 'parent-pub', '--origin', 'https://parent.test');
+    const parentKey = await output('publisher', 'search-key', '--tenant', 'parent-pub', '--text-parent', 'yes');
+    expect(parentKey).toBe(server.services.publishers.textSearchKey('parent-pub'));
+    expect(await output('publisher', 'search-key', '--tenant', 'parent-pub')).not.toContain(parentKey);
+    expect(await output('publisher', 'list')).not.toContain(parentKey);
+    const replaced = await output('publisher', 'search-key', '--tenant', 'parent-pub', '--text-parent', 'yes', '--new', 'yes');
+    expect(replaced).not.toBe(parentKey);
+    expect(server.services.publishers.textSearchKey('parent-pub')).toBe(replaced);
+  });
+
   it('merges into the version document, shows and deletes it', async () => {
     await output('version', 'set', '--min', '1.2.0');
     const both = { mobileMin: '1.2.0', mobileRecommended: '1.10.0' };

@@ -109,10 +109,10 @@ function storedBytes(url: unknown): Buffer {
 /** The search documents stored for the hits of a search, with their text stretches, which hits leave out. */
 function search(q: string, queryBy: string, extra: Record<string, unknown> = {}) {
   const collection = `${TENANT}-media-contents`;
-  const [result] = server.services.search.multiSearch([{ q, query_by: queryBy, ...extra }], { collection }, TENANT) as {
+  const result = server.services.search.search({ collection, q, query_by: queryBy, ...extra }, TENANT) as {
     found?: number;
     hits?: { document: Record<string, unknown> }[];
-  }[];
+  };
   const stored = server.services.db
     .prepare<[string], string>('SELECT documents FROM search_items WHERE collection = ?')
     .pluck()

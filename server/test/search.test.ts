@@ -1,5 +1,7 @@
+import { ErrorCodes, Routes, type AuthSession, type ErrorBody, type ReaderSearchKey } from '@reading-app/protocol';
 import { Client, Errors } from 'typesense';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scopedSearchKey } from '../src/search/keys.js';
 import { createServices } from '../src/services.js';
 import type { SearchContributor, SearchDocument } from '../src/search/schema.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
@@ -141,9 +143,20 @@ interface SearchResult {
   error?: string;
 }
 
-async function searchOne(q: string, params: Record<string, string | number>): Promise<SearchResult> {
-  const response = await client.multiSearch.perform({ searches: [{ collection: COLLECTION, q, ...params }] as never });
+async function searchOne(q: string, params: Record<string, string | number>, through = client): Promise<SearchResult> {
+  const response = await through.multiSearch.perform({ searches: [{ collection: COLLECTION, q, ...params }] as never });
   return response.results[0] as unknown as SearchResult;
+}
+
+/** A key made from a publisher's text-search parent key, expiring in an hour unless the parameters say otherwise. */
+function scopedKey(parameters: Record<string, unknown> = {}, tenantId = TENANT): string {
+  const parentKey = server.services.publishers.textSearchKey(tenantId)!;
+  return scopedSearchKey(parentKey, { expires_at: Math.floor(Date.now() / 1000) + 3600, uid: 'engine', ...parameters });
+}
+
+/** A search of the books' text with a key that embeds no bounds: what the engine itself answers. */
+function textSearchOne(q: string, params: Record<string, string | number>): Promise<SearchResult> {
+  return searchOne(q, params, clientWithKey(scopedKey()));
 }
 
 function groupedIds(result: SearchResult): string[] {
@@ -151,7 +164,8 @@ function groupedIds(result: SearchResult): string[] {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // the limit of text searches per account has tests of its own
+  server = await startTestServer({ textSearchesPerMinute: 0 });
   server.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost', searchKey: KEY });
   server.services.publishers.create({ tenantId: 'globex', origin: 'http://globex.localhost' });
   server.services.search.replaceItem('globex', 'secret', documentsOf({ ...ITEMS[0], mediaId: 'secret' }));
@@ -278,7 +292,7 @@ describe('sorting, grouping and paging', () => {
   });
 
   it('returns up to group_limit text stretches of one item, each with a marked snippet', async () => {
-    const result = await searchOne('lantern', { query_by: 'chunk', group_by: 'isbn,mediaType', group_limit: 5 });
+    const result = await textSearchOne('lantern', { query_by: 'chunk', group_by: 'isbn,mediaType', group_limit: 5 });
     expect(result.found).toBe(1);
     const group = result.grouped_hits![0];
     expect(group.found).toBe(2);
@@ -320,11 +334,11 @@ describe('sorting, grouping and paging', () => {
 describe('what hits show', () => {
   it('never hands out the text stretches, only their marked snippets, also when paging through everything', async () => {
     for (const page of [1, 2]) {
-      const result = await searchOne('*', { query_by: 'chunk', per_page: 4, page });
+      const result = await textSearchOne('*', { query_by: 'chunk', per_page: 4, page });
       expect(result.hits!.length).toBeGreaterThan(0);
       for (const hit of result.hits!) expect(Object.keys(hit.document)).not.toContain('chunk');
     }
-    const [hit] = (await searchOne('pier', { query_by: 'chunk' })).hits!;
+    const [hit] = (await textSearchOne('pier', { query_by: 'chunk' })).hits!;
     expect(hit.document).not.toHaveProperty('chunk');
     expect(hit.highlight.chunk).toMatchObject({ snippet: expect.stringContaining('the north <mark>pier</mark> for years') });
   });
@@ -416,7 +430,7 @@ describe('keeping in step with the catalog', () => {
     words[30] = 'pelican';
     const item = { mediaId: 'long', mediaType: 'book', title: 'Long', isbn: '7', contributors: {}, chunks: [words.join(' ')] };
     server.services.search.replaceItem(TENANT, 'long', documentsOf(item));
-    const result = await searchOne('pelican', { query_by: 'chunk' });
+    const result = await textSearchOne('pelican', { query_by: 'chunk' });
     expect(result.hits![0].highlight.chunk).toEqual({
       matched_tokens: ['Pelican'],
       snippet: 'w16 w17 w18 w19 <mark>Pelican</mark>, w21 w22 w23 w24',
@@ -439,7 +453,7 @@ describe('keeping in step with the catalog', () => {
     const restarted = await startTestServer({ dataDir: server.dataDir });
     try {
       expect(restarted.services.search.indexedCollections()).toEqual([COLLECTION, 'globex-media-contents'].sort());
-      const [titles] = restarted.services.search.multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION }, TENANT);
+      const titles = restarted.services.search.search({ collection: COLLECTION, q: 'zebra', query_by: 'title' }, TENANT);
       expect(titles).toMatchObject({ found: 1 });
     } finally {
       await restarted.close();
@@ -449,7 +463,7 @@ describe('keeping in step with the catalog', () => {
   it('builds the index from the stored documents when a backend starts', async () => {
     const restarted = createServices(server.services.settings);
     try {
-      const [titles] = restarted.search.multiSearch([{ q: 'zebra', query_by: 'title' }], { collection: COLLECTION }, TENANT);
+      const titles = restarted.search.search({ collection: COLLECTION, q: 'zebra', query_by: 'title' }, TENANT);
       expect(titles).toMatchObject({ found: 1 });
     } finally {
       restarted.db.close();
@@ -490,5 +504,171 @@ describe('volume', () => {
     } finally {
       await limited.stop();
     }
+  });
+});
+
+describe("the books' text", () => {
+  async function signUp(email: string, on = server): Promise<AuthSession> {
+    const { body } = await api<AuthSession>(on.url, Routes.signUp, { body: { tenantId: TENANT, email, password: 'reader password' } });
+    return body;
+  }
+
+  function issueKey(token?: string, on = server) {
+    return api<{ result?: ReaderSearchKey } & ErrorBody>(on.url, `${Routes.functions}/issueSearchKey`, { body: { data: null }, token });
+  }
+
+  /** The app's request: titles with the search-only key of the request, the text with the key given. */
+  function withText(q: string, textKey: string | undefined, on = server) {
+    const text = { name: 'Text', query_by: 'chunk', group_by: 'isbn, mediaType', group_limit: 5, per_page: 5, sort_by: 'title:asc' };
+    return api<{ results: SearchResult[] }>(on.url, `/multi_search?collection=${COLLECTION}&q=${q}`, {
+      headers: { 'x-typesense-api-key': KEY },
+      body: { searches: [{ name: 'Titles', query_by: 'title' }, textKey === undefined ? text : { ...text, 'x-typesense-api-key': textKey }] },
+    });
+  }
+
+  const snippets = (result: SearchResult) =>
+    (result.grouped_hits ?? []).flatMap((group) => group.hits.map((hit) => (hit.highlight.chunk as { snippet: string }).snippet));
+
+  it.each([
+    ['the text', { query_by: 'chunk' }],
+    ['the text among other fields', { query_by: 'title, chunk' }],
+    ['the text, asking for whole stretches', { query_by: 'chunk', snippet_threshold: 1000, highlight_affix_num_tokens: 50 }],
+  ])('refuses the search-only key a search of %s', async (_case, params) => {
+    expect(await searchOne('lantern', params)).toEqual({ code: 403, error: expect.stringContaining("does not search the books' text") });
+  });
+
+  it('refuses the search-only key the text named among the common parameters', async () => {
+    const { body } = await api<{ results: SearchResult[] }>(server.url, `/multi_search?collection=${COLLECTION}&q=lantern&query_by=chunk`, {
+      headers: { 'x-typesense-api-key': KEY },
+      body: { searches: [{}] },
+    });
+    expect(body.results[0].code).toBe(403);
+  });
+
+  it("gives a signed-in reader a key in the hosted engine's form that searches the text within its bounds", async () => {
+    const reader = await signUp('text-reader@acme.test');
+    const issued = await issueKey(reader.idToken);
+    expect(issued.status).toBe(200);
+    const { key, expiresAt } = issued.body.result!;
+    const nowSeconds = Date.now() / 1000;
+    expect(expiresAt).toBeGreaterThan(nowSeconds + server.services.settings.searchKeyTtlSeconds - 5);
+    expect(expiresAt).toBeLessThanOrEqual(nowSeconds + server.services.settings.searchKeyTtlSeconds + 1);
+
+    // the official client makes the same key from the same parameters
+    const embedded = JSON.parse(Buffer.from(key, 'base64').toString('utf8').slice(48));
+    expect(embedded).toMatchObject({ uid: reader.user.uid, expires_at: expiresAt, per_page: 5, group_limit: 3, limit_hits: 5, highlight_affix_num_tokens: 4 });
+    const parentKey = server.services.publishers.textSearchKey(TENANT)!;
+    expect(client.keys().generateScopedSearchKey(parentKey, embedded)).toBe(key);
+
+    const { status, body } = await withText('lantern', key);
+    expect(status).toBe(200);
+    expect(body.results[0]).toMatchObject({ found: 0 });
+    expect(snippets(body.results[1])).toEqual(['The <mark>lantern</mark> swung above the quay', 'Nobody had lit the <mark>lantern</mark> on the north pier']);
+
+    // the embedded bounds win over what the search asks for
+    const asking = { query_by: 'chunk', group_by: 'isbn,mediaType', per_page: 250, group_limit: 99, snippet_threshold: 1000, highlight_affix_num_tokens: 50 };
+    const longChunks = Array.from({ length: 6 }, (_, n) => `${Array.from({ length: 20 }, (_, w) => `w${w}`).join(' ')} ferry ${n} ${'more words '.repeat(10)}`);
+    server.services.search.replaceItem(TENANT, 'ferries', documentsOf({ mediaId: 'ferries', mediaType: 'book', title: 'Ferries', isbn: '6', contributors: {}, chunks: longChunks }));
+    const result = await searchOne('ferry', asking, clientWithKey(key));
+    expect(result.grouped_hits!.map((group) => group.hits.length)).toEqual([3]);
+    expect(snippets(result)[0]).toBe('w16 w17 w18 w19 <mark>ferry</mark> 0 more words more');
+    // pages past the first are out of reach
+    expect(await searchOne('the', { query_by: 'chunk', page: 2 }, clientWithKey(key))).toMatchObject({ code: 422 });
+  });
+
+  it('issues keys to signed-in readers only', async () => {
+    const { status, body } = await issueKey(undefined);
+    expect(status).toBe(401);
+    expect(body.error.code).toBe(ErrorCodes.unauthenticated);
+  });
+
+  it.each([
+    ['an expired key', () => scopedKey({ expires_at: Math.floor(Date.now() / 1000) - 1 })],
+    [
+      'a key whose parameters were changed after signing',
+      () => {
+        const decoded = Buffer.from(scopedKey({ per_page: 5 }), 'base64').toString('utf8');
+        return Buffer.from(decoded.replace('"per_page":5', '"per_page":250')).toString('base64');
+      },
+    ],
+    ["a key of another publisher's parent key", () => scopedKey({}, 'globex')],
+    [
+      'a key signed with a wrong parent key of the same prefix',
+      () => {
+        const parentKey = server.services.publishers.textSearchKey(TENANT)!;
+        return scopedSearchKey(`${parentKey.slice(0, 4)}${'x'.repeat(39)}`, { expires_at: Math.floor(Date.now() / 1000) + 3600, uid: 'u' });
+      },
+    ],
+    ['a key without an account', () => scopedSearchKey(server.services.publishers.textSearchKey(TENANT)!, { expires_at: 4102444800 })],
+    ['a key that is not in the scoped form', () => Buffer.from('x'.repeat(60)).toString('base64')],
+  ])('refuses %s with 401, for a search and for the request', async (_case, makeKey) => {
+    const key = makeKey();
+    const { body } = await withText('lantern', key);
+    expect(body.results[1]).toEqual({ code: 401, error: 'Forbidden - a valid `x-typesense-api-key` header must be sent.' });
+    expect((await api(server.url, `/collections/${COLLECTION}`, { headers: { 'x-typesense-api-key': key } })).status).toBe(401);
+  });
+
+  it("keeps a reader key of one publisher out of another publisher's collection", async () => {
+    const key = scopedKey();
+    const { body } = await api<{ results: SearchResult[] }>(server.url, '/multi_search', {
+      headers: { 'x-typesense-api-key': key },
+      body: { searches: [{ collection: 'globex-media-contents', q: 'lantern', query_by: 'chunk' }] },
+    });
+    expect(body.results[0]).toMatchObject({ code: 401 });
+  });
+
+  it('stops every reader key when the parent key is replaced', async () => {
+    const other = await startTestServer();
+    try {
+      other.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost', searchKey: KEY });
+      const reader = await signUp('replaced@acme.test', other);
+      const { key } = (await issueKey(reader.idToken, other)).body.result!;
+      expect((await withText('lantern', key, other)).body.results[1].code).toBeUndefined();
+      other.services.publishers.replaceTextSearchKey(TENANT);
+      expect((await withText('lantern', key, other)).body.results[1].code).toBe(401);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it("limits each account's text searches a minute with 429, leaving its other searches and other accounts alone", async () => {
+    const limited = await startTestServer({ textSearchesPerMinute: 2 });
+    try {
+      limited.services.publishers.create({ tenantId: TENANT, origin: 'http://acme.localhost', searchKey: KEY });
+      const first = (await issueKey((await signUp('first@acme.test', limited)).idToken, limited)).body.result!.key;
+      const second = (await issueKey((await signUp('second@acme.test', limited)).idToken, limited)).body.result!.key;
+      const textCodes = async (key: string) => (await withText('lantern', key, limited)).body.results.map((result) => result.code);
+      expect(await textCodes(first)).toEqual([undefined, undefined]);
+      expect(await textCodes(first)).toEqual([undefined, undefined]);
+      expect(await textCodes(first)).toEqual([undefined, 429]);
+      expect(await textCodes(second)).toEqual([undefined, undefined]);
+
+      // a request of nothing but text searches over the limit is refused as a whole
+      const onlyText = await api(limited.url, '/multi_search', {
+        headers: { 'x-typesense-api-key': first },
+        body: { searches: [{ collection: COLLECTION, q: 'lantern', query_by: 'chunk' }] },
+      });
+      expect(onlyText.status).toBe(429);
+      expect(Number(onlyText.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe('nesting', () => {
+  const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it.each([
+    ['a 100,000-deep `q`', `{"searches":[{"collection":"${COLLECTION}","query_by":"title","q":${deep(100_000)}}]}`],
+    ['a deep unknown parameter', `{"searches":[{"collection":"${COLLECTION}","query_by":"title","q":"x","name":${deep(20)}}]}`],
+    ['a deep body beside the searches', `{"searches":[],"extra":${deep(100_000)}}`],
+  ])('answers a multi-search with %s with 400', async (_case, text) => {
+    const { status, body } = await api(server.url, '/multi_search', {
+      headers: { 'content-type': 'application/json', 'x-typesense-api-key': KEY },
+      body: text,
+    });
+    expect(status).toBe(400);
+    expect(body).toEqual({ message: 'The request body is nested too deeply.' });
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { Client } from 'typesense';
 import type { SearchSettings } from '../settings';
+import type { ReaderSearchKeySource } from './readerSearchKey';
 
 /** A collection's schema as far as the app reads it. */
 export interface CollectionSchema {
@@ -19,7 +20,15 @@ export interface MultiSearchCommon {
 
 export interface SearchPort {
   retrieveCollection(name: string): Promise<CollectionSchema>;
-  /** One request with every search entry; the answer holds one result per entry, in the same order. */
+  /**
+   * The signed-in reader's own key for the searches of the books' text, which the build's search-only
+   * key does not run (an entry carries it as its `x-typesense-api-key`); undefined while signed out.
+   */
+  readerKey(): Promise<string | undefined>;
+  /**
+   * One request with every search entry, under the build's search-only key unless an entry carries
+   * a key of its own; the answer holds one result per entry, in the same order.
+   */
   multiSearch<Result>(searches: readonly object[], common: MultiSearchCommon): Promise<{ results: Result[] }>;
 }
 
@@ -38,7 +47,7 @@ async function typesenseClient(search: SearchSettings): Promise<Client> {
   });
 }
 
-export function createSearchPort(search: SearchSettings): SearchPort {
+export function createSearchPort(search: SearchSettings, readerKeys: ReaderSearchKeySource): SearchPort {
   let client: Promise<Client> | undefined;
   const loaded = () => {
     // a failed load is tried again on the next request
@@ -50,6 +59,7 @@ export function createSearchPort(search: SearchSettings): SearchPort {
   };
   return {
     retrieveCollection: async (name) => (await loaded()).collections(name).retrieve(),
+    readerKey: () => readerKeys.current(),
     async multiSearch<Result>(searches: readonly object[], common: MultiSearchCommon) {
       // Each entry also carries the app's own `name` and `ordinal`, which the client's types do not know.
       const answer = await (await loaded()).multiSearch.perform({ searches: [...searches] } as never, common as never);

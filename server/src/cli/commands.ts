@@ -83,14 +83,23 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'publisher search-key': {
-    usage: 'publisher search-key --tenant T [--new yes]',
+    usage: 'publisher search-key --tenant T [--new yes] [--text-parent yes]',
     summary:
       "Shows the publisher's search-only key, which its app builds carry (VITE_SEARCH_KEY); with --new yes, " +
-      'replaces it by a new one and the old one stops working.',
-    flags: ['tenant', 'new'],
+      'replaces it by a new one and the old one stops working. With --text-parent yes, the same for its ' +
+      "text-search parent key, a secret of the server from which readers' own keys are made (a new one ends every reader key).",
+    flags: ['tenant', 'new', 'text-parent'],
     required: ['tenant'],
     run: (services, flags) => {
-      if (flags.new !== undefined && flags.new !== 'yes') throw usageError('--new takes the value "yes".');
+      for (const flag of ['new', 'text-parent']) {
+        if (flags[flag] !== undefined && flags[flag] !== 'yes') throw usageError(`--${flag} takes the value "yes".`);
+      }
+      if (flags['text-parent'] === 'yes') {
+        if (flags.new === 'yes') return services.publishers.replaceTextSearchKey(flags.tenant);
+        const parentKey = services.publishers.textSearchKey(flags.tenant);
+        if (parentKey === undefined) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+        return parentKey;
+      }
       const publisher =
         flags.new === 'yes' ? services.publishers.replaceSearchKey(flags.tenant) : services.publishers.get(flags.tenant);
       if (!publisher) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);

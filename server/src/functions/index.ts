@@ -2,6 +2,7 @@ import { createNewProfile } from './createNewProfile.js';
 import { deleteProfile } from './deleteProfile.js';
 import { deleteUserAccount } from './deleteUserAccount.js';
 import { forgotPassword } from './forgotPassword.js';
+import { issueSearchKey } from './issueSearchKey.js';
 import { listUserProfiles } from './listUserProfiles.js';
 import { recordUserAction } from './recordUserAction.js';
 import { FunctionRegistry } from './registry.js';
@@ -18,5 +19,6 @@ export function createFunctionRegistry(): FunctionRegistry {
     .register('forgotPassword', forgotPassword)
     .register('deleteUserAccount', deleteUserAccount)
     .register('sendContactEmailFromKnownUser', sendContactEmailFromKnownUser)
-    .register('saveMediaInteraction', saveMediaInteraction);
+    .register('saveMediaInteraction', saveMediaInteraction)
+    .register('issueSearchKey', issueSearchKey);
 }

@@ -1,6 +1,6 @@
 import { CodedError, ErrorCodes, type PublisherConfigRecord } from '@reading-app/protocol';
 import type { Db } from '../db.js';
-import { newSearchKey } from '../search/keys.js';
+import { newSearchKey, PARENT_PREFIX_LENGTH } from '../search/keys.js';
 import {
   checkOrigin,
   checkSearchKey,
@@ -28,12 +28,21 @@ interface Row {
   origin: string;
   config: string;
   search_key: string;
+  text_search_key: string;
+}
+
+/** A publisher's text-search parent key, which readers' own keys are derived from. */
+export interface TextSearchParent {
+  tenantId: string;
+  parentKey: string;
 }
 
 interface Lookup {
   byOrigin: Map<string, PublisherConfigRecord>;
   tenants: Set<string>;
   bySearchKey: Map<string, string>;
+  /** By the first characters of the parent key, which a reader's key carries. */
+  textParentsByPrefix: Map<string, TextSearchParent[]>;
 }
 
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -77,9 +86,10 @@ export class PublisherStore {
     this.statements = {
       all: db.prepare<[], Row>('SELECT * FROM publishers ORDER BY tenant_id'),
       one: db.prepare<[string], Row>('SELECT * FROM publishers WHERE tenant_id = ?'),
-      insert: db.prepare<[string, string, string, string]>(
-        'INSERT INTO publishers (tenant_id, origin, config, search_key) VALUES (?, ?, ?, ?)',
+      insert: db.prepare<[string, string, string, string, string]>(
+        'INSERT INTO publishers (tenant_id, origin, config, search_key, text_search_key) VALUES (?, ?, ?, ?, ?)',
       ),
+      setTextSearchKey: db.prepare<[string, string]>('UPDATE publishers SET text_search_key = ? WHERE tenant_id = ?'),
       update: db.prepare<[string, string, string]>('UPDATE publishers SET origin = ?, config = ? WHERE tenant_id = ?'),
       setSearchKey: db.prepare<[string, string]>('UPDATE publishers SET search_key = ? WHERE tenant_id = ?'),
       // changes when another connection commits: the cue to renew the in-memory copy
@@ -101,7 +111,13 @@ export class PublisherStore {
       }
       this.checkOriginFree(publisher.origin, tenantId);
       this.checkSearchKeyFree(publisher.searchKey, tenantId);
-      this.statements.insert.run(tenantId, publisher.origin, JSON.stringify(settingsOf(publisher.config)), publisher.searchKey);
+      this.statements.insert.run(
+        tenantId,
+        publisher.origin,
+        JSON.stringify(settingsOf(publisher.config)),
+        publisher.searchKey,
+        newSearchKey(),
+      );
     })();
     this.lookup = undefined;
     return publisher;
@@ -119,6 +135,29 @@ export class PublisherStore {
     })();
     this.lookup = undefined;
     return updated;
+  }
+
+  /**
+   * The publisher's text-search parent key. It never leaves the server but to an admin who asks for
+   * it: whoever holds it can make reader keys.
+   */
+  textSearchKey(tenantId: string): string | undefined {
+    return this.statements.one.get(tenantId)?.text_search_key;
+  }
+
+  /** Gives the publisher a new text-search parent key: every reader key made from the old one stops working. */
+  replaceTextSearchKey(tenantId: string): string {
+    const key = newSearchKey();
+    if (this.statements.setTextSearchKey.run(key, tenantId).changes === 0) {
+      throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
+    }
+    this.lookup = undefined;
+    return key;
+  }
+
+  /** The parent keys that begin with `prefix`. */
+  textSearchParents(prefix: string): readonly TextSearchParent[] {
+    return this.current().textParentsByPrefix.get(prefix) ?? [];
   }
 
   /** Changes the given fields of a publisher and keeps the others. */
@@ -182,8 +221,15 @@ export class PublisherStore {
   private current(): Lookup {
     const version = this.statements.dataVersion.get() ?? 0;
     if (!this.lookup || version !== this.lookupVersion) {
-      const publishers = this.list();
+      const rows = this.statements.all.all();
+      const publishers = rows.map(toPublisher);
+      const textParentsByPrefix = new Map<string, TextSearchParent[]>();
+      for (const row of rows) {
+        const prefix = row.text_search_key.slice(0, PARENT_PREFIX_LENGTH);
+        textParentsByPrefix.set(prefix, [...(textParentsByPrefix.get(prefix) ?? []), { tenantId: row.tenant_id, parentKey: row.text_search_key }]);
+      }
       this.lookup = {
+        textParentsByPrefix,
         byOrigin: new Map(publishers.map((publisher) => [lookupKey(publisher.origin), publisher.config])),
         tenants: new Set(publishers.map((publisher) => publisher.config.tenantId)),
         bySearchKey: new Map(publishers.map((publisher) => [publisher.searchKey, publisher.config.tenantId])),

@@ -35,6 +35,9 @@ export interface SearchQuery {
   groupLimit: number;
   perPage: number;
   page: number;
+  /** Snippets: words shown on each side of the first match, and the most words of a text shown whole. */
+  affixWords: number;
+  snippetThreshold: number;
 }
 
 export interface ScoredHit {

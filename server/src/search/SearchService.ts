@@ -1,7 +1,7 @@
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import type { Db } from '../db.js';
 import type { PublisherStore } from '../publishers/PublisherStore.js';
-import { collectionAnswer, searchAnswer, searchErrorAnswer } from './answers.js';
+import { collectionAnswer, searchAnswer } from './answers.js';
 import { CollectionIndex } from './CollectionIndex.js';
 import { parseSearch, SearchError } from './query.js';
 import { collectionName, tenantOfCollection, type FieldSchema, type SearchDocument } from './schema.js';
@@ -114,36 +114,25 @@ export class SearchService {
   }
 
   /**
-   * Runs each search of a publisher with the common parameters beneath its own; a search that cannot
-   * run, or names another publisher's collection, answers its error.
+   * Runs one search of a publisher's collection, its parameters merged as the caller wants them
+   * applied; a search that cannot run, or names another publisher's collection, throws its `SearchError`.
    */
-  multiSearch(searches: readonly unknown[], common: Record<string, unknown>, tenantId: string) {
-    return searches.map((search) => {
-      const startedAt = performance.now();
-      try {
-        if (typeof search !== 'object' || search === null || Array.isArray(search)) {
-          throw new SearchError(400, 'Each search must be an object.');
-        }
-        const params = { ...common, ...(search as Record<string, unknown>) };
-        const name = params.collection;
-        if (typeof name !== 'string' || name === '') throw new SearchError(400, 'Parameter `collection` is required.');
-        if (tenantOfCollection(name) !== tenantId) throw new SearchError(401, FORBIDDEN);
-        const loaded = this.open(name);
-        if (!loaded) throw new SearchError(404, `Collection \`${name}\` not found.`);
-        const key = JSON.stringify(params);
-        const kept = loaded.answers.get(key);
-        if (kept) return kept;
-        const query = parseSearch(params, (loaded.fields ??= loaded.index.fields()));
-        const outcome = loaded.index.search(query);
-        const answer = searchAnswer(outcome, query, { collection: name, q: String(params.q), outOf: loaded.index.documentCount, startedAt });
-        if (loaded.answers.size >= MAX_KEPT_ANSWERS) loaded.answers.delete(loaded.answers.keys().next().value!);
-        loaded.answers.set(key, answer);
-        return answer;
-      } catch (error) {
-        if (error instanceof SearchError) return searchErrorAnswer(error.status, error.message);
-        throw error;
-      }
-    });
+  search(params: Record<string, unknown>, tenantId: string): SearchAnswer {
+    const startedAt = performance.now();
+    const name = params.collection;
+    if (typeof name !== 'string' || name === '') throw new SearchError(400, 'Parameter `collection` is required.');
+    if (tenantOfCollection(name) !== tenantId) throw new SearchError(401, FORBIDDEN);
+    const loaded = this.open(name);
+    if (!loaded) throw new SearchError(404, `Collection \`${name}\` not found.`);
+    const key = JSON.stringify(params);
+    const kept = loaded.answers.get(key);
+    if (kept) return kept;
+    const query = parseSearch(params, (loaded.fields ??= loaded.index.fields()));
+    const outcome = loaded.index.search(query);
+    const answer = searchAnswer(outcome, query, { collection: name, q: String(params.q), outOf: loaded.index.documentCount, startedAt });
+    if (loaded.answers.size >= MAX_KEPT_ANSWERS) loaded.answers.delete(loaded.answers.keys().next().value!);
+    loaded.answers.set(key, answer);
+    return answer;
   }
 
   /** The collection's index, current with the database; undefined for a name that is not a publisher's. */

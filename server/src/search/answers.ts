@@ -12,7 +12,7 @@ function hitAnswer(hit: ScoredHit, query: SearchQuery, matchedTerms: ReadonlySet
   const { chunk: _chunk, ...document } = hit.document;
   return {
     document,
-    ...highlightHit(hit.document, query.queryBy, matchedTerms),
+    ...highlightHit(hit.document, query.queryBy, matchedTerms, query),
     text_match: Math.round(hit.score * 100),
   };
 }

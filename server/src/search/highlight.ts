@@ -2,10 +2,11 @@ import { escapeHtml } from '../http/html.js';
 import { fieldValue } from './CollectionIndex.js';
 import { wordSpans } from './text.js';
 
-/** Words shown on each side of the first match in the snippet of a long text. */
-const AFFIX_WORDS = 4;
-/** Texts of up to this many words are shown whole. */
-const SNIPPET_THRESHOLD = 30;
+/** How much of a text a snippet shows: words on each side of the first match, and the most words of a text shown whole. */
+export interface SnippetBounds {
+  affixWords: number;
+  snippetThreshold: number;
+}
 
 export interface MarkedText {
   matched_tokens: string[];
@@ -20,13 +21,13 @@ export type LegacyHighlight =
  * The text, or the stretch of it around its first match, as HTML: the text escaped, the matching
  * words in `<mark>`; none without a match.
  */
-export function markText(text: string, matchedTerms: ReadonlySet<string>): MarkedText | undefined {
+export function markText(text: string, matchedTerms: ReadonlySet<string>, bounds: SnippetBounds): MarkedText | undefined {
   const spans = wordSpans(text);
   const first = spans.findIndex((span) => matchedTerms.has(span.term));
   if (first < 0) return undefined;
-  const whole = spans.length <= SNIPPET_THRESHOLD;
-  const from = whole ? 0 : Math.max(0, first - AFFIX_WORDS);
-  const to = whole ? spans.length - 1 : Math.min(spans.length - 1, first + AFFIX_WORDS);
+  const whole = spans.length <= bounds.snippetThreshold;
+  const from = whole ? 0 : Math.max(0, first - bounds.affixWords);
+  const to = whole ? spans.length - 1 : Math.min(spans.length - 1, first + bounds.affixWords);
   let cursor = whole ? 0 : spans[from].start;
   let snippet = '';
   const matched: string[] = [];
@@ -57,19 +58,24 @@ function setField(target: Record<string, unknown>, field: string, value: unknown
  * only the fields (and contributors) that matched, lists in full with an entry per item, and the
  * flat list of earlier versions of the service.
  */
-export function highlightHit(document: object, queryBy: readonly string[], matchedTerms: ReadonlySet<string>) {
+export function highlightHit(
+  document: object,
+  queryBy: readonly string[],
+  matchedTerms: ReadonlySet<string>,
+  bounds: SnippetBounds,
+) {
   const highlight: Record<string, unknown> = {};
   const highlights: LegacyHighlight[] = [];
   if (matchedTerms.size === 0) return { highlight, highlights };
   for (const field of queryBy) {
     const value = fieldValue(document, field);
     if (typeof value === 'string') {
-      const marked = markText(value, matchedTerms);
+      const marked = markText(value, matchedTerms, bounds);
       if (!marked) continue;
       setField(highlight, field, marked);
       highlights.push({ field, ...marked });
     } else if (Array.isArray(value)) {
-      const marks = value.map((item) => (typeof item === 'string' ? markText(item, matchedTerms) : undefined));
+      const marks = value.map((item) => (typeof item === 'string' ? markText(item, matchedTerms, bounds) : undefined));
       const indices = marks.flatMap((mark, index) => (mark ? [index] : []));
       if (indices.length === 0) continue;
       setField(

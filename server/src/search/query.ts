@@ -16,6 +16,12 @@ const MAX_PER_PAGE = 250;
 const MAX_GROUP_LIMIT = 99;
 const MAX_SORT_FIELDS = 3;
 const MAX_QUERY_WORDS = 12;
+const MAX_PAGE = 10_000;
+const MAX_AFFIX_WORDS = 50;
+const MAX_SNIPPET_THRESHOLD = 1_000;
+/** Words shown on each side of the first match in the snippet of a long text, and the length of texts shown whole. */
+const DEFAULT_AFFIX_WORDS = 4;
+const DEFAULT_SNIPPET_THRESHOLD = 30;
 
 /**
  * Parameters of the hosted engine's search that this service does not carry out. A search naming
@@ -50,10 +56,8 @@ const UNSUPPORTED_PARAMETERS: readonly string[] = [
   'exclude_fields',
   'highlight_fields',
   'highlight_full_fields',
-  'highlight_affix_num_tokens',
   'highlight_start_tag',
   'highlight_end_tag',
-  'snippet_threshold',
   'pinned_hits',
   'hidden_hits',
   'override_tags',
@@ -138,6 +142,15 @@ export function parseSearch(params: Record<string, unknown>, schema: readonly Fi
   for (const name of groupBy) {
     if (!fields.get(name)?.facet) throw new SearchError(404, `Group by field \`${name}\` should be a facet field.`);
   }
+  const perPage = wholeNumber(params, 'per_page', 10, 0, MAX_PER_PAGE);
+  const page = wholeNumber(params, 'page', 1, 1, MAX_PAGE);
+  const limitHits = wholeNumber(params, 'limit_hits', MAX_PAGE * MAX_PER_PAGE, 0, MAX_PAGE * MAX_PER_PAGE);
+  if (page * perPage > limitHits) {
+    throw new SearchError(
+      422,
+      `Only upto ${limitHits} hits can be fetched. Ensure that \`page\` and \`per_page\` parameters are within this range.`,
+    );
+  }
   return {
     terms: wildcard ? [] : terms(q).slice(0, MAX_QUERY_WORDS),
     wildcard,
@@ -145,7 +158,9 @@ export function parseSearch(params: Record<string, unknown>, schema: readonly Fi
     sortBy: sortFields(text(params, 'sort_by'), fields),
     groupBy,
     groupLimit: wholeNumber(params, 'group_limit', 3, 1, MAX_GROUP_LIMIT),
-    perPage: wholeNumber(params, 'per_page', 10, 0, MAX_PER_PAGE),
-    page: wholeNumber(params, 'page', 1, 1, 10_000),
+    perPage,
+    page,
+    affixWords: wholeNumber(params, 'highlight_affix_num_tokens', DEFAULT_AFFIX_WORDS, 0, MAX_AFFIX_WORDS),
+    snippetThreshold: wholeNumber(params, 'snippet_threshold', DEFAULT_SNIPPET_THRESHOLD, 0, MAX_SNIPPET_THRESHOLD),
   };
 }

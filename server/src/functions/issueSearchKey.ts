@@ -1,0 +1,32 @@
+import { CodedError, ErrorCodes, readerKeyParameters } from '@reading-app/protocol';
+import { scopedSearchKey } from '../search/keys.js';
+import type { ServerFunction } from './registry.js';
+
+/**
+ * A short-lived key of the caller that also searches the books' text: the publisher's text-search
+ * parent key scoped to the caller's account, with the bounds of a text search and its expiry embedded.
+ */
+export const issueSearchKey: ServerFunction<'issueSearchKey'> = {
+  requireAuth: true,
+  handler: ({ principal, services }) => {
+    const { uid, tenantId } = principal;
+    const now = services.now();
+    if (services.rateLimits.searchKeys.take([uid], now) > 0) {
+      throw new CodedError(ErrorCodes.resourceExhausted, 'Too many search keys asked for by this account. Try again later.');
+    }
+    const parentKey = services.publishers.textSearchKey(tenantId);
+    if (parentKey === undefined) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
+    const { settings } = services;
+    const parameters = readerKeyParameters(
+      uid,
+      {
+        ttlSeconds: settings.searchKeyTtlSeconds,
+        groupsPerSearch: settings.textSearchGroups,
+        hitsPerGroup: settings.textSearchGroupHits,
+        snippetAffixWords: settings.textSnippetAffixWords,
+      },
+      now,
+    );
+    return { key: scopedSearchKey(parentKey, parameters), expiresAt: parameters.expires_at };
+  },
+};
