@@ -1,4 +1,4 @@
-import type { Locator, Page, Response, Route } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openTab, signUpThroughApp } from '../src/appActions';
 import { deviceFileNames } from '../src/deviceFiles';
@@ -264,53 +264,6 @@ describe('catalog search', () => {
     expect(badge!.y).toBeGreaterThanOrEqual(picture!.y);
     expect(badge!.x + badge!.width).toBeLessThanOrEqual(picture!.x + picture!.width);
     expect(badge!.y + badge!.height).toBeLessThanOrEqual(picture!.y + picture!.height);
-  });
-
-  it("shows a signed-in reader the book text's hits, searched with the reader's own key, and opens the reader from a line", async () => {
-    const { page } = await signedIn();
-    const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/multi_search');
-    const answer = await searchFor(page, 'home', 'airlock');
-    const body = (await request).postDataJSON() as { searches: { name: string; query_by: string; 'x-typesense-api-key'?: string }[] };
-    expect(body.searches.map((entry) => entry.name)).toEqual(['Titles', 'Authors', 'Text']);
-    const readerKey = body.searches[2]['x-typesense-api-key'];
-    // the text search alone carries the reader's key; the build's key stays on the request
-    expect(readerKey).toBeTruthy();
-    expect(body.searches.slice(0, 2).every((entry) => entry['x-typesense-api-key'] === undefined)).toBe(true);
-    expect(answer.results[2].found).toBeGreaterThan(0);
-
-    const lines = group(page, 'home', 'Text').locator('.search-result-text-line');
-    await expect.poll(() => lines.count()).toBeGreaterThan(0);
-    const line = (await lines.first().textContent())!;
-    expect(line.toLowerCase()).toContain('airlock');
-    expect(line.split(/\s+/).length).toBeLessThanOrEqual(9);
-
-    // the next search uses the key it was given, without asking again
-    const asked: string[] = [];
-    page.on('request', (sent) => {
-      if (new URL(sent.url()).pathname === '/functions/issueSearchKey') asked.push(sent.url());
-    });
-    const again = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/multi_search' && new URL(sent.url()).searchParams.get('q') === 'dust');
-    await searchFor(page, 'home', 'dust');
-    expect(((await again).postDataJSON() as typeof body).searches[2]['x-typesense-api-key']).toBe(readerKey);
-    expect(asked).toEqual([]);
-
-    await lines.first().click();
-    await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book"]').waitFor();
-    expect(new URL(page.url()).pathname).toMatch(/^\/books\//);
-  });
-
-  it.each<[string, (route: Route) => Promise<void>]>([
-    ['refused', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":"unavailable","message":"down"}}' })],
-    ['never answered', () => new Promise<void>(() => {})],
-  ])('searches titles and authors still when the key for the text is %s', async (_case, answerKey) => {
-    const { page } = await signedIn();
-    await page.route('**/functions/issueSearchKey', answerKey);
-    const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/multi_search');
-    await searchFor(page, 'home', 'lantern');
-    const body = (await request).postDataJSON() as { searches: { name: string }[] };
-    expect(body.searches.map((entry) => entry.name)).toEqual(['Titles', 'Authors']);
-    await expect.poll(() => group(page, 'home', 'Titles').getByTestId('search-result-row').count()).toBe(2);
-    expect(await group(page, 'home', 'Text').count()).toBe(0);
   });
 
   it('leads to the account tab from the profile button', async () => {

@@ -45,16 +45,6 @@ try {
   await page.locator('input.search-bar-input').first().fill('lantern');
   await page.getByTestId('search-results').first().waitFor();
   await shot(page, 'search');
-  // hits in the books' text, which a signed-in reader's own key searches
-  await page.locator('input.search-bar-input').first().fill('airlock');
-  await page
-    .locator('[data-testid="search-result-group"][data-title="Text"] .search-result-text-line', { hasText: /airlock/i })
-    .first()
-    .waitFor();
-  await shot(page, 'search-text');
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await shot(page, 'search-text-wide');
-  await page.setViewportSize(PHONE_VIEWPORT);
   await page.locator('.search-bar-clear').first().click();
 
   await openTab(page, 'More');

@@ -5,7 +5,6 @@ import { createHtmlAudio } from './html/createHtmlAudio';
 import { browserStorage } from './local/browserStorage';
 import { createLocalBackend } from './local/createLocalBackend';
 import type { Ports } from './ports';
-import { createReaderSearchKeySource } from './readerSearchKey';
 import { createSearchPort } from './search';
 
 /** A build setting this version of the app cannot run with; the app shows it instead of starting. */
@@ -26,7 +25,7 @@ export function createPorts(build: AppSettings): Ports {
         ...backend,
         device: createCapacitorDevice(build.appVersion),
         // catalog search: the same client whichever backend holds the documents
-        search: createSearchPort(build.search, createReaderSearchKeySource(backend.auth, backend.functions)),
+        search: createSearchPort(build.search),
         webView: { open: async (container, options) => (await import('./iframeWebView')).openIframeWebView(container, options) },
         audio: createHtmlAudio(),
       };

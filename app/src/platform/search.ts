@@ -4,7 +4,6 @@
  */
 import type { Client } from 'typesense';
 import type { SearchSettings } from '../settings';
-import type { ReaderSearchKeySource } from './readerSearchKey';
 
 /** A collection's schema as far as the app reads it. */
 export interface CollectionSchema {
@@ -20,15 +19,7 @@ export interface MultiSearchCommon {
 
 export interface SearchPort {
   retrieveCollection(name: string): Promise<CollectionSchema>;
-  /**
-   * The signed-in reader's own key for the searches of the books' text, which the build's search-only
-   * key does not run (an entry carries it as its `x-typesense-api-key`); undefined while signed out.
-   */
-  readerKey(): Promise<string | undefined>;
-  /**
-   * One request with every search entry, under the build's search-only key unless an entry carries
-   * a key of its own; the answer holds one result per entry, in the same order.
-   */
+  /** One request with every search entry; the answer holds one result per entry, in the same order. */
   multiSearch<Result>(searches: readonly object[], common: MultiSearchCommon): Promise<{ results: Result[] }>;
 }
 
@@ -47,7 +38,7 @@ async function typesenseClient(search: SearchSettings): Promise<Client> {
   });
 }
 
-export function createSearchPort(search: SearchSettings, readerKeys: ReaderSearchKeySource): SearchPort {
+export function createSearchPort(search: SearchSettings): SearchPort {
   let client: Promise<Client> | undefined;
   const loaded = () => {
     // a failed load is tried again on the next request
@@ -59,7 +50,6 @@ export function createSearchPort(search: SearchSettings, readerKeys: ReaderSearc
   };
   return {
     retrieveCollection: async (name) => (await loaded()).collections(name).retrieve(),
-    readerKey: () => readerKeys.current(),
     async multiSearch<Result>(searches: readonly object[], common: MultiSearchCommon) {
       // Each entry also carries the app's own `name` and `ordinal`, which the client's types do not know.
       const answer = await (await loaded()).multiSearch.perform({ searches: [...searches] } as never, common as never);

@@ -5,15 +5,7 @@ import type { RootState } from '../core/store/store';
 import { usePorts } from '../core/ports';
 import { createAnswerOrder } from './answerOrder';
 import type { MultiSearchAnswer, SearchResult } from './searchAnswer';
-import {
-  ACTIVE_CATEGORIES,
-  buildSearchParameters,
-  contributorNameFields,
-  READER_CATEGORIES,
-  searchCollectionName,
-  withReaderKey,
-  type SearchParameters,
-} from './searchSchema';
+import { ACTIVE_CATEGORIES, buildSearchParameters, contributorNameFields, searchCollectionName, type SearchParameters } from './searchSchema';
 
 /** Where the search bar lies, as the search header reports it. */
 export interface SearchBarPosition {
@@ -38,16 +30,12 @@ export interface SearchContextValue {
 const SearchContext = createContext<SearchContextValue | null>(null);
 
 const START_POSITION: SearchBarPosition = { x: 0, y: 0, width: 0, height: 0 };
-/** A search waits this long for the reader's key at most, as long as the search client waits to connect. */
-const READER_KEY_WAIT_MS = 2000;
 
 export function SearchContextProvider({ children }: { children: ReactNode }) {
   const { search: searchPort, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [query, setQuery] = useState<string | undefined>(undefined);
   const [searchResults, setSearchResults] = useState<MultiSearchAnswer | undefined>(undefined);
-  // whether the answer shown holds the text search, which only a reader's own key runs
-  const [textSearched, setTextSearched] = useState(false);
   const [position, setPosition] = useState(START_POSITION);
   const [nameFields, setNameFields] = useState<string[]>([]);
   const latestNameFields = useRef(nameFields);
@@ -67,8 +55,6 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
   // Learnt when the reader first turns to the search, so the search client loads only for a
   // reader who searches, and stays off the way to the tab's first drawing.
   const prepare = useCallback((): Promise<void> => {
-    // the reader's key is asked for ahead as well; a failure is reported by the search that needs it
-    searchPort.readerKey().catch(() => undefined);
     if (!tenantAtStart) return Promise.resolve();
     schemaRead.current ??= searchPort
       .retrieveCollection(searchCollectionName(tenantAtStart))
@@ -83,25 +69,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
     return schemaRead.current;
   }, [tenantAtStart, searchPort, telemetry]);
 
-  const searchParameters = useMemo(
-    () => buildSearchParameters(textSearched ? READER_CATEGORIES : ACTIVE_CATEGORIES, nameFields),
-    [textSearched, nameFields],
-  );
-
-  /**
-   * The reader's own key; without it (signed out, not to be had, or not there within the search
-   * client's connection time) the text is not searched.
-   */
-  const readerKey = useCallback((): Promise<string | undefined> => {
-    let timer: number | undefined;
-    const given = searchPort.readerKey().catch((error: unknown) => {
-      console.log('Error getting the search key:', error);
-      telemetry.recordError(error, 'issueSearchKey');
-      return undefined;
-    });
-    const late = new Promise<undefined>((resolve) => (timer = window.setTimeout(resolve, READER_KEY_WAIT_MS)));
-    return Promise.race([given, late]).finally(() => window.clearTimeout(timer));
-  }, [searchPort, telemetry]);
+  const searchParameters = useMemo(() => buildSearchParameters(ACTIVE_CATEGORIES, nameFields), [nameFields]);
 
   const search = useCallback(
     (q: string) => {
@@ -109,26 +77,22 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
       setQuery(q);
       const ticket = answers.start();
       // a search sent before the schema is known would leave out the contributors' names
-      Promise.all([prepare(), readerKey()])
-        .then(async ([, key]) => {
-          const { searches } = buildSearchParameters(key ? READER_CATEGORIES : ACTIVE_CATEGORIES, latestNameFields.current);
-          const answer = await searchPort.multiSearch<SearchResult>(key ? withReaderKey(searches, key) : searches, {
+      prepare()
+        .then(() =>
+          searchPort.multiSearch<SearchResult>(buildSearchParameters(ACTIVE_CATEGORIES, latestNameFields.current).searches, {
             collection: searchCollectionName(tenantId),
             q,
-          });
-          return { answer, withText: key !== undefined };
-        })
-        .then(({ answer, withText }) => {
-          if (!answers.take(ticket)) return;
-          setTextSearched(withText);
-          setSearchResults(answer);
+          }),
+        )
+        .then((answer) => {
+          if (answers.take(ticket)) setSearchResults(answer);
         })
         .catch((error: unknown) => {
           console.log('Error searching:', error);
           telemetry.recordError(error, 'multiSearch');
         });
     },
-    [tenantId, answers, prepare, readerKey, searchPort, telemetry],
+    [tenantId, answers, prepare, searchPort, telemetry],
   );
 
   const reset = useCallback(() => {

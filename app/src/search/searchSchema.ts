@@ -35,20 +35,8 @@ export const searchSchema: Readonly<Record<SearchCategoryKey, Readonly<SearchCat
   text: { name: 'Text', ordinal: 7, query_by: 'chunk', group_limit: 5, ...GROUPING },
 };
 
-/** The categories searched. */
+/** The categories searched; nothing in the app changes them. */
 export const ACTIVE_CATEGORIES: readonly SearchCategoryKey[] = ['titles', 'authors'];
-/** The categories searched for a signed-in reader, whose own key also searches the books' text. */
-export const READER_CATEGORIES: readonly SearchCategoryKey[] = [...ACTIVE_CATEGORIES, 'text'];
-
-/** The field of the books' text, which only a reader's own key searches. */
-const TEXT_FIELD = 'chunk';
-
-/** A search entry as sent: one that searches the books' text carries the reader's own key. */
-export type SentSearch = SearchCategory & { 'x-typesense-api-key'?: string };
-
-export function withReaderKey(searches: readonly SearchCategory[], readerKey: string): SentSearch[] {
-  return searches.map((entry) => (entry.query_by.split(',').includes(TEXT_FIELD) ? { ...entry, 'x-typesense-api-key': readerKey } : entry));
-}
 
 const SEARCHED_OVER_CONTRIBUTORS: ReadonlySet<SearchCategoryKey> = new Set(['authors', 'contributors']);
 
