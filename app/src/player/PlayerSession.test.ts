@@ -80,6 +80,11 @@ class FakePlayer implements AudioPlayer {
 
 class FakeAudio implements AudioPort {
   readonly players: FakePlayer[] = [];
+  /** What reading a track's length from its file gives. */
+  duration: number | undefined = TRACK_MILLIS;
+  async trackDuration() {
+    return this.duration;
+  }
   async setAudioSession() {}
   async createPlayer(source: string, options: AudioLoadOptions, onStatus: StatusListener) {
     const player = new FakePlayer(onStatus);
@@ -127,6 +132,23 @@ class FakeFiles implements PlayerFiles {
   }
 }
 
+/** The sleep timer's clock, moved on by the test in steps of its ticks. */
+class FakeClock {
+  time = 1700000000000;
+  private readonly ticks = new Set<() => void>();
+  readonly now = () => this.time;
+  readonly repeat = (_millis: number, tick: () => void) => {
+    this.ticks.add(tick);
+    return () => this.ticks.delete(tick);
+  };
+  advance(millis: number): void {
+    for (let left = millis; left > 0; left -= 250) {
+      this.time += Math.min(250, left);
+      for (const tick of [...this.ticks]) tick();
+    }
+  }
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -165,6 +187,7 @@ describe('player session', () => {
       recordError: (error, context) => recorded.push({ error, context }),
     };
     const reports: [string, number, string][] = [];
+    const clock = new FakeClock();
     const session = new PlayerSession(
       {
         documents: client.documents,
@@ -173,7 +196,8 @@ describe('player session', () => {
         files,
         sendToBigQuery: (...report) => reports.push(report),
         showToast: (toast) => toasts.push(toast),
-        now: () => 1700000000000,
+        now: clock.now,
+        repeat: clock.repeat,
       },
       { audiobookId: AUDIOBOOK, tenantId: TENANT, uid: user.uid },
     );
@@ -181,7 +205,7 @@ describe('player session', () => {
     session.start();
     await vi.waitUntil(() => session.getState().audiobookData && session.getState().audiobookTracking.read);
     const record = async () => (await client.documents.getDoc(listening)).data();
-    return { session, audio, files, toasts, recorded, reports, record, user };
+    return { session, audio, files, toasts, recorded, reports, record, user, clock };
   }
 
   it('starts the saved track at its position once the tracks before it are present, and reports from there', async () => {

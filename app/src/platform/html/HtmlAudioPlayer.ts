@@ -35,6 +35,29 @@ function notLoaded(): CodedError {
 }
 
 /**
+ * The length of a track, from the metadata an audio element reads without playing it (the element
+ * is never put in the document); absent when the file cannot be read or tells no finite length.
+ */
+export function readDuration(source: string): Promise<number | undefined> {
+  const element = new Audio();
+  element.preload = 'metadata';
+  return new Promise<number | undefined>((resolve) => {
+    const settle = (duration: number | undefined) => {
+      element.removeEventListener('loadedmetadata', loaded);
+      element.removeEventListener('error', failed);
+      element.removeAttribute('src');
+      element.load();
+      resolve(duration);
+    };
+    const loaded = () => settle(Number.isFinite(element.duration) ? millis(element.duration) : undefined);
+    const failed = () => settle(undefined);
+    element.addEventListener('loadedmetadata', loaded);
+    element.addEventListener('error', failed);
+    element.src = source;
+  });
+}
+
+/**
  * A player over one HTML audio element per loaded track. The element sits hidden in the document
  * while loaded, so the browser and its developer tools see it; unloading removes it.
  */
