@@ -223,6 +223,123 @@ describe('player session', () => {
     expect(reports).toEqual([[AUDIOBOOK, 10.2, '']]);
   });
 
+  it('with the first track late, resumes the saved track only once its position holds it, and saves it as itself', async () => {
+    const { session, audio, files, record } = await open({ track: 1, location: 12000 });
+    await files.arrive(1, 2);
+    // position 1 holds track 2 for now: neither the automatic start nor a press of play plays it
+    expect(session.getView()).toMatchObject({ trackReady: false, state: { currentTrackIndex: 1 } });
+    await session.playPause();
+    expect(audio.players).toHaveLength(0);
+
+    await files.arrive(0);
+    await vi.waitUntil(() => audio.players.length === 1);
+    expect(audio.players[0].calls).toEqual(['load blob:ab1-track1.mp3 at 12000']);
+    expect(session.getView().trackReady).toBe(true);
+    audio.players[0].report({ positionMillis: 17387, isPlaying: true });
+    await vi.waitUntil(async () => (await record())?.location === 17387);
+    expect(await record()).toMatchObject({ track: 1, location: 17387 });
+  });
+
+  it('a change to a position that holds a later track waits for its download', async () => {
+    const { session, audio, files, toasts } = await open();
+    await files.arrive(0, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    await session.next();
+    expect(toasts).toEqual([{ type: 'error', text1: 'Track not downloaded', text2: 'Please wait for the track to download' }]);
+    expect(audio.players[0].calls).toEqual(['load blob:ab1-track0.mp3 at 0']);
+  });
+
+  it('reports the listening before a change of track that no report has covered, from one second on', async () => {
+    const { session, audio, files, reports } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+
+    // a short track that ends after 6.5 s
+    player.report({ positionMillis: 6500, durationMillis: 6500, isPlaying: false, didJustFinish: true });
+    await vi.waitUntil(() => session.getState().currentTrackIndex === 1);
+    expect(reports).toEqual([[AUDIOBOOK, 6.5, '']]);
+
+    // 14 s into the next: one report of 10 s, then 4 s more before the listener moves on
+    player.report({ positionMillis: 10000, isPlaying: true });
+    player.report({ positionMillis: 14000 });
+    await session.changeTrack(2);
+    expect(reports.slice(1)).toEqual([
+      [AUDIOBOOK, 10, ''],
+      [AUDIOBOOK, 4, ''],
+    ]);
+
+    // less than a second is not worth a report
+    player.report({ positionMillis: 900 });
+    await session.changeTrack(0);
+    expect(reports).toHaveLength(3);
+  });
+
+  it.each([
+    ['paused, stays paused just before the end', false, 100000, TRACK_MILLIS - 1],
+    ['paused, moves 30 s inside the track', false, 60000, 90000],
+    ['playing, runs into the end', true, 100000, TRACK_MILLIS],
+  ])('a skip forward %s', async (_case, isPlaying, from, target) => {
+    const { session, audio, files } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+    player.report({ positionMillis: from, isPlaying });
+    await session.skipForward();
+    expect(player.calls.slice(1)).toEqual([`setPosition ${target}`]);
+  });
+
+  it('lists the length of every present track, the playing one as its player tells it', async () => {
+    const { session, audio, files } = await open();
+    audio.duration = 61000;
+    await files.arrive(0, 1);
+    await vi.waitUntil(() => session.getView().trackDurations.length === 2 && session.getState().playbackObj);
+    audio.players[0].report({ durationMillis: 61250 });
+    await vi.waitUntil(() => session.getView().trackDurations[1] !== undefined);
+    expect(session.getView().trackDurations).toEqual([61250, 61000]);
+  });
+
+  it('the sleep timer fades the last 10 s, then pauses, saves the position and reports up to the stop', async () => {
+    const { session, audio, files, reports, record, clock } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+    player.report({ isPlaying: true, positionMillis: 1000, volume: 0.8 });
+
+    session.setSleepTimer({ kind: 'minutes', minutes: 15 });
+    clock.advance(15 * 60000 - 5000);
+    expect(session.getView().sleepTimer).toEqual({ optionId: '15', remainingMillis: 5000 });
+    expect(player.calls.at(-1)).toBe('setVolume 0.4');
+
+    player.report({ positionMillis: 10000 });
+    player.report({ positionMillis: 17500, volume: 0.4 });
+    clock.advance(5000);
+    expect(player.calls.slice(-2)).toEqual(['pause', 'setVolume 0.8']);
+    expect(reports).toEqual([
+      [AUDIOBOOK, 10, ''],
+      [AUDIOBOOK, 7.5, ''],
+    ]);
+    await vi.waitUntil(async () => (await record())?.location === 17500);
+    expect(session.getView().sleepTimer).toEqual({ optionId: 'off' });
+  });
+
+  it('the sleep timer set to the end of the track stops at the start of the next one, without playing it', async () => {
+    const { session, audio, files, record } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+    player.report({ isPlaying: true, positionMillis: TRACK_MILLIS - 30000 });
+    session.setSleepTimer({ kind: 'endOfTrack' });
+    expect(session.getView().sleepTimer.remainingMillis).toBe(30000);
+
+    player.report({ positionMillis: TRACK_MILLIS, isPlaying: false, didJustFinish: true });
+    await vi.waitUntil(() => session.getState().currentTrackIndex === 1);
+    expect(player.status).toMatchObject({ isPlaying: false, positionMillis: 0 });
+    await vi.waitUntil(async () => (await record())?.track === 1);
+    expect(await record()).toMatchObject({ track: 1, location: 0 });
+    expect(session.getView().sleepTimer).toEqual({ optionId: 'off' });
+  });
+
   it('starts nothing from a record whose location is not whole; play then starts track 0 at 0', async () => {
     const { session, audio, files } = await open({ track: 2, location: 65000.5 });
     await files.arrive(0, 1, 2);
