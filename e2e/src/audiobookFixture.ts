@@ -7,7 +7,7 @@ import type { Backend } from './harness';
 
 export interface FixtureTrack {
   name: string;
-  /** The track lasts this long, or up to a sentence (about 3 s) longer. */
+  /** The track lasts about this long (within half a second). */
   seconds: number;
 }
 

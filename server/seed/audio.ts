@@ -79,19 +79,20 @@ export class NarrationMaker {
     this.syllables = VOWELS.flatMap((vowel) => CONTOURS.flatMap((contour) => [false, true].map((hiss) => encode(syllable(vowel, contour, hiss, random)))));
   }
 
-  /** A track of at least `seconds` seconds. */
+  /** A track of about `seconds` seconds (within half a second), ending on a pause. */
   track(random: Random, seconds: number): Buffer {
     const parts: Buffer[] = [];
     let bytes = 0;
+    const full = () => bytes >= seconds * BYTES_PER_SECOND - this.sentenceGap.length;
     const add = (part: Buffer) => {
       parts.push(part);
       bytes += part.length;
     };
-    while (bytes < seconds * BYTES_PER_SECOND) {
+    while (!full()) {
       const words = random.between(4, 11);
-      for (let word = 0; word < words; word++) {
+      for (let word = 0; word < words && !full(); word++) {
         const length = random.between(1, 3);
-        for (let i = 0; i < length; i++) add(random.pick(this.syllables));
+        for (let i = 0; i < length && !full(); i++) add(random.pick(this.syllables));
         add(this.wordGap);
       }
       add(this.sentenceGap);
