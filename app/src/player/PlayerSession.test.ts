@@ -289,14 +289,15 @@ describe('player session', () => {
     expect(player.calls.slice(1)).toEqual([`setPosition ${target}`]);
   });
 
-  it('lists the length of every present track, the playing one as its player tells it', async () => {
+  it('lists the length of every present track once its file tells it, in list order', async () => {
     const { session, audio, files } = await open();
     audio.duration = 61000;
-    await files.arrive(0, 1);
-    await vi.waitUntil(() => session.getView().trackDurations.length === 2 && session.getState().playbackObj);
-    audio.players[0].report({ durationMillis: 61250 });
-    await vi.waitUntil(() => session.getView().trackDurations[1] !== undefined);
-    expect(session.getView().trackDurations).toEqual([61250, 61000]);
+    await files.arrive(2);
+    await vi.waitUntil(() => session.getView().trackDurations[0] !== undefined);
+    audio.duration = undefined;
+    await files.arrive(0);
+    await settle();
+    expect(session.getView().trackDurations).toEqual([undefined, 61000]);
   });
 
   it('the sleep timer fades the last 10 s, then pauses, saves the position and reports up to the stop', async () => {

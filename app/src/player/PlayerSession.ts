@@ -1,7 +1,7 @@
 /**
  * The audiobook player's operations over its state record: loading the audiobook and the saved
  * listening record, building the track list from the download cache, playback control, position
- * saving and listening-time reports. One session per open player screen; every operation reads
+ * saving, listening-time reports and the sleep timer. One session per open player screen; every operation reads
  * the record as it is when it runs.
  */
 import { catalogPaths, userPaths } from '../core/backend/paths';
@@ -331,11 +331,7 @@ export class PlayerSession {
   }
 
   private makeView(): PlayerView {
-    const { audioTracks, currentTrackIndex, soundObj } = this.state;
-    const status = loadedStatus(soundObj);
-    const active = currentTrackIndex === undefined ? undefined : audioTracks[currentTrackIndex];
-    // the player's own figure for the active track is the exact one
-    if (active && status?.durationMillis !== undefined) this.durations.set(active.path, status.durationMillis);
+    const { audioTracks, currentTrackIndex } = this.state;
     return {
       state: this.state,
       trackReady: this.positionReady(currentTrackIndex),
@@ -457,7 +453,7 @@ export class PlayerSession {
   private learnDuration(location: string): void {
     this.guard('trackDuration', async () => {
       const duration = await this.deps.audio.trackDuration(await this.deps.files.playable(location));
-      if (duration === undefined || this.durations.has(location)) return;
+      if (duration === undefined) return;
       this.durations.set(location, duration);
       this.publish();
     });
