@@ -360,7 +360,7 @@ describe('audiobook player', () => {
     }
   });
 
-  it('shows the muted speaker once the volume slider is at 0', async () => {
+  it('shows the muted speaker once the volume slider is at 0, and keeps the volume for the next track', async () => {
     const { page } = await signedIn();
     await openPlayer(page, LANTERN.title);
     await poll(() => playing(page)).toBe(true);
@@ -371,6 +371,13 @@ describe('audiobook player', () => {
     await dragSlider(page, '[data-testid="volume-settings"] .player-slider', -0.2);
     await poll(async () => (await audioElement(page))?.volume).toBe(0);
     await poll(() => page.getByTestId('bottom-button-volume').locator('ion-icon').evaluate((icon) => (icon as HTMLElement & { icon: string }).icon)).toBe(volumeMute);
+
+    // the next track plays at the volume the listener set
+    await page.getByTestId('volume-settings').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('audiobook-player').getByRole('button', { name: 'Next track' }).click();
+    await poll(() => trackName(page)).toBe(LANTERN.tracks[1]);
+    await poll(() => playing(page)).toBe(true);
+    expect((await audioElement(page))!.volume).toBe(0);
   });
 
   it('lists every track in the track panel with the active one marked, scrolls, and plays the chosen one', async () => {

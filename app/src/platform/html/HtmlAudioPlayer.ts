@@ -69,6 +69,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private endLoad: (() => void) | undefined;
   /** Set once the end of the track has been reported, until the position moves back from it. */
   private finished = false;
+  /** The player's volume, which stays as set across the tracks it loads. */
+  private volume = 1;
 
   constructor(private readonly onStatus: StatusListener) {}
 
@@ -83,6 +85,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element.defaultPlaybackRate = options.rate;
     element.playbackRate = options.rate;
     element.preservesPitch = options.shouldCorrectPitch;
+    element.volume = this.volume;
     this.element = element;
     this.finished = false;
     document.body.append(element);
@@ -148,7 +151,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.loaded().volume = Math.min(1, Math.max(0, volume));
+    const element = this.loaded();
+    this.volume = Math.min(1, Math.max(0, volume));
+    element.volume = this.volume;
   }
 
   async setRate(rate: number, shouldCorrectPitch: boolean, _quality: PitchCorrectionQuality): Promise<void> {
