@@ -240,6 +240,16 @@ describe('player session', () => {
     expect(await record()).toMatchObject({ track: 1, location: 17387 });
   });
 
+  it('when the saved track cannot be had, the track standing at its position starts from its beginning', async () => {
+    const { audio, files } = await open({ track: 1, location: 12000 });
+    await files.arrive(2);
+    await files.fail(1);
+    expect(audio.players).toHaveLength(0);
+    await files.arrive(0);
+    await vi.waitUntil(() => audio.players.length === 1);
+    expect(audio.players[0].calls).toEqual(['load blob:ab1-track2.mp3 at 0']);
+  });
+
   it('a change to a position that holds a later track waits for its download', async () => {
     const { session, audio, files, toasts } = await open();
     await files.arrive(0, 2);

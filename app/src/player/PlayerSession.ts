@@ -486,7 +486,10 @@ export class PlayerSession {
     let player: AudioPlayer;
     try {
       const source = await this.deps.files.playable(entry.path);
-      player = await this.deps.audio.createPlayer(source, this.loadOptions(this.state.lastSavedLocation), (status) => {
+      // the saved position is a place in the saved track: a track standing in for a missing one starts at 0
+      const start = holdsOwnTrack(this.state.audioTracks, this.state.currentTrackIndex) ? this.state.lastSavedLocation : 0;
+      if (start === 0) this.reportingMark = 0;
+      player = await this.deps.audio.createPlayer(source, this.loadOptions(start), (status) => {
         if (this.statusToken === token) this.audioCallback(status);
       });
     } catch (error) {
