@@ -43,9 +43,9 @@ export function AudiobookPlayer() {
   const { audiobookData, audioTracks, currentTrackIndex, soundObj, selectedMenuItem } = state;
   const status = loadedStatus(soundObj);
   const authors = session?.authors() ?? '';
-  // while the tracks before the active one are still coming, its position holds another track
-  const loading = audioTracks.length === 0 || currentTrackIndex === undefined || !view.trackReady;
-  const trackName = loading ? 'Loading...' : (audioTracks[currentTrackIndex]?.name ?? '');
+  // "Loading..." also while the tracks before the active one are still coming (its position holds another track, or none)
+  const ready = view.trackReady && currentTrackIndex !== undefined;
+  const trackName = ready ? (audioTracks[currentTrackIndex]?.name ?? '') : 'Loading...';
   const volume = status?.volume ?? 0;
   const close = () => session?.handlePopoverClose();
 
@@ -59,7 +59,7 @@ export function AudiobookPlayer() {
           <h1 className="player-title">{audiobookData?.title ?? ''}</h1>
           <p className="player-authors">{authors}</p>
           <div className="player-track-line" aria-live="polite">
-            {loading ? <IonSpinner className="player-spinner" name="crescent" aria-hidden="true" /> : null}
+            {ready ? null : <IonSpinner className="player-spinner" name="crescent" aria-hidden="true" />}
             <span className="player-track-name" data-testid="track-name">
               {trackName}
             </span>
