@@ -1,17 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ChimeMaker } from '../../server/seed/audio';
+import { NarrationMaker } from '../../server/seed/audio';
 import { seededRandom } from '../../server/seed/random';
 import type { Backend } from './harness';
 
-/** One note (or rest) of the demo's chime tracks lasts this long. */
-export const NOTE_SECONDS = 0.45;
-
 export interface FixtureTrack {
   name: string;
-  /** Notes of the tune; the track lasts about `notes` × 0.45 s. */
-  notes: number;
+  /** The track lasts about this long (within half a second). */
+  seconds: number;
 }
 
 export interface FixtureAudiobook {
@@ -22,7 +19,7 @@ export interface FixtureAudiobook {
 }
 
 /**
- * Imports an audiobook made with the demo catalog's chime generator into a running backend's
+ * Imports an audiobook made with the demo catalog's narration generator into a running backend's
  * catalog (files, record and search documents) and answers its media id.
  */
 export async function importAudiobook(backend: Backend, tenantId: string, audiobook: FixtureAudiobook): Promise<string> {
@@ -30,11 +27,11 @@ export async function importAudiobook(backend: Backend, tenantId: string, audiob
   try {
     const folder = path.join(dir, 'audiobook');
     fs.mkdirSync(folder);
-    const chimes = new ChimeMaker();
     const random = seededRandom(7);
+    const narration = new NarrationMaker(random);
     const tracks = audiobook.tracks.map((track, index) => {
       const file = `${String(index + 1).padStart(2, '0')}.mp3`;
-      fs.writeFileSync(path.join(folder, file), chimes.track(random, track.notes));
+      fs.writeFileSync(path.join(folder, file), narration.track(random, track.seconds));
       return { file, name: track.name };
     });
     fs.writeFileSync(

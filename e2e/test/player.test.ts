@@ -19,14 +19,14 @@ const LONG_LISTEN: FixtureAudiobook = {
   isbn: '9781000009991',
   author: { firstName: 'Ada', lastName: 'Testwood' },
   tracks: [
-    { name: 'Departure', notes: 8 },
-    { name: 'The Crossing', notes: 8 },
-    { name: 'The Long Middle', notes: 180 },
-    { name: 'Arrival', notes: 8 },
+    { name: 'Departure', seconds: 8 },
+    { name: 'The Crossing', seconds: 8 },
+    { name: 'The Long Middle', seconds: 180 },
+    { name: 'Arrival', seconds: 5 },
   ],
 };
 
-/** Demo audiobooks: four short tracks, and fourteen. */
+/** Demo audiobooks: four tracks of a minute or more, and fourteen. */
 const LANTERN = { title: 'The Lantern Keeper', tracks: ['Opening Credits', 'The Green Light', 'The Harbour Ledger', 'Low Water'] };
 const TIDEWATER = { title: 'Songs of the Tidewater', trackCount: 14, lastTrack: 'Home Port' };
 
@@ -68,14 +68,26 @@ describe('audiobook player', () => {
 
   const listeningPath = (api: ReaderApi, audiobookId: string) => `${api.profileRoot}/library/currentListens/${audiobookId}`;
 
+  /** The audiobook's row in the Home tab's search results. */
+  function searchResult(page: Page, title: string) {
+    const home = page.locator('ion-content', { has: page.getByTestId('home') });
+    return home.getByTestId('search-result-row').filter({ hasText: title }).filter({ hasText: 'Audiobook' }).first();
+  }
+
+  async function searchAudiobookId(page: Page, title: string): Promise<string> {
+    await page.locator('ion-content', { has: page.getByTestId('home') }).locator('input.search-bar-input').fill(title);
+    await searchResult(page, title).waitFor();
+    return (await searchResult(page, title).getAttribute('data-media-id')) ?? '';
+  }
+
+  async function openSearchResult(page: Page, title: string): Promise<void> {
+    await searchResult(page, title).click();
+  }
+
   /** Finds the audiobook with the Home tab's search, opens its detail page and presses Listen now; answers its id. */
   async function openPlayer(page: Page, title: string): Promise<string> {
-    const home = page.locator('ion-content', { has: page.getByTestId('home') });
-    await home.locator('input.search-bar-input').fill(title);
-    const row = home.getByTestId('search-result-row').filter({ hasText: title }).filter({ hasText: 'Audiobook' }).first();
-    await row.waitFor();
-    const audiobookId = (await row.getAttribute('data-media-id')) ?? '';
-    await row.click();
+    const audiobookId = await searchAudiobookId(page, title);
+    await openSearchResult(page, title);
     await listenNow(page);
     return audiobookId;
   }
@@ -122,19 +134,85 @@ describe('audiobook player', () => {
     await page.mouse.up();
   }
 
-  it('with no listening record starts track 0 at 0 and saves it; the end of the track plays the next from 0', async () => {
-    const { page, api } = await signedIn();
-    const audiobookId = await openPlayer(page, LANTERN.title);
+  it('with no listening record starts track 0 at 0 and saves it; the end of the track plays the next from 0 and reports the track', async () => {
+    const { page, api, reports } = await signedIn();
+    const audiobookId = await openPlayer(page, LONG_LISTEN.title);
 
-    await poll(() => trackName(page)).toBe(LANTERN.tracks[0]);
+    await poll(() => trackName(page)).toBe('Departure');
     await poll(() => playing(page)).toBe(true);
     await poll(() => api.getDocument(listeningPath(api, audiobookId))).toMatchObject({ track: 0, location: 0 });
     expect((await audioElement(page))!.time).toBeLessThan(5);
 
-    await poll(() => trackName(page), 15000).toBe(LANTERN.tracks[1]);
+    await poll(() => trackName(page), 15000).toBe('The Crossing');
     await poll(() => playing(page)).toBe(true);
     expect((await audioElement(page))!.time).toBeLessThan(3);
     await poll(() => api.getDocument(listeningPath(api, audiobookId))).toMatchObject({ track: 1, location: 0 });
+    // a track shorter than a reporting step is reported whole when the next one starts
+    await poll(() => reports.length).toBe(1);
+    expect(reports[0]).toMatchObject({ mediaId: audiobookId, authors: 'Ada Testwood' });
+    expect(reports[0].interactionSeconds).toBeGreaterThan(7);
+    expect(reports[0].interactionSeconds).toBeLessThan(10);
+  });
+
+  it('resumes the saved track at its place when the first track arrives late, and lists every track with its length', async () => {
+    const { page, api } = await signedIn();
+    const audiobookId = await searchAudiobookId(page, LANTERN.title);
+    await api.setDocument(listeningPath(api, audiobookId), { track: 1, location: 12000, lastOpen: Date.now() });
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/track-000\.mp3(\?|$)/, async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await openSearchResult(page, LANTERN.title);
+    await listenNow(page);
+    // the other three tracks are present; the saved one's place in the list is held by the next
+    await page.getByTestId('bottom-button-tracks').click();
+    const panel = page.getByTestId('track-selection');
+    const rows = panel.getByRole('listitem').getByRole('button');
+    await poll(() => rows.count()).toBe(3);
+    expect(await trackName(page)).toBe('Loading...');
+    expect(await audioElement(page)).toBeNull();
+    await panel.getByRole('button', { name: 'Close' }).click();
+
+    release();
+    await poll(() => trackName(page)).toBe(LANTERN.tracks[1]);
+    await poll(() => playing(page)).toBe(true);
+    const resumed = (await audioElement(page))!;
+    expect(resumed.time).toBeGreaterThanOrEqual(12);
+    expect(resumed.time).toBeLessThan(17);
+    await poll(() => api.getDocument(listeningPath(api, audiobookId)), 15000).toMatchObject({ track: 1, location: expect.toSatisfy((at: number) => at > 17000) });
+
+    // the track list gives each track's length; the playing one's is the length of what plays
+    await page.getByTestId('bottom-button-tracks').click();
+    await poll(() => rows.count()).toBe(LANTERN.tracks.length);
+    await poll(() => panel.getByTestId('track-duration').count()).toBe(LANTERN.tracks.length);
+    const lengths = await panel.getByTestId('track-duration').allTextContents();
+    for (const length of lengths) expect(length).toMatch(/^01:[0-5]\d$/);
+    const seconds = Math.floor(resumed.duration);
+    const minutesAndSeconds = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+    expect(await rows.nth(1).textContent()).toBe(`${LANTERN.tracks[1]}${minutesAndSeconds}`);
+    expect(await playerViolations(page)).toEqual([]);
+  });
+
+  it('"Forward 30 seconds" on a paused track keeps it paused in its track', async () => {
+    const { page } = await signedIn();
+    await openPlayer(page, LANTERN.title);
+    await poll(() => playing(page)).toBe(true);
+    const controls = page.getByTestId('audiobook-player');
+    await controls.getByRole('button', { name: 'Pause', exact: true }).click();
+    await poll(() => playing(page)).toBe(false);
+
+    // four skips pass the end of a track of a minute or more
+    for (let i = 0; i < 4; i++) await controls.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await poll(() => page.getByTestId('remaining-time').textContent()).toBe('-00:00');
+    await page.getByTestId('bottom-button-tracks').click();
+    expect(await page.getByTestId('track-selection').getByRole('button', { name: LANTERN.tracks[0] }).getAttribute('aria-current')).toBe('true');
+    expect(await trackName(page)).toBe(LANTERN.tracks[0]);
+    const held = (await audioElement(page))!;
+    expect(held.paused).toBe(true);
+    expect(held.duration - held.time).toBeLessThan(0.1);
   });
 
   it('resumes a listening record of track 2 at 65 s there', async () => {
@@ -169,6 +247,57 @@ describe('audiobook player', () => {
     await poll(() => trackName(page)).toBe('Departure');
     await poll(() => playing(page)).toBe(true);
     expect((await audioElement(page))!.time).toBeLessThan(2);
+  });
+
+  it('the sleep timer shows the time left, fades out over its last seconds, then pauses, saves the place and reports up to it', async () => {
+    const { page, api, reports } = await signedIn();
+    await api.setDocument(listeningPath(api, longListenId), { track: 2, location: 0, lastOpen: Date.now() });
+    await openPlayer(page, LONG_LISTEN.title);
+    await poll(() => playing(page)).toBe(true);
+    // the page's clock is the test's from here: fifteen minutes can pass at once
+    await page.clock.install();
+
+    await page.getByTestId('bottom-button-sleepTimer').click();
+    const panel = page.getByTestId('sleep-timer-settings');
+    expect(await panel.getByRole('button', { name: 'Off' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await playerViolations(page)).toEqual([]);
+    await panel.getByRole('button', { name: '15 minutes' }).click();
+    await panel.waitFor({ state: 'detached' });
+    const remaining = page.getByTestId('sleep-timer-remaining');
+    await poll(() => remaining.textContent()).toMatch(/^Sleep Timer 1[45]:\d\d$/);
+
+    await page.clock.fastForward('14:45');
+    await poll(() => remaining.textContent()).toMatch(/^Sleep Timer 00:(0\d|1[0-5])$/);
+    await poll(async () => (await audioElement(page))!.volume, 15000).toBeLessThan(0.8);
+    expect(await playing(page)).toBe(true);
+
+    await poll(() => playing(page), 15000).toBe(false);
+    await remaining.waitFor({ state: 'detached' });
+    const stopped = (await audioElement(page))!;
+    expect(stopped.volume).toBe(1);
+    const near = (millis: number) => Math.abs(millis - stopped.time * 1000) < 1000;
+    await poll(() => api.getDocument(listeningPath(api, longListenId))).toMatchObject({ track: 2, location: expect.toSatisfy(near) });
+    await poll(() => near(reports.reduce((sum, report) => sum + report.interactionSeconds * 1000, 0))).toBe(true);
+  });
+
+  it('the sleep timer set to the end of the track stops at the start of the next track', async () => {
+    const { page, api } = await signedIn();
+    await openPlayer(page, LONG_LISTEN.title);
+    await poll(() => trackName(page)).toBe('Departure');
+    await poll(() => playing(page)).toBe(true);
+
+    await page.getByTestId('bottom-button-sleepTimer').click();
+    await page.getByTestId('sleep-timer-settings').getByRole('button', { name: 'End of track' }).click();
+    const remaining = page.getByTestId('sleep-timer-remaining');
+    await poll(() => remaining.textContent()).toMatch(/^Sleep Timer 00:0\d$/);
+
+    await poll(() => trackName(page), 15000).toBe('The Crossing');
+    await remaining.waitFor({ state: 'detached' });
+    expect(await audioElement(page)).toMatchObject({ paused: true, time: 0, volume: 1 });
+    await poll(() => api.getDocument(listeningPath(api, longListenId))).toMatchObject({ track: 1, location: 0 });
+    await page.getByTestId('audiobook-player').getByRole('button', { name: 'Play', exact: true }).click();
+    await poll(() => playing(page)).toBe(true);
+    expect(await trackName(page)).toBe('The Crossing');
   });
 
   it('pauses while the slider is dragged, seeks with it, and plays on from where it is let go', async () => {
@@ -231,7 +360,7 @@ describe('audiobook player', () => {
     }
   });
 
-  it('shows the muted speaker once the volume slider is at 0', async () => {
+  it('shows the muted speaker once the volume slider is at 0, and keeps the volume for the next track', async () => {
     const { page } = await signedIn();
     await openPlayer(page, LANTERN.title);
     await poll(() => playing(page)).toBe(true);
@@ -242,6 +371,13 @@ describe('audiobook player', () => {
     await dragSlider(page, '[data-testid="volume-settings"] .player-slider', -0.2);
     await poll(async () => (await audioElement(page))?.volume).toBe(0);
     await poll(() => page.getByTestId('bottom-button-volume').locator('ion-icon').evaluate((icon) => (icon as HTMLElement & { icon: string }).icon)).toBe(volumeMute);
+
+    // the next track plays at the volume the listener set
+    await page.getByTestId('volume-settings').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('audiobook-player').getByRole('button', { name: 'Next track' }).click();
+    await poll(() => trackName(page)).toBe(LANTERN.tracks[1]);
+    await poll(() => playing(page)).toBe(true);
+    expect((await audioElement(page))!.volume).toBe(0);
   });
 
   it('lists every track in the track panel with the active one marked, scrolls, and plays the chosen one', async () => {

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { importCatalogFolder } from '../src/catalog/importer.js';
 import { mediaDocumentPath } from '../src/catalog/records.js';
 import type { Services } from '../src/context.js';
-import { ChimeMaker } from './audio.js';
+import { NarrationMaker } from './audio.js';
 import { DEMO_AUDIOBOOKS, DEMO_BOOKS, FEATURED, HIGHLIGHTED_GENRES, KEYWORDS, QUOTES, type DemoBook } from './catalog.js';
 import { coverSvg } from './covers.js';
 import { writeEpub, type EpubSection } from './epubWriter.js';
@@ -88,14 +88,17 @@ async function writeBook(dir: string, book: DemoBook): Promise<void> {
   fs.writeFileSync(path.join(dir, `${book.slug}.json`), JSON.stringify(extras));
 }
 
+/** The demo tracks last a minute or more, as chapters do. */
+const TRACK_SECONDS = { min: 62, max: 96 };
+
 function writeAudiobooks(dir: string): void {
-  const chimes = new ChimeMaker();
+  const narration = new NarrationMaker(seededRandom(seedOf('narration')));
   for (const audiobook of DEMO_AUDIOBOOKS) {
     const random = seededRandom(seedOf(audiobook.slug));
     const folder = path.join(dir, audiobook.slug);
     fs.mkdirSync(folder);
     const tracks = audiobook.tracks.map((name, index) => ({ file: `${String(index + 1).padStart(2, '0')}.mp3`, name }));
-    for (const track of tracks) fs.writeFileSync(path.join(folder, track.file), chimes.track(random, random.between(8, 12)));
+    for (const track of tracks) fs.writeFileSync(path.join(folder, track.file), narration.track(random, random.between(TRACK_SECONDS.min, TRACK_SECONDS.max)));
     const lead = audiobook.people[0];
     fs.writeFileSync(
       path.join(folder, 'cover.svg'),

@@ -96,6 +96,8 @@ export interface AudioPort {
   setAudioSession(mode: AudioSessionMode): Promise<void>;
   /** A player with `source` loaded, reporting to `onStatus` until it is unloaded. */
   createPlayer(source: string, options: AudioLoadOptions, onStatus: StatusListener): Promise<AudioPlayer>;
+  /** The length of a track in milliseconds, read from its file without playing it; absent when it cannot be told. */
+  trackDuration(source: string): Promise<number | undefined>;
   /**
    * Shows the item in the system's now-playing controls and routes their actions to `controls`;
    * answers the function that takes them away again.

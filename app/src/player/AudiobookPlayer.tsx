@@ -1,4 +1,5 @@
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { moon } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { Layout } from '../core/elements/Layout';
@@ -7,8 +8,10 @@ import { useRouteParams } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';
 import { DEFAULT_THUMBNAIL_URL } from '../settings';
 import { BottomBar } from './BottomBar';
+import { formatTime } from './formatTime';
 import { brandStyle } from './panels/brandStyle';
 import { PlaybackSpeedSettings } from './panels/PlaybackSpeedSettings';
+import { SleepTimerSettings } from './panels/SleepTimerSettings';
 import { TrackSelection } from './panels/TrackSelection';
 import { VolumeSettings } from './panels/VolumeSettings';
 import { loadedStatus } from './playbackRules';
@@ -31,7 +34,8 @@ export function AudiobookPlayer() {
     [audiobookId, tenantId, uid, profileId],
   );
   const deps = usePlayerDeps();
-  const { session, state } = usePlayerSession(deps, context);
+  const { session, view } = usePlayerSession(deps, context);
+  const { state, sleepTimer } = view;
   const { width, height } = useWindowSize();
   const cover = useLocalFileAddress(deps, state.thumbnailUrl);
   useNowPlaying(deps.audio, session, state, cover);
@@ -39,8 +43,9 @@ export function AudiobookPlayer() {
   const { audiobookData, audioTracks, currentTrackIndex, soundObj, selectedMenuItem } = state;
   const status = loadedStatus(soundObj);
   const authors = session?.authors() ?? '';
-  const loading = audioTracks.length === 0 || currentTrackIndex === undefined;
-  const trackName = loading ? 'Loading...' : (audioTracks[currentTrackIndex]?.name ?? '');
+  // "Loading..." also while the tracks before the active one are still coming (its position holds another track, or none)
+  const ready = view.trackReady && currentTrackIndex !== undefined;
+  const trackName = ready ? (audioTracks[currentTrackIndex]?.name ?? '') : 'Loading...';
   const volume = status?.volume ?? 0;
   const close = () => session?.handlePopoverClose();
 
@@ -54,7 +59,7 @@ export function AudiobookPlayer() {
           <h1 className="player-title">{audiobookData?.title ?? ''}</h1>
           <p className="player-authors">{authors}</p>
           <div className="player-track-line" aria-live="polite">
-            {loading ? <IonSpinner className="player-spinner" name="crescent" aria-hidden="true" /> : null}
+            {ready ? null : <IonSpinner className="player-spinner" name="crescent" aria-hidden="true" />}
             <span className="player-track-name" data-testid="track-name">
               {trackName}
             </span>
@@ -73,6 +78,14 @@ export function AudiobookPlayer() {
             skipForward={() => void session?.skipForward()}
             next={() => void session?.next()}
           />
+          {sleepTimer.optionId !== 'off' ? (
+            <p className="player-sleep-line" data-testid="sleep-timer-remaining">
+              <IonIcon icon={moon} aria-hidden="true" />
+              <span>
+                Sleep Timer {sleepTimer.remainingMillis === undefined ? 'at the end of the track' : formatTime(sleepTimer.remainingMillis)}
+              </span>
+            </p>
+          ) : null}
         </div>
         <BottomBar volume={volume} selected={selectedMenuItem} select={(item) => session?.selectMenuItem(item)} />
         {selectedMenuItem === 'playbackSpeed' ? (
@@ -83,9 +96,19 @@ export function AudiobookPlayer() {
             title={audiobookData?.title ?? ''}
             authors={authors}
             tracks={audioTracks}
+            durations={view.trackDurations}
             currentTrack={currentTrackIndex}
             setTrack={(position) => void session?.changeTrack(position)}
             windowHeight={height}
+            close={close}
+            width={width}
+          />
+        ) : null}
+        {selectedMenuItem === 'sleepTimer' ? (
+          <SleepTimerSettings
+            optionId={sleepTimer.optionId}
+            remainingMillis={sleepTimer.remainingMillis}
+            setTimer={(choice) => session?.setSleepTimer(choice)}
             close={close}
             width={width}
           />

@@ -80,6 +80,11 @@ class FakePlayer implements AudioPlayer {
 
 class FakeAudio implements AudioPort {
   readonly players: FakePlayer[] = [];
+  /** What reading a track's length from its file gives. */
+  duration: number | undefined = TRACK_MILLIS;
+  async trackDuration() {
+    return this.duration;
+  }
   async setAudioSession() {}
   async createPlayer(source: string, options: AudioLoadOptions, onStatus: StatusListener) {
     const player = new FakePlayer(onStatus);
@@ -127,6 +132,23 @@ class FakeFiles implements PlayerFiles {
   }
 }
 
+/** The sleep timer's clock, moved on by the test in steps of its ticks. */
+class FakeClock {
+  time = 1700000000000;
+  private readonly ticks = new Set<() => void>();
+  readonly now = () => this.time;
+  readonly repeat = (_millis: number, tick: () => void) => {
+    this.ticks.add(tick);
+    return () => this.ticks.delete(tick);
+  };
+  advance(millis: number): void {
+    for (let left = millis; left > 0; left -= 250) {
+      this.time += Math.min(250, left);
+      for (const tick of [...this.ticks]) tick();
+    }
+  }
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -165,6 +187,7 @@ describe('player session', () => {
       recordError: (error, context) => recorded.push({ error, context }),
     };
     const reports: [string, number, string][] = [];
+    const clock = new FakeClock();
     const session = new PlayerSession(
       {
         documents: client.documents,
@@ -173,7 +196,8 @@ describe('player session', () => {
         files,
         sendToBigQuery: (...report) => reports.push(report),
         showToast: (toast) => toasts.push(toast),
-        now: () => 1700000000000,
+        now: clock.now,
+        repeat: clock.repeat,
       },
       { audiobookId: AUDIOBOOK, tenantId: TENANT, uid: user.uid },
     );
@@ -181,7 +205,7 @@ describe('player session', () => {
     session.start();
     await vi.waitUntil(() => session.getState().audiobookData && session.getState().audiobookTracking.read);
     const record = async () => (await client.documents.getDoc(listening)).data();
-    return { session, audio, files, toasts, recorded, reports, record, user };
+    return { session, audio, files, toasts, recorded, reports, record, user, clock };
   }
 
   it('starts the saved track at its position once the tracks before it are present, and reports from there', async () => {
@@ -197,6 +221,134 @@ describe('player session', () => {
     expect(reports).toEqual([]);
     audio.players[0].report({ positionMillis: 75200 });
     expect(reports).toEqual([[AUDIOBOOK, 10.2, '']]);
+  });
+
+  it('with the first track late, resumes the saved track only once its position holds it, and saves it as itself', async () => {
+    const { session, audio, files, record } = await open({ track: 1, location: 12000 });
+    await files.arrive(1, 2);
+    // position 1 holds track 2 for now: neither the automatic start nor a press of play plays it
+    expect(session.getView()).toMatchObject({ trackReady: false, state: { currentTrackIndex: 1 } });
+    await session.playPause();
+    expect(audio.players).toHaveLength(0);
+
+    await files.arrive(0);
+    await vi.waitUntil(() => audio.players.length === 1);
+    expect(audio.players[0].calls).toEqual(['load blob:ab1-track1.mp3 at 12000']);
+    expect(session.getView().trackReady).toBe(true);
+    audio.players[0].report({ positionMillis: 17387, isPlaying: true });
+    await vi.waitUntil(async () => (await record())?.location === 17387);
+    expect(await record()).toMatchObject({ track: 1, location: 17387 });
+  });
+
+  it('when the saved track cannot be had, the track standing at its position starts from its beginning', async () => {
+    const { audio, files } = await open({ track: 1, location: 12000 });
+    await files.arrive(2);
+    await files.fail(1);
+    expect(audio.players).toHaveLength(0);
+    await files.arrive(0);
+    await vi.waitUntil(() => audio.players.length === 1);
+    expect(audio.players[0].calls).toEqual(['load blob:ab1-track2.mp3 at 0']);
+  });
+
+  it('a change to a position that holds a later track waits for its download', async () => {
+    const { session, audio, files, toasts } = await open();
+    await files.arrive(0, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    await session.next();
+    expect(toasts).toEqual([{ type: 'error', text1: 'Track not downloaded', text2: 'Please wait for the track to download' }]);
+    expect(audio.players[0].calls).toEqual(['load blob:ab1-track0.mp3 at 0']);
+  });
+
+  it('reports the listening before a change of track that no report has covered, from one second on', async () => {
+    const { session, audio, files, reports } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+
+    // a short track that ends after 6.5 s
+    player.report({ positionMillis: 6500, durationMillis: 6500, isPlaying: false, didJustFinish: true });
+    await vi.waitUntil(() => session.getState().currentTrackIndex === 1);
+    expect(reports).toEqual([[AUDIOBOOK, 6.5, '']]);
+
+    // 14 s into the next: one report of 10 s, then 4 s more before the listener moves on
+    player.report({ positionMillis: 10000, isPlaying: true });
+    player.report({ positionMillis: 14000 });
+    await session.changeTrack(2);
+    expect(reports.slice(1)).toEqual([
+      [AUDIOBOOK, 10, ''],
+      [AUDIOBOOK, 4, ''],
+    ]);
+
+    // less than a second is not worth a report
+    player.report({ positionMillis: 900 });
+    await session.changeTrack(0);
+    expect(reports).toHaveLength(3);
+  });
+
+  it.each([
+    ['paused, stays paused just before the end', false, 100000, TRACK_MILLIS - 1],
+    ['paused, moves 30 s inside the track', false, 60000, 90000],
+    ['playing, runs into the end', true, 100000, TRACK_MILLIS],
+  ])('a skip forward %s', async (_case, isPlaying, from, target) => {
+    const { session, audio, files } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+    player.report({ positionMillis: from, isPlaying });
+    await session.skipForward();
+    expect(player.calls.slice(1)).toEqual([`setPosition ${target}`]);
+  });
+
+  it('lists the length of every present track once its file tells it, in list order', async () => {
+    const { session, audio, files } = await open();
+    audio.duration = 61000;
+    await files.arrive(2);
+    await vi.waitUntil(() => session.getView().trackDurations[0] !== undefined);
+    audio.duration = undefined;
+    await files.arrive(0);
+    await settle();
+    expect(session.getView().trackDurations).toEqual([undefined, 61000]);
+  });
+
+  it('the sleep timer fades the last 10 s, then pauses, saves the position and reports up to the stop', async () => {
+    const { session, audio, files, reports, record, clock } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+    player.report({ isPlaying: true, positionMillis: 1000, volume: 0.8 });
+
+    session.setSleepTimer({ kind: 'minutes', minutes: 15 });
+    clock.advance(15 * 60000 - 5000);
+    expect(session.getView().sleepTimer).toEqual({ optionId: '15', remainingMillis: 5000 });
+    expect(player.calls.at(-1)).toBe('setVolume 0.4');
+
+    player.report({ positionMillis: 10000 });
+    player.report({ positionMillis: 17500, volume: 0.4 });
+    clock.advance(5000);
+    expect(player.calls.slice(-2)).toEqual(['pause', 'setVolume 0.8']);
+    expect(reports).toEqual([
+      [AUDIOBOOK, 10, ''],
+      [AUDIOBOOK, 7.5, ''],
+    ]);
+    await vi.waitUntil(async () => (await record())?.location === 17500);
+    expect(session.getView().sleepTimer).toEqual({ optionId: 'off' });
+  });
+
+  it('the sleep timer set to the end of the track stops at the start of the next one, without playing it', async () => {
+    const { session, audio, files, record } = await open();
+    await files.arrive(0, 1, 2);
+    await vi.waitUntil(() => session.getState().playbackObj);
+    const player = audio.players[0];
+    player.report({ isPlaying: true, positionMillis: TRACK_MILLIS - 30000 });
+    session.setSleepTimer({ kind: 'endOfTrack' });
+    expect(session.getView().sleepTimer.remainingMillis).toBe(30000);
+
+    player.report({ positionMillis: TRACK_MILLIS, isPlaying: false, didJustFinish: true });
+    await vi.waitUntil(() => session.getState().currentTrackIndex === 1);
+    expect(player.status).toMatchObject({ isPlaying: false, positionMillis: 0 });
+    await vi.waitUntil(async () => (await record())?.track === 1);
+    expect(await record()).toMatchObject({ track: 1, location: 0 });
+    expect(session.getView().sleepTimer).toEqual({ optionId: 'off' });
   });
 
   it('starts nothing from a record whose location is not whole; play then starts track 0 at 0', async () => {

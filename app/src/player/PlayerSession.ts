@@ -1,7 +1,7 @@
 /**
  * The audiobook player's operations over its state record: loading the audiobook and the saved
  * listening record, building the track list from the download cache, playback control, position
- * saving and listening-time reports. One session per open player screen; every operation reads
+ * saving, listening-time reports and the sleep timer. One session per open player screen; every operation reads
  * the record as it is when it runs.
  */
 import { catalogPaths, userPaths } from '../core/backend/paths';
@@ -12,7 +12,7 @@ import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioS
 import type { DocumentData, DocumentsPort } from '../platform/documents';
 import type { TelemetryPort } from '../platform/telemetry';
 import {
-  clampPosition,
+  holdsOwnTrack,
   loadedStatus,
   nextStep,
   playPauseStep,
@@ -20,9 +20,12 @@ import {
   reportStep,
   shouldSavePosition,
   SKIP_MILLIS,
+  skipTarget,
+  tailSeconds,
   trackActivation,
 } from './playbackRules';
 import type { PlayerFiles } from './playerFiles';
+import { SleepTimer, sleepOptionId, type SleepChoice } from './sleepTimer';
 import { ActionType, initialState, TrackReducer, type MenuItem, type TrackAction, type TrackState } from './TrackReducer';
 
 export interface PlayerContext {
@@ -41,6 +44,23 @@ export interface PlayerDeps {
   sendToBigQuery(mediaId: string, seconds: number, authors: string): void;
   showToast(toast: ToastRequest): void;
   now(): number;
+  /** Calls `tick` every `millis` until the answered function is called (the sleep timer's clock). */
+  repeat(millis: number, tick: () => void): () => void;
+}
+
+/** What the screen draws: the state record and what the session knows beside it. */
+export interface PlayerView {
+  state: TrackState;
+  /** The active position holds the track to play (not while the tracks before it are still coming). */
+  trackReady: boolean;
+  /** Length of each listed track in milliseconds, by list position; absent while not known. */
+  trackDurations: (number | undefined)[];
+  sleepTimer: {
+    /** The id of the chosen sleep timer option, "off" without one. */
+    optionId: string;
+    /** Time left before playback stops; absent while off or not known. */
+    remainingMillis?: number;
+  };
 }
 
 /** Background play, others lowered rather than stopped, the silent switch ignored, never the earpiece. */
@@ -82,13 +102,33 @@ export class PlayerSession {
   private trackChanges: Promise<void> = Promise.resolve();
   /** Set while position saving moves `lastSavedLocation` itself, which is no reason to save again. */
   private savingPosition = false;
+  /** Track download results of the current list building not yet come back. */
+  private tracksPending = 0;
+  /** Lengths of the present tracks, by local location. */
+  private readonly durations = new Map<string, number>();
+  /** When the latest status came, to tell how far a playing track has gone since. */
+  private statusAt = 0;
+  private readonly sleepTimer: SleepTimer;
+  /** The listener's own volume while the sleep timer fades the sound. */
+  private fadeBase: number | undefined;
+  private view: PlayerView;
 
   constructor(
     private readonly deps: PlayerDeps,
     private context: PlayerContext,
-  ) {}
+  ) {
+    this.sleepTimer = new SleepTimer(deps, {
+      trackRemainingMillis: () => this.trackRemainingMillis(),
+      fade: (share) => this.fade(share),
+      sleep: () => this.sleep(),
+      changed: () => this.publish(),
+    });
+    this.view = this.makeView();
+  }
 
   readonly getState = (): TrackState => this.state;
+
+  readonly getView = (): PlayerView => this.view;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -123,6 +163,7 @@ export class PlayerSession {
     if (this.disposed) return;
     this.disposed = true;
     this.statusToken = undefined;
+    this.sleepTimer.dispose();
     const player = this.state.playbackObj;
     if (player) void this.attempt(() => player.unload(), 'unload');
     this.listeners.clear();
@@ -136,6 +177,8 @@ export class PlayerSession {
       return;
     }
     if (this.playPauseRunning) return;
+    // the saved position belongs to the saved track: nothing starts while another one stands in its place
+    if (playPauseStep(this.state) === 'create' && !this.positionReady(this.state.currentTrackIndex)) return;
     this.playPauseRunning = true;
     try {
       const present = await this.verifyTrackDownloaded(this.state.currentTrackIndex ?? 0);
@@ -164,17 +207,20 @@ export class PlayerSession {
     }
   };
 
-  /** Loads the track at a position into the player and plays it from its start; one change at a time. */
-  readonly changeTrack = (position: number): Promise<void> => {
-    const change = this.trackChanges.then(() => this.runTrackChange(position));
+  /**
+   * Loads the track at a position into the player and plays it from its start (or stands there,
+   * when the sleep timer stops at the end of a track); one change at a time.
+   */
+  readonly changeTrack = (position: number, play = true): Promise<void> => {
+    const change = this.trackChanges.then(() => this.runTrackChange(position, play));
     this.trackChanges = change.catch(() => undefined);
     return change;
   };
 
-  readonly next = async (): Promise<void> => {
+  readonly next = async (play = true): Promise<void> => {
     const { currentTrackIndex, audioTracks, soundObj, playbackObj } = this.state;
     const step = nextStep(currentTrackIndex, audioTracks.length, loadedStatus(soundObj)?.durationMillis);
-    if (step.kind === 'track') return this.changeTrack(step.position);
+    if (step.kind === 'track') return this.changeTrack(step.position, play);
     if (!playbackObj) return;
     await this.attempt(() => playbackObj.pause(), 'pause');
     await this.attempt(() => playbackObj.setPosition(step.positionMillis), 'setPosition');
@@ -219,7 +265,15 @@ export class PlayerSession {
 
   readonly handleVolumeChange = async (volume: number): Promise<void> => {
     const player = this.state.playbackObj;
-    if (player) await this.attempt(() => player.setVolume(volume), 'setVolume');
+    if (!player) return;
+    // during a fade the listener sets the volume that the sound fades from
+    if (this.fadeBase !== undefined) this.fadeBase = volume;
+    await this.attempt(() => player.setVolume(volume), 'setVolume');
+  };
+
+  /** Sets the sleep timer, or turns it off. */
+  readonly setSleepTimer = (choice: SleepChoice | undefined): void => {
+    this.sleepTimer.set(choice);
   };
 
   readonly handleRateChange = (rate: number): void => {
@@ -242,7 +296,8 @@ export class PlayerSession {
   };
 
   readonly audioCallback = (status: AudioStatus): void => {
-    if (status.isLoaded && status.didJustFinish) void this.next();
+    this.statusAt = this.deps.now();
+    if (status.isLoaded && status.didJustFinish) void this.trackFinished();
     if (!status.isLoaded && status.error) {
       console.log(`Encountered a fatal error during playback: ${status.error}`);
       this.deps.telemetry.recordError(new Error(status.error), 'audioCallback');
@@ -265,8 +320,34 @@ export class PlayerSession {
     const previous = this.state;
     const next = TrackReducer(previous, action);
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.publish();
     this.react(previous, next);
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    this.view = this.makeView();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private makeView(): PlayerView {
+    const { audioTracks, currentTrackIndex } = this.state;
+    return {
+      state: this.state,
+      trackReady: this.positionReady(currentTrackIndex),
+      trackDurations: audioTracks.map((track) => this.durations.get(track.path)),
+      sleepTimer: { optionId: sleepOptionId(this.sleepTimer.choice), remainingMillis: this.sleepTimer.remainingMillis() },
+    };
+  }
+
+  /**
+   * Whether the track at a list position may be played: the position holds the track of that
+   * number, or every download has come back and the list is as complete as it gets.
+   */
+  private positionReady(position: number | undefined): boolean {
+    const { audioTracks } = this.state;
+    if (position === undefined || audioTracks[position] === undefined) return false;
+    return holdsOwnTrack(audioTracks, position) || this.tracksPending === 0;
   }
 
   private react(previous: TrackState, next: TrackState): void {
@@ -332,16 +413,31 @@ export class PlayerSession {
 
   private buildTrackList(): void {
     const run = ++this.runs.tracks;
+    this.tracksPending = 0;
     this.dispatch({ type: ActionType.SET_TRACKS, payload: [] });
     const { audiobookData, audiobookTracking } = this.state;
     if (!audiobookData || !audiobookTracking.read) return;
     const saved = audiobookTracking.record;
     const { audiobookId } = this.context;
-    for (const entry of orderedTracks(audiobookData)) {
+    const entries = orderedTracks(audiobookData);
+    this.tracksPending = entries.length;
+    for (const entry of entries) {
       this.guard('getTrack', async () => {
-        const location = await this.deps.files.track(audiobookId, entry);
+        let location: string | undefined;
+        try {
+          location = await this.deps.files.track(audiobookId, entry);
+        } finally {
+          if (run === this.runs.tracks) this.tracksPending -= 1;
+        }
         if (run !== this.runs.tracks) return;
-        if (location !== undefined) this.dispatch({ type: ActionType.ADD_TRACK, payload: { ...entry, path: location } });
+        if (location !== undefined) {
+          this.dispatch({ type: ActionType.ADD_TRACK, payload: { ...entry, path: location } });
+          this.learnDuration(location);
+        } else if (this.tracksPending === 0) {
+          // the list is complete without this track: what stands at the active position may play now
+          this.publish();
+          this.automaticStart();
+        }
         const activation = trackActivation(saved, entry, location !== undefined);
         if (activation?.kind === 'resume') {
           this.dispatch({ type: ActionType.SET_ACTIVE_TRACK_AND_LOCATION, payload: { track: Number(activation.track), location: activation.location } });
@@ -353,16 +449,26 @@ export class PlayerSession {
     }
   }
 
+  /** Reads a present track's length from its file, for the track list. */
+  private learnDuration(location: string): void {
+    this.guard('trackDuration', async () => {
+      const duration = await this.deps.audio.trackDuration(await this.deps.files.playable(location));
+      if (duration === undefined) return;
+      this.durations.set(location, duration);
+      this.publish();
+    });
+  }
+
   private automaticStart(): void {
     const { audioTracks, currentTrackIndex, playbackObj } = this.state;
-    if (audioTracks.length === 0 || currentTrackIndex === undefined || playbackObj) return;
+    if (audioTracks.length === 0 || !this.positionReady(currentTrackIndex) || playbackObj) return;
     if (this.playPauseRunning) this.startPending = true;
     else void this.playPause();
   }
 
-  private loadOptions(positionMillis?: number): AudioLoadOptions {
+  private loadOptions(positionMillis?: number, play = true): AudioLoadOptions {
     return {
-      shouldPlay: true,
+      shouldPlay: play,
       positionMillis,
       rate: this.state.playbackSpeed,
       shouldCorrectPitch: true,
@@ -380,7 +486,10 @@ export class PlayerSession {
     let player: AudioPlayer;
     try {
       const source = await this.deps.files.playable(entry.path);
-      player = await this.deps.audio.createPlayer(source, this.loadOptions(this.state.lastSavedLocation), (status) => {
+      // the saved position is a place in the saved track: a track standing in for a missing one starts at 0
+      const start = holdsOwnTrack(this.state.audioTracks, this.state.currentTrackIndex) ? this.state.lastSavedLocation : 0;
+      if (start === 0) this.reportingMark = 0;
+      player = await this.deps.audio.createPlayer(source, this.loadOptions(start), (status) => {
         if (this.statusToken === token) this.audioCallback(status);
       });
     } catch (error) {
@@ -394,8 +503,9 @@ export class PlayerSession {
     this.dispatch({ type: ActionType.SET_PLAYBACK_OBJ, payload: player });
   }
 
-  private async runTrackChange(position: number): Promise<void> {
-    const present = await this.verifyTrackDownloaded(position);
+  private async runTrackChange(position: number, play: boolean): Promise<void> {
+    const waiting = this.state.audioTracks[position] !== undefined && !this.positionReady(position);
+    const present = waiting ? false : await this.verifyTrackDownloaded(position);
     if (present === undefined || this.disposed) return;
     if (!present) {
       this.deps.showToast({ type: 'error', text1: NOT_DOWNLOADED, text2: 'Please wait for the track to download' });
@@ -404,13 +514,15 @@ export class PlayerSession {
     const player = this.state.playbackObj;
     const entry = this.state.audioTracks[position];
     if (!player) return;
+    // the time listened since the last report belongs to the track that ends here
+    this.reportTail();
     await this.attempt(() => player.stop(), 'stop');
     await this.attempt(() => player.unload(), 'unload');
     await this.attempt(async () => {
       const source = await this.deps.files.playable(entry.path);
       // a screen closed meanwhile has unloaded the player, and it stays so
       if (this.disposed) return;
-      await player.load(source, this.loadOptions());
+      await player.load(source, this.loadOptions(undefined, play));
       if (this.disposed) await player.unload();
     }, 'load');
     this.dispatch({ type: ActionType.SET_ACTIVE_TRACK, payload: position });
@@ -421,14 +533,57 @@ export class PlayerSession {
     const { playbackObj, soundObj } = this.state;
     const status = loadedStatus(soundObj);
     if (!playbackObj || !status) return;
-    const target = clampPosition(status.positionMillis + deltaMillis, status.durationMillis);
-    await this.attempt(() => playbackObj.setPosition(target), 'setPosition');
+    await this.attempt(() => playbackObj.setPosition(skipTarget(status, deltaMillis)), 'setPosition');
   }
 
-  private savePosition(): void {
+  /** A track came to its end: on to the next, which the sleep timer set to the end of the track stops at. */
+  private async trackFinished(): Promise<void> {
+    if (!this.sleepTimer.trackEnded()) return this.next();
+    await this.next(false);
+    this.sleepTimer.expire();
+  }
+
+  /** Real time left in the active track, from its latest status. */
+  private trackRemainingMillis(): number | undefined {
+    const status = loadedStatus(this.state.soundObj);
+    if (status?.durationMillis === undefined) return undefined;
+    const sinceStatus = status.isPlaying ? this.deps.now() - this.statusAt : 0;
+    return (status.durationMillis - status.positionMillis) / (status.rate > 0 ? status.rate : 1) - sinceStatus;
+  }
+
+  /** Plays at a share of the listener's volume while the sleep timer fades out; a share of 1 gives it back. */
+  private fade(share: number): void {
+    const player = this.state.playbackObj;
+    const status = loadedStatus(this.state.soundObj);
+    if (!player || !status) return;
+    const base = this.fadeBase ?? status.volume;
+    this.fadeBase = share < 1 ? base : undefined;
+    void this.attempt(() => player.setVolume(base * share), 'setVolume');
+  }
+
+  /** The sleep timer ran out: playback stops, the position is saved and the listening time reported. */
+  private sleep(): void {
+    const player = this.state.playbackObj;
+    if (player && loadedStatus(this.state.soundObj)?.isPlaying) void this.attempt(() => player.pause(), 'pause');
+    this.reportTail();
+    this.savePosition(true);
+  }
+
+  /** Reports the listening since the mark that is too short for a report of its own, when a second or more. */
+  private reportTail(): void {
+    const position = loadedStatus(this.state.soundObj)?.positionMillis;
+    if (position === undefined) return;
+    const seconds = tailSeconds(position, this.reportingMark, this.state.progressBarDragging);
+    if (seconds === undefined) return;
+    this.reportingMark = position;
+    this.deps.sendToBigQuery(this.context.audiobookId, seconds, this.authors());
+  }
+
+  /** Writes the listening record when the position has moved far enough, or always when `force`d. */
+  private savePosition(force = false): void {
     const { tenantId, uid, profileId, audiobookId } = this.context;
     const status = loadedStatus(this.state.soundObj);
-    if (!tenantId || !uid || !status || !shouldSavePosition(status.positionMillis, this.state.lastSavedLocation)) return;
+    if (!tenantId || !uid || !status || !(force || shouldSavePosition(status.positionMillis, this.state.lastSavedLocation))) return;
     const location = status.positionMillis;
     this.savingPosition = true;
     try {

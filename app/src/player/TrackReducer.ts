@@ -8,7 +8,7 @@ import type { AudioPlayer, AudioStatus } from '../platform/audio';
  */
 export type TrackEntry = MediaPath;
 
-export type MenuItem = 'volume' | 'tracks' | 'playbackSpeed';
+export type MenuItem = 'volume' | 'tracks' | 'playbackSpeed' | 'sleepTimer';
 
 /** The saved listening record: not yet read, read and absent, or read. */
 export type AudiobookTracking = { read: false } | { read: true; record?: CurrentListen };

@@ -1,4 +1,4 @@
-import { list, timer, volumeHigh, volumeLow, volumeMedium, volumeMute } from 'ionicons/icons';
+import { list, moon, timer, volumeHigh, volumeLow, volumeMedium, volumeMute } from 'ionicons/icons';
 import type { MenuItem } from './TrackReducer';
 
 export interface BottomButton {
@@ -16,11 +16,12 @@ function volumeIcon(volume: number | undefined): string {
   return volumeLow;
 }
 
-/** The three buttons of the player's bottom bar, in their order; the first shows the volume level. */
+/** The buttons of the player's bottom bar, in their order; the first shows the volume level. */
 export function getBottomButtons(volume: number | undefined): BottomButton[] {
   return [
     { id: 'volume', icon: volumeIcon(volume), label: 'Volume' },
     { id: 'tracks', icon: list, label: 'Tracks' },
     { id: 'playbackSpeed', icon: timer, label: 'Playback speed' },
+    { id: 'sleepTimer', icon: moon, label: 'Sleep Timer' },
   ];
 }

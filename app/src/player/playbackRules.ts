@@ -57,6 +57,34 @@ export function nextStep(currentTrackIndex: number | undefined, trackCount: numb
   return { kind: 'track', position: currentTrackIndex === undefined ? 1 : currentTrackIndex + 1 };
 }
 
+/**
+ * Where a 30-second skip lands. A playing track may run into its end, which moves on to the next;
+ * a paused one stops just short of it, so a skip never starts playback.
+ */
+export function skipTarget(status: LoadedAudioStatus, deltaMillis: number): number {
+  const { positionMillis, durationMillis, isPlaying } = status;
+  const upper = isPlaying || durationMillis === undefined ? durationMillis : Math.max(Math.min(positionMillis, durationMillis), durationMillis - PAUSED_END_GAP_MILLIS);
+  return clampPosition(positionMillis + deltaMillis, upper);
+}
+
+/** A paused track skipped forward past its end stays this far before it. */
+export const PAUSED_END_GAP_MILLIS = 1;
+
+/** The seconds listened since the mark that no report covers yet, when at least one (the tail of a track). */
+export function tailSeconds(positionMillis: number, mark: number, dragging: boolean): number | undefined {
+  if (dragging || positionMillis - mark < 1000) return undefined;
+  return (positionMillis - mark) / 1000;
+}
+
+/**
+ * Whether the list position holds the track of that number. Tracks arrive in any order, so until
+ * every track before it is present a position holds a later track, or nothing.
+ */
+export function holdsOwnTrack(audioTracks: readonly TrackEntry[], position: number | undefined): boolean {
+  const entry = position === undefined ? undefined : audioTracks[position];
+  return entry !== undefined && Number(entry.id) === position;
+}
+
 /** A position inside the track: before 0 goes to 0, past a known length to that length. */
 export function clampPosition(positionMillis: number, durationMillis: number | undefined): number {
   const upper = durationMillis !== undefined && Number.isFinite(durationMillis) ? Math.min(positionMillis, durationMillis) : positionMillis;

@@ -17,6 +17,10 @@ export function usePlayerDeps(): PlayerDeps {
       sendToBigQuery: (mediaId, seconds, authors) => void sendToBigQuery(ports.functions, mediaId, seconds, authors),
       showToast,
       now: () => Date.now(),
+      repeat: (millis, tick) => {
+        const timer = setInterval(tick, millis);
+        return () => clearInterval(timer);
+      },
     }),
     [ports],
   );

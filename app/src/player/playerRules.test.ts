@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { list, timer, volumeHigh, volumeLow, volumeMedium, volumeMute } from 'ionicons/icons';
+import { list, moon, timer, volumeHigh, volumeLow, volumeMedium, volumeMute } from 'ionicons/icons';
 import type { AudioPlayer, AudioStatus, LoadedAudioStatus } from '../platform/audio';
 import { getBottomButtons } from './bottomButtons';
 import { formatTime } from './formatTime';
@@ -77,11 +77,12 @@ describe('getBottomButtons', () => {
     [0.01, volumeLow],
     [0, volumeMute],
     [undefined, volumeMute],
-  ])('volume %s shows its speaker, then the list and the timer', (volume, icon) => {
+  ])('volume %s shows its speaker, then the list, the speed and the sleep timer', (volume, icon) => {
     expect(getBottomButtons(volume).map((button) => [button.id, button.icon])).toEqual([
       ['volume', icon],
       ['tracks', list],
       ['playbackSpeed', timer],
+      ['sleepTimer', moon],
     ]);
   });
 });

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PlayerSession, type PlayerContext, type PlayerDeps } from './PlayerSession';
-import { initialState, type TrackState } from './TrackReducer';
+import { PlayerSession, type PlayerContext, type PlayerDeps, type PlayerView } from './PlayerSession';
+import { initialState } from './TrackReducer';
 
 const noSubscription = () => () => undefined;
-const initial = () => initialState;
+const INITIAL_VIEW: PlayerView = { state: initialState, trackReady: false, trackDurations: [], sleepTimer: { optionId: 'off' } };
+const initial = () => INITIAL_VIEW;
 
 /**
  * One player session for as long as the screen is open, following the store values and route
  * parameters it depends on; closing the screen ends it (and its sound).
  */
-export function usePlayerSession(deps: PlayerDeps, context: PlayerContext): { session?: PlayerSession; state: TrackState } {
+export function usePlayerSession(deps: PlayerDeps, context: PlayerContext): { session?: PlayerSession; view: PlayerView } {
   const [session, setSession] = useState<PlayerSession>();
   const latest = useRef({ deps, context });
   latest.current = { deps, context };
@@ -25,6 +26,6 @@ export function usePlayerSession(deps: PlayerDeps, context: PlayerContext): { se
     session?.setContext(context);
   }, [session, context]);
 
-  const state = useSyncExternalStore(session?.subscribe ?? noSubscription, session?.getState ?? initial);
-  return { session, state };
+  const view = useSyncExternalStore(session?.subscribe ?? noSubscription, session?.getView ?? initial);
+  return { session, view };
 }

@@ -35,6 +35,29 @@ function notLoaded(): CodedError {
 }
 
 /**
+ * The length of a track, from the metadata an audio element reads without playing it (the element
+ * is never put in the document); absent when the file cannot be read or tells no finite length.
+ */
+export function readDuration(source: string): Promise<number | undefined> {
+  const element = new Audio();
+  element.preload = 'metadata';
+  return new Promise<number | undefined>((resolve) => {
+    const settle = (duration: number | undefined) => {
+      element.removeEventListener('loadedmetadata', loaded);
+      element.removeEventListener('error', failed);
+      element.removeAttribute('src');
+      element.load();
+      resolve(duration);
+    };
+    const loaded = () => settle(Number.isFinite(element.duration) ? millis(element.duration) : undefined);
+    const failed = () => settle(undefined);
+    element.addEventListener('loadedmetadata', loaded);
+    element.addEventListener('error', failed);
+    element.src = source;
+  });
+}
+
+/**
  * A player over one HTML audio element per loaded track. The element sits hidden in the document
  * while loaded, so the browser and its developer tools see it; unloading removes it.
  */
@@ -46,6 +69,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private endLoad: (() => void) | undefined;
   /** Set once the end of the track has been reported, until the position moves back from it. */
   private finished = false;
+  /** The player's volume, which stays as set across the tracks it loads. */
+  private volume = 1;
 
   constructor(private readonly onStatus: StatusListener) {}
 
@@ -60,6 +85,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element.defaultPlaybackRate = options.rate;
     element.playbackRate = options.rate;
     element.preservesPitch = options.shouldCorrectPitch;
+    element.volume = this.volume;
     this.element = element;
     this.finished = false;
     document.body.append(element);
@@ -125,7 +151,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.loaded().volume = Math.min(1, Math.max(0, volume));
+    const element = this.loaded();
+    this.volume = Math.min(1, Math.max(0, volume));
+    element.volume = this.volume;
   }
 
   async setRate(rate: number, shouldCorrectPitch: boolean, _quality: PitchCorrectionQuality): Promise<void> {

@@ -16,6 +16,10 @@ export function createHtmlAudio(): AudioPort {
       await player.load(source, options);
       return player;
     },
+    async trackDuration(source) {
+      const { readDuration } = await import('./HtmlAudioPlayer');
+      return readDuration(source);
+    },
     showNowPlaying,
     updateNowPlaying,
   };

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { formatTime } from '../formatTime';
 import type { TrackEntry } from '../TrackReducer';
 import { PanelSheet } from './PanelSheet';
 
@@ -6,6 +7,8 @@ export interface TrackSelectionProps {
   title: string;
   authors: string;
   tracks: TrackEntry[];
+  /** Each track's length in milliseconds, by position; absent while not known. */
+  durations: (number | undefined)[];
   currentTrack?: number;
   setTrack: (position: number) => void;
   windowHeight: number;
@@ -13,8 +16,8 @@ export interface TrackSelectionProps {
   width: number;
 }
 
-/** The track panel: every track in list order, the active one marked; choosing one plays it and closes. */
-export function TrackSelection({ title, authors, tracks, currentTrack, setTrack, windowHeight, close, width }: TrackSelectionProps) {
+/** The track panel: every track in list order with its length, the active one marked; choosing one plays it and closes. */
+export function TrackSelection({ title, authors, tracks, durations, currentTrack, setTrack, windowHeight, close, width }: TrackSelectionProps) {
   const activeRow = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     activeRow.current?.scrollIntoView({ block: 'center' });
@@ -37,6 +40,7 @@ export function TrackSelection({ title, authors, tracks, currentTrack, setTrack,
       <ul className="player-track-list" aria-label="Tracks">
         {tracks.map((track, position) => {
           const active = position === currentTrack;
+          const duration = durations[position];
           return (
             <li key={`${position}-${track.id}`}>
               <button
@@ -49,7 +53,12 @@ export function TrackSelection({ title, authors, tracks, currentTrack, setTrack,
                   close();
                 }}
               >
-                {track.name}
+                <span className="player-track-row-name">{track.name}</span>
+                {duration !== undefined ? (
+                  <span className="player-track-row-aside" data-testid="track-duration">
+                    {formatTime(duration)}
+                  </span>
+                ) : null}
               </button>
             </li>
           );
