@@ -178,6 +178,17 @@ const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX media_interactions_by_uid ON media_interactions (uid, time);
       `),
   },
+  {
+    // what each publisher's phone apps are made of: store ids, backend, link prefixes, signing
+    version: 4,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE publisher_apps (
+          tenant_id TEXT PRIMARY KEY REFERENCES publishers (tenant_id),
+          settings TEXT NOT NULL
+        ) STRICT;
+      `),
+  },
 ];
 
 /** The version a database has once every migration ran. */

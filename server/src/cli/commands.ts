@@ -3,6 +3,7 @@ import { describeImport, importCatalogFolder } from '../catalog/importer.js';
 import type { Services } from '../context.js';
 import { interactionsReport } from './interactionsReport.js';
 import type { PublisherSettings } from '../publishers/fields.js';
+import { appOf, type AppSettings } from '../publishers/PublisherApps.js';
 import type { SettingsInput } from '../publishers/PublisherStore.js';
 
 type Flags = Record<string, string>;
@@ -28,6 +29,16 @@ const SETTING_FLAGS: Record<string, keyof PublisherSettings> = {
   'support-from': 'supportFromEmail',
   'support-to': 'supportToEmail',
   'max-idle-minutes': 'maxReadingIdleTimeMinutes',
+};
+/** Command-line flags of the publisher's app settings. */
+const APP_SETTING_FLAGS: Record<string, keyof AppSettings> = {
+  'app-id': 'appId',
+  'app-name': 'appName',
+  'backend-url': 'backendUrl',
+  'link-prefix': 'deepLinkPrefix',
+  'dynamic-link-prefix': 'dynamicLinkPrefix',
+  'android-fingerprints': 'androidCertificateFingerprints',
+  'ios-team': 'iosTeamId',
 };
 const SETTINGS_USAGE =
   '[--name N] [--homepage URL] [--color C] [--secondary-color C] [--search-bar-color C] [--logo TEXT|@file] ' +
@@ -113,6 +124,26 @@ const COMMANDS: Record<string, Command> = {
     summary: 'Lists the publishers with their origins and settings (JSON).',
     flags: [],
     run: (services) => json(services.publishers.list()),
+  },
+  'publisher app-settings': {
+    usage:
+      'publisher app-settings --tenant T [--app-id ID] [--app-name N] [--backend-url URL] [--link-prefix URL] ' +
+      '[--dynamic-link-prefix URL] [--android-fingerprints F1,F2] [--ios-team TEAM]',
+    summary:
+      "Changes the given settings of the publisher's phone apps (store id, name, backend, link prefixes, Android " +
+      'signing certificates, Apple team) and shows the app they make (JSON); an empty value goes back to the default.',
+    flags: ['tenant', ...Object.keys(APP_SETTING_FLAGS)],
+    required: ['tenant'],
+    run: (services, flags) => {
+      const publisher = services.publishers.get(flags.tenant);
+      if (!publisher) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      const changes: Partial<Record<keyof AppSettings, unknown>> = {};
+      for (const [flag, field] of Object.entries(APP_SETTING_FLAGS)) changes[field] = flags[flag];
+      const settings = Object.values(changes).some((value) => value !== undefined)
+        ? services.publisherApps.update(flags.tenant, changes)
+        : services.publisherApps.get(flags.tenant);
+      return json(appOf(publisher, settings));
+    },
   },
   'version set': {
     usage: 'version set [--min X] [--recommended Y]',
