@@ -4,6 +4,7 @@ import type { Services } from '../context.js';
 import { interactionsReport } from './interactionsReport.js';
 import type { PublisherSettings } from '../publishers/fields.js';
 import { appOf, type AppSettings } from '../publishers/PublisherApps.js';
+import { writePublisherApp } from './phoneApp/publisherApp.js';
 import type { SettingsInput } from '../publishers/PublisherStore.js';
 
 type Flags = Record<string, string>;
@@ -13,6 +14,8 @@ interface Command {
   summary: string;
   flags: readonly string[];
   required?: readonly string[];
+  /** Runs where it is typed, never inside a running server (it builds and writes files). */
+  local?: true;
   run(services: Services, flags: Flags): string | Promise<string>;
 }
 
@@ -143,6 +146,22 @@ const COMMANDS: Record<string, Command> = {
         ? services.publisherApps.update(flags.tenant, changes)
         : services.publisherApps.get(flags.tenant);
       return json(appOf(publisher, settings));
+    },
+  },
+  'publisher app': {
+    usage: 'publisher app --tenant T --out DIR',
+    summary:
+      "Writes the publisher's Capacitor project into DIR: the app built with its settings, the Android and iOS " +
+      'projects, launcher icons and splash screens, verified links (see publisher app-settings).',
+    flags: ['tenant', 'out'],
+    required: ['tenant', 'out'],
+    local: true,
+    run: async (services, flags) => {
+      const publisher = services.publishers.get(flags.tenant);
+      if (!publisher) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      const app = appOf(publisher, services.publisherApps.get(flags.tenant));
+      await writePublisherApp(publisher, app, flags.out, (line) => process.stderr.write(`${line}\n`));
+      return `Wrote the Capacitor project of "${flags.tenant}" (${app.appId}) to ${flags.out}.`;
     },
   },
   'version set': {
@@ -276,12 +295,18 @@ function parseFlags(args: readonly string[], command: Command): Flags {
   return flags;
 }
 
+/** Whether the command must run where it is typed rather than inside a running server. */
+export function isLocalCommand(args: readonly string[]): boolean {
+  return COMMANDS[`${args[0]} ${args[1] ?? ''}`]?.local === true;
+}
+
 /** Runs one admin command, such as ["publisher", "list"], and answers its output text. */
-export async function run(services: Services, args: readonly string[]): Promise<string> {
+export async function run(services: Services, args: readonly string[], { inServer = false } = {}): Promise<string> {
   const [group = 'help', verb] = args;
   // one-word commands ("help", "import") take their flags right after the name
   const name = Object.hasOwn(COMMANDS, group) ? group : `${group} ${verb ?? ''}`;
   const command = COMMANDS[name];
   if (!command) throw usageError(`Unknown command "${args.slice(0, 2).join(' ')}". Run "help" for the list.`);
+  if (inServer && command.local) throw usageError(`"${name}" runs where it is typed, not in the server.`);
   return command.run(services, parseFlags(args.slice(name === group ? 1 : 2), command));
 }

@@ -14,6 +14,9 @@ import { fileURLToPath } from 'node:url';
 
 const REPOSITORY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
+/** The long-term major version installed when a command needs a newer Node than the machine's. */
+const CURRENT_MAJOR = 24;
+
 function majorOf(version: string): number {
   return Number(version.replace(/^v/, '').split('.')[0]);
 }
@@ -49,18 +52,20 @@ export function newerNode(major: number, { exact = false }: { exact?: boolean } 
   if (exact ? running === major : running >= major) {
     return { home: path.resolve(path.dirname(process.execPath), '..'), version: process.version };
   }
-  const prefix = path.join(REPOSITORY, '.tools', `node${major}`);
+  // a newer major than asked for is the current long-term one, so that every command shares one
+  const wanted = exact ? major : Math.max(major, CURRENT_MAJOR);
+  const prefix = path.join(REPOSITORY, '.tools', `node${wanted}`);
   let home = installedHome(prefix);
-  if (!home || majorOf(versionOf(path.join(home, 'bin', 'node'))) !== major) {
+  if (!home || majorOf(versionOf(path.join(home, 'bin', 'node'))) !== wanted) {
     process.stderr.write(
-      `Node ${process.version} is older than this command needs (${major}): installing Node ${major} from the npm package node@${major} into ${path.relative(process.cwd(), prefix) || '.'}.\n`,
+      `This command needs Node ${major}${exact ? '' : ' or newer'}, not ${process.version}: installing Node ${wanted} from the npm package node@${wanted} into ${prefix}.\n`,
     );
     fs.mkdirSync(prefix, { recursive: true });
-    execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--no-package-lock', '--prefix', prefix, `node@${major}`], {
+    execFileSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', '--no-package-lock', '--prefix', prefix, `node@${wanted}`], {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     home = installedHome(prefix);
-    if (!home) throw new Error(`The npm package node@${major} installed no Node binary into ${prefix}.`);
+    if (!home) throw new Error(`The npm package node@${wanted} installed no Node binary into ${prefix}.`);
   }
   const version = versionOf(path.join(home, 'bin', 'node'));
   process.stderr.write(`Using Node ${version} from ${home}.\n`);
