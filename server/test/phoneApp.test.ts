@@ -11,6 +11,7 @@ const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 const WEB_HOST = 'reader.demopress.example';
 const LINK_HOST = 'go.demopress.example';
+const APP_VERSION = (JSON.parse(fs.readFileSync(path.resolve(SERVER_DIR, '..', 'app', 'package.json'), 'utf8')) as { version: string }).version;
 
 let server: TestServer;
 let outDir: string;
@@ -104,7 +105,7 @@ describe('the demo publisher\'s phone project', () => {
     expect(read('android/app/src/main/res/values/styles.xml')).toContain('<item name="android:windowFullscreen">true</item>');
   });
 
-  it('declares the associated domains, background audio and a hidden status bar on iOS', () => {
+  it('declares the associated domains, background audio, a hidden status bar and the app version on iOS (and Android)', () => {
     const plist = read('ios/App/App/Info.plist');
     expect(plist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<\/array>/);
     expect(plist).toMatch(/<key>UIStatusBarHidden<\/key>\s*<true\/>/);
@@ -116,6 +117,8 @@ describe('the demo publisher\'s phone project', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(project.match(/DEVELOPMENT_TEAM = ABCDE12345;/g)).toHaveLength(2);
+    expect(project.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([`MARKETING_VERSION = ${APP_VERSION};`, `MARKETING_VERSION = ${APP_VERSION};`]);
+    expect(read('android/app/build.gradle')).toContain(`versionName "${APP_VERSION}"`);
   });
 
   it.each([

@@ -105,17 +105,27 @@ ${domains}\t</array>
 `;
 }
 
-/** project.pbxproj: the app target's debug and release builds sign with the entitlements file. */
-export function editXcodeProject(project: string, teamId: string): string {
+/**
+ * project.pbxproj: the app target's debug and release builds sign with the entitlements file (for
+ * the team, when it is known) and carry the app's version.
+ */
+export function editXcodeProject(project: string, teamId: string, version: string): string {
   const lines = project.split('\n');
   const infoPlistLines = lines.filter((line) => line.trim() === 'INFOPLIST_FILE = App/Info.plist;').length;
   if (infoPlistLines !== 2) throw new Error('project.pbxproj does not have the two app build settings Capacitor generates.');
   return lines
     .flatMap((line) => {
+      if (/^\s*MARKETING_VERSION = [^;]*;$/.test(line)) return [line.replace(/= [^;]*;/, `= ${version};`)];
       if (line.trim() !== 'INFOPLIST_FILE = App/Info.plist;') return [line];
       const indent = line.slice(0, line.indexOf('I'));
       const team = teamId === '' ? [] : [`${indent}DEVELOPMENT_TEAM = ${teamId};`];
       return [`${indent}CODE_SIGN_ENTITLEMENTS = App/App.entitlements;`, ...team, line];
     })
     .join('\n');
+}
+
+/** app/build.gradle: the version readers see is the app's own. */
+export function editAndroidBuild(gradle: string, version: string): string {
+  if (!/versionName "[^"]*"/.test(gradle)) throw new Error('build.gradle has no versionName: it is not the file Capacitor generates.');
+  return gradle.replace(/versionName "[^"]*"/, `versionName "${version}"`);
 }

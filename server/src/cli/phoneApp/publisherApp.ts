@@ -14,6 +14,7 @@ import type { Publisher } from '../../publishers/PublisherStore.js';
 import { newerNode } from '../newerNode.js';
 import { writeLauncherArt } from './launcherArt.js';
 import {
+  editAndroidBuild,
   editAndroidManifest,
   editAndroidStrings,
   editAndroidStyles,
@@ -155,6 +156,8 @@ export async function writePublisherApp(publisher: Publisher, app: PublisherApp,
   }
 
   const scopes = linkScopes(app);
+  const version = packageJson(APP_DIR).version;
+  edit(path.join(outDir, 'android', 'app', 'build.gradle'), (text) => editAndroidBuild(text, version));
   const androidMain = path.join(outDir, 'android', 'app', 'src', 'main');
   edit(path.join(androidMain, 'AndroidManifest.xml'), (text) => editAndroidManifest(text, scopes));
   edit(path.join(androidMain, 'res', 'values', 'strings.xml'), editAndroidStrings);
@@ -162,7 +165,7 @@ export async function writePublisherApp(publisher: Publisher, app: PublisherApp,
   const iosApp = path.join(outDir, 'ios', 'App');
   edit(path.join(iosApp, 'App', 'Info.plist'), editInfoPlist);
   fs.writeFileSync(path.join(iosApp, 'App', 'App.entitlements'), entitlements(scopes));
-  edit(path.join(iosApp, 'App.xcodeproj', 'project.pbxproj'), (text) => editXcodeProject(text, app.iosTeamId));
+  edit(path.join(iosApp, 'App.xcodeproj', 'project.pbxproj'), (text) => editXcodeProject(text, app.iosTeamId, version));
 
   log('Drawing the launcher icons and splash screens');
   const color = publisher.config.publisherPrimaryColor || '#314d86';
