@@ -4,6 +4,7 @@ import { ErrorCodes } from '@reading-app/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioLoadOptions, AudioStatus, LoadedAudioStatus } from '../audio';
 import type { DownloadProgress } from '../device';
+import { createNativeAudio } from './createNativeAudio';
 import { NativeAudioPlayer, type NativeAudioPlugin } from './NativeAudioPlayer';
 import { createPhoneDirectory, type PhoneFilePlugins } from './phoneDirectory';
 
@@ -207,5 +208,19 @@ describe('native audio player', () => {
     const player = new NativeAudioPlayer(native.plugin, () => undefined);
     await expect(player.load('file:///x.mp3', OPTIONS)).rejects.toMatchObject({ code: 'audio/load-failed', message: 'Unsupported file' });
     await expect(player.play()).rejects.toMatchObject({ code: 'audio/not-loaded' });
+  });
+
+  it("shows the audiobook in the system's controls whether it is named before or after the player is made", async () => {
+    const native = audioPlugin();
+    const audio = createNativeAudio(async () => native.plugin);
+    const controls = { play: vi.fn(), pause: vi.fn(), seekBackward: vi.fn(), seekForward: vi.fn(), previousTrack: vi.fn(), nextTrack: vi.fn() };
+    audio.showNowPlaying({ title: 'Moby Dick', artist: 'Herman Melville' }, controls);
+    const first = audio.createPlayer('file:///t1.mp3', OPTIONS, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const player = await first;
+    audio.showNowPlaying({ title: 'Moby Dick, part 2', artist: 'Herman Melville' }, controls);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.calls.filter((call) => /^(create|metadata)/.test(call))).toEqual(['create file:///t1.mp3 "Moby Dick"', 'metadata "Moby Dick, part 2"']);
+    await player.unload();
   });
 });
