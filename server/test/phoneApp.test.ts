@@ -143,10 +143,14 @@ describe('the demo publisher\'s phone project', () => {
 });
 
 describe('publisher app refusals', () => {
-  it('refuses a publisher without an app id before it writes anything', async () => {
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+  it.each([
+    ['an app id', [], /no app id/],
+    ['a logo', ['--app-id', 'com.acme.reader'], /no logo/],
+  ])('refuses a publisher without %s before it writes anything', async (_case, settings, message) => {
+    if (!server.services.publishers.exists('acme')) server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    if (settings.length > 0) await run(server.services, ['publisher', 'app-settings', '--tenant', 'acme', ...settings]);
     const target = path.join(path.dirname(outDir), 'acme');
-    await expect(run(server.services, ['publisher', 'app', '--tenant', 'acme', '--out', target])).rejects.toThrow(/no app id/);
+    await expect(run(server.services, ['publisher', 'app', '--tenant', 'acme', '--out', target])).rejects.toThrow(message);
     expect(fs.existsSync(target)).toBe(false);
   });
 

@@ -8,7 +8,7 @@ const SPLASH = 2732;
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
 
 /** The logo's picture bytes: SVG text, Base64 PNG, or a picture address, which is fetched. */
-async function logoBytes(logo: string): Promise<Buffer> {
+export async function logoBytes(logo: string): Promise<Buffer> {
   switch (logoKind(logo)) {
     case 'svgText':
       return Buffer.from(logo, 'utf8');
@@ -53,9 +53,8 @@ function solid(color: string, side: number): sharp.Sharp {
  * into the square), the logo in its own colours on white for the splash screen, and in white on the
  * brand colour for the dark one.
  */
-export async function writeLauncherArt(dir: string, logo: string, color: string): Promise<void> {
+export async function writeLauncherArt(dir: string, bytes: Buffer, color: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
-  const bytes = await logoBytes(logo);
   const file = (name: string) => path.join(dir, name);
   // the launcher crops adaptive icons to a circle: their foreground keeps to the middle 60 %
   await solid(color, ICON).composite([{ input: await silhouette(bytes, Math.round(ICON * 0.7), ICON) }]).png().toFile(file('icon-only.png'));

@@ -12,7 +12,7 @@ import { linkScopes } from '../../links/linkFiles.js';
 import type { PublisherApp } from '../../publishers/PublisherApps.js';
 import type { Publisher } from '../../publishers/PublisherStore.js';
 import { newerNode } from '../newerNode.js';
-import { writeLauncherArt } from './launcherArt.js';
+import { logoBytes, writeLauncherArt } from './launcherArt.js';
 import {
   editAndroidBuild,
   editAndroidManifest,
@@ -45,11 +45,13 @@ function filesBelow(dir: string, base = dir): string[] {
   });
 }
 
-/** A folder to write into: new, empty, or one this command wrote before (whose generated parts go). */
+/**
+ * A folder to write into: new, empty, or one this command wrote before, even in part (whose
+ * generated parts go).
+ */
 function prepareOutput(outDir: string): void {
   if (fs.existsSync(outDir)) {
-    const entries = fs.readdirSync(outDir);
-    if (entries.length > 0 && !entries.includes('capacitor.config.json')) {
+    if (!fs.readdirSync(outDir).every((entry) => GENERATED.includes(entry))) {
       throw new Error(`${outDir} is neither empty nor a project this command wrote: choose another --out.`);
     }
     for (const entry of GENERATED) fs.rmSync(path.join(outDir, entry), { recursive: true, force: true });
@@ -144,6 +146,8 @@ export async function writePublisherApp(publisher: Publisher, app: PublisherApp,
   if (app.appId === '') {
     throw new Error(`Publisher "${app.tenantId}" has no app id: set one with "publisher app-settings --tenant ${app.tenantId} --app-id ID".`);
   }
+  // the logo first: a publisher without one gets its answer before anything is built
+  const logo = await logoBytes(publisher.config.logo);
   prepareOutput(outDir);
   buildWebAssets(publisher, app, path.join(outDir, 'www'), log);
   writePackages(outDir, app);
@@ -169,7 +173,7 @@ export async function writePublisherApp(publisher: Publisher, app: PublisherApp,
 
   log('Drawing the launcher icons and splash screens');
   const color = publisher.config.publisherPrimaryColor || '#314d86';
-  await writeLauncherArt(path.join(outDir, 'assets'), publisher.config.logo, color);
+  await writeLauncherArt(path.join(outDir, 'assets'), logo, color);
   runTool(
     node,
     '@capacitor/assets/bin/capacitor-assets',
