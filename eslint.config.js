@@ -42,7 +42,8 @@ const appZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/page/vendor/**'] },
+  // native projects (app/android, app/ios, a publisher's generated project) are made by the Capacitor command line
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/page/vendor/**', '.tools/**', '**/android/**', '**/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -14,6 +14,7 @@ import { registerBodyParsers } from './http/bodies.js';
 import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerStaticApp } from './http/staticApp.js';
+import { registerLinkFileRoutes } from './links/routes.js';
 import { seedDemoPublisher } from './publishers/seed.js';
 import { createServices } from './services.js';
 import type { ServerSettings } from './settings.js';
@@ -58,6 +59,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     registerTelemetryRoutes,
     registerSearchRoutes,
     registerAdminRoutes,
+    registerLinkFileRoutes,
   ]) {
     await module(app, services);
   }

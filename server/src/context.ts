@@ -11,6 +11,7 @@ import type { RateLimiter } from './http/RateLimiter.js';
 import type { UserActionLog } from './functions/userActions.js';
 import type { Outbox } from './mail/Outbox.js';
 import type { SupportInbox } from './mail/SupportInbox.js';
+import type { PublisherApps } from './publishers/PublisherApps.js';
 import type { PublisherStore } from './publishers/PublisherStore.js';
 import type { SearchService } from './search/SearchService.js';
 import type { ServerSettings } from './settings.js';
@@ -36,6 +37,8 @@ export interface Services {
   documents: DocumentStore;
   files: FileStore;
   publishers: PublisherStore;
+  /** What each publisher's phone apps are made of. */
+  publisherApps: PublisherApps;
   search: SearchService;
   telemetry: TelemetryStore;
   outbox: Outbox;

@@ -189,6 +189,17 @@ const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    // what each publisher's phone apps are made of: store ids, backend, link prefixes, signing
+    version: 5,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE publisher_apps (
+          tenant_id TEXT PRIMARY KEY REFERENCES publishers (tenant_id),
+          settings TEXT NOT NULL
+        ) STRICT;
+      `),
+  },
 ];
 
 /** The version a database has once every migration ran. */

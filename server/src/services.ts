@@ -10,6 +10,7 @@ import { ProfileBook } from './functions/ProfileBook.js';
 import { UserActionLog } from './functions/userActions.js';
 import { Outbox } from './mail/Outbox.js';
 import { SupportInbox } from './mail/SupportInbox.js';
+import { PublisherApps } from './publishers/PublisherApps.js';
 import { PublisherStore } from './publishers/PublisherStore.js';
 import { SearchService } from './search/SearchService.js';
 import type { Services } from './context.js';
@@ -41,6 +42,7 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
     documents: new DocumentStore(db, { accountQuotaBytes: settings.accountQuotaMegabytes * 1024 * 1024 }),
     files: new FileStore(settings.dataDir),
     publishers,
+    publisherApps: new PublisherApps(db),
     search: new SearchService(db, publishers),
     telemetry: new TelemetryStore(db, now, {
       retentionMs: settings.telemetryRetentionDays * 24 * HOUR,

@@ -1,6 +1,8 @@
 /** Builds the ports of the app from the build settings; only the app's start calls it. */
+import { Capacitor } from '@capacitor/core';
 import type { AppSettings } from '../settings';
 import { createCapacitorDevice } from './capacitor/CapacitorDevice';
+import { createNativeAudio } from './capacitor/createNativeAudio';
 import { createHtmlAudio } from './html/createHtmlAudio';
 import { browserStorage } from './local/browserStorage';
 import { createLocalBackend } from './local/createLocalBackend';
@@ -27,7 +29,8 @@ export function createPorts(build: AppSettings): Ports {
         // catalog search: the same client whichever backend holds the documents
         search: createSearchPort(build.search),
         webView: { open: async (container, options) => (await import('./iframeWebView')).openIframeWebView(container, options) },
-        audio: createHtmlAudio(),
+        // a phone's web view stops HTML audio in the background; the native player goes on
+        audio: Capacitor.isNativePlatform() ? createNativeAudio() : createHtmlAudio(),
       };
     }
     case 'firebase':

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createServices } from '../services.js';
 import { readSettings, type ServerSettings } from '../settings.js';
 import { adminKey } from './adminKey.js';
-import { run } from './commands.js';
+import { isLocalCommand, run } from './commands.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -20,14 +20,16 @@ function logoFromFile(file: string): string {
 
 /**
  * Replaces "--logo @file" by the file's content, read here, where the path was typed, and makes
- * "--dir PATH" absolute from here, since the command may run inside the server.
+ * "--dir PATH" and "--out PATH" absolute from here, since the command may run inside the server.
  */
 function withFileArguments(args: string[], baseDir: string): string[] {
   return args.map((arg, index) => {
     if (arg.startsWith('--logo=@')) return `--logo=${logoFromFile(path.resolve(baseDir, arg.slice('--logo=@'.length)))}`;
     if (args[index - 1] === '--logo' && arg.startsWith('@')) return logoFromFile(path.resolve(baseDir, arg.slice(1)));
-    if (arg.startsWith('--dir=')) return `--dir=${path.resolve(baseDir, arg.slice('--dir='.length))}`;
-    if (args[index - 1] === '--dir' && !arg.startsWith('--')) return path.resolve(baseDir, arg);
+    for (const flag of ['--dir', '--out']) {
+      if (arg.startsWith(`${flag}=`)) return `${flag}=${path.resolve(baseDir, arg.slice(flag.length + 1))}`;
+      if (args[index - 1] === flag && !arg.startsWith('--')) return path.resolve(baseDir, arg);
+    }
     return arg;
   });
 }
@@ -72,7 +74,7 @@ async function runHere(settings: ServerSettings, args: string[]): Promise<string
 try {
   const settings = readSettings();
   const args = withFileArguments(process.argv.slice(2), process.env.INIT_CWD || process.cwd());
-  const output = (await runInServer(settings, args)) ?? (await runHere(settings, args));
+  const output = (isLocalCommand(args) ? undefined : await runInServer(settings, args)) ?? (await runHere(settings, args));
   process.stdout.write(`${output}\n`);
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);

@@ -43,6 +43,6 @@ export const registerAdminRoutes: RouteModule = (app, services) => {
       throw new CodedError(ErrorCodes.permissionDenied, 'Missing or wrong admin key for this data directory.');
     }
     const { command } = request.params as { command: string };
-    return { output: await run(services, [command, ...commandArgs(request.body)]) };
+    return { output: await run(services, [command, ...commandArgs(request.body)], { inServer: true }) };
   });
 };

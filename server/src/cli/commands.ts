@@ -3,6 +3,8 @@ import { describeImport, importCatalogFolder } from '../catalog/importer.js';
 import type { Services } from '../context.js';
 import { interactionsReport } from './interactionsReport.js';
 import type { PublisherSettings } from '../publishers/fields.js';
+import { appOf, type AppSettings } from '../publishers/PublisherApps.js';
+import { writePublisherApp } from './phoneApp/publisherApp.js';
 import type { SettingsInput } from '../publishers/PublisherStore.js';
 
 type Flags = Record<string, string>;
@@ -12,6 +14,8 @@ interface Command {
   summary: string;
   flags: readonly string[];
   required?: readonly string[];
+  /** Runs where it is typed, never inside a running server (it builds and writes files). */
+  local?: true;
   run(services: Services, flags: Flags): string | Promise<string>;
 }
 
@@ -28,6 +32,16 @@ const SETTING_FLAGS: Record<string, keyof PublisherSettings> = {
   'support-from': 'supportFromEmail',
   'support-to': 'supportToEmail',
   'max-idle-minutes': 'maxReadingIdleTimeMinutes',
+};
+/** Command-line flags of the publisher's app settings. */
+const APP_SETTING_FLAGS: Record<string, keyof AppSettings> = {
+  'app-id': 'appId',
+  'app-name': 'appName',
+  'backend-url': 'backendUrl',
+  'link-prefix': 'deepLinkPrefix',
+  'dynamic-link-prefix': 'dynamicLinkPrefix',
+  'android-fingerprints': 'androidCertificateFingerprints',
+  'ios-team': 'iosTeamId',
 };
 const SETTINGS_USAGE =
   '[--name N] [--homepage URL] [--color C] [--secondary-color C] [--search-bar-color C] [--logo TEXT|@file] ' +
@@ -122,6 +136,42 @@ const COMMANDS: Record<string, Command> = {
     summary: 'Lists the publishers with their origins and settings (JSON).',
     flags: [],
     run: (services) => json(services.publishers.list()),
+  },
+  'publisher app-settings': {
+    usage:
+      'publisher app-settings --tenant T [--app-id ID] [--app-name N] [--backend-url URL] [--link-prefix URL] ' +
+      '[--dynamic-link-prefix URL] [--android-fingerprints F1,F2] [--ios-team TEAM]',
+    summary:
+      "Changes the given settings of the publisher's phone apps (store id, name, backend, link prefixes, Android " +
+      'signing certificates, Apple team) and shows the app they make (JSON); an empty value goes back to the default.',
+    flags: ['tenant', ...Object.keys(APP_SETTING_FLAGS)],
+    required: ['tenant'],
+    run: (services, flags) => {
+      const publisher = services.publishers.get(flags.tenant);
+      if (!publisher) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      const changes: Partial<Record<keyof AppSettings, unknown>> = {};
+      for (const [flag, field] of Object.entries(APP_SETTING_FLAGS)) changes[field] = flags[flag];
+      const settings = Object.values(changes).some((value) => value !== undefined)
+        ? services.publisherApps.update(flags.tenant, changes)
+        : services.publisherApps.get(flags.tenant);
+      return json(appOf(publisher, settings));
+    },
+  },
+  'publisher app': {
+    usage: 'publisher app --tenant T --out DIR',
+    summary:
+      "Writes the publisher's Capacitor project into DIR: the app built with its settings, the Android and iOS " +
+      'projects, launcher icons and splash screens, verified links (see publisher app-settings).',
+    flags: ['tenant', 'out'],
+    required: ['tenant', 'out'],
+    local: true,
+    run: async (services, flags) => {
+      const publisher = services.publishers.get(flags.tenant);
+      if (!publisher) throw new CodedError(ErrorCodes.notFound, `No publisher "${flags.tenant}".`);
+      const app = appOf(publisher, services.publisherApps.get(flags.tenant));
+      await writePublisherApp(publisher, app, flags.out, (line) => process.stderr.write(`${line}\n`));
+      return `Wrote the Capacitor project of "${flags.tenant}" (${app.appId}) to ${flags.out}.`;
+    },
   },
   'version set': {
     usage: 'version set [--min X] [--recommended Y]',
@@ -254,12 +304,18 @@ function parseFlags(args: readonly string[], command: Command): Flags {
   return flags;
 }
 
+/** Whether the command must run where it is typed rather than inside a running server. */
+export function isLocalCommand(args: readonly string[]): boolean {
+  return COMMANDS[`${args[0]} ${args[1] ?? ''}`]?.local === true;
+}
+
 /** Runs one admin command, such as ["publisher", "list"], and answers its output text. */
-export async function run(services: Services, args: readonly string[]): Promise<string> {
+export async function run(services: Services, args: readonly string[], { inServer = false } = {}): Promise<string> {
   const [group = 'help', verb] = args;
   // one-word commands ("help", "import") take their flags right after the name
   const name = Object.hasOwn(COMMANDS, group) ? group : `${group} ${verb ?? ''}`;
   const command = COMMANDS[name];
   if (!command) throw usageError(`Unknown command "${args.slice(0, 2).join(' ')}". Run "help" for the list.`);
+  if (inServer && command.local) throw usageError(`"${name}" runs where it is typed, not in the server.`);
   return command.run(services, parseFlags(args.slice(name === group ? 1 : 2), command));
 }

@@ -34,7 +34,8 @@ function seedMemory(db: Services['db']) {
  * admin changed later stay; the origin and the key follow their settings only when a setting
  * changed since the last start, and the origin never moves to one that another publisher holds.
  */
-function seedPublisher({ db, publishers, settings }: Services): void {
+function seedPublisher(services: Services): void {
+  const { db, publishers, settings } = services;
   const memory = seedMemory(db);
   const origin = settings.demoOrigin;
   const searchKey = settings.searchApiKey;
@@ -45,6 +46,10 @@ function seedPublisher({ db, publishers, settings }: Services): void {
   } else {
     if (memory.read('demoOrigin') !== origin && !originTaken) publishers.update(DEMO_TENANT, { origin });
     if (memory.read('demoSearchKey') !== searchKey) publishers.replaceSearchKey(DEMO_TENANT, searchKey);
+  }
+  // the demo's phone apps carry the id of its store pages
+  if (publishers.exists(DEMO_TENANT) && services.publisherApps.get(DEMO_TENANT).appId === '') {
+    services.publisherApps.update(DEMO_TENANT, { appId: 'example.demopress.reader', appName: 'Demo Press' });
   }
   memory.write('demoOrigin', origin);
   memory.write('demoSearchKey', searchKey);

@@ -1,81 +1,111 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import type { DocumentDirectory } from '../device';
-import { fileName } from './fileName';
+import { downloadError, fileName } from './fileName';
 
-const directory = Directory.Documents;
+/** The native facilities the directory works through. */
+export interface PhoneFilePlugins {
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'rename'>;
+  fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
+  /** The web view's address of a native file. */
+  convertFileSrc(fileUri: string): string;
+}
 
-async function fileUri(path: string): Promise<string> {
-  return (await Filesystem.getUri({ path, directory })).uri;
+/**
+ * The app's private data directory: not the documents folder, which is public on Android and backed
+ * up to the cloud on iOS.
+ */
+const directory = Directory.Data;
+
+/** The HTTP status of a failed transfer, where the plugin reports one. */
+function transferStatus(error: unknown): number | undefined {
+  const { data, httpStatus } = (error ?? {}) as { data?: { httpStatus?: unknown }; httpStatus?: unknown };
+  const status = data?.httpStatus ?? httpStatus;
+  return typeof status === 'number' && status > 0 ? status : undefined;
 }
 
 /**
  * The app's document directory on a phone, through the Capacitor file system. Downloads are native
- * transfers that write straight to the file and report their progress.
+ * transfers (the file-transfer plugin) that write straight to the file and report their progress.
  */
-export const phoneDirectory: DocumentDirectory = {
-  async location() {
-    const uri = await fileUri('');
-    return uri.endsWith('/') ? uri : `${uri}/`;
-  },
+export function createPhoneDirectory({ filesystem, fileTransfer, convertFileSrc }: PhoneFilePlugins): DocumentDirectory {
+  const fileUri = async (path: string) => (await filesystem.getUri({ path, directory })).uri;
+  return {
+    async location() {
+      const uri = await fileUri('');
+      return uri.endsWith('/') ? uri : `${uri}/`;
+    },
 
-  async exists(name) {
-    try {
-      await Filesystem.stat({ path: fileName(name), directory });
-      return true;
-    } catch (error) {
-      if (error instanceof CodedError) throw error;
-      return false;
-    }
-  },
+    async exists(name) {
+      const path = fileName(name);
+      try {
+        await filesystem.stat({ path, directory });
+        return true;
+      } catch {
+        return false;
+      }
+    },
 
-  async readAsBase64(name) {
-    const { data } = await Filesystem.readFile({ path: fileName(name), directory });
-    if (typeof data !== 'string') throw new CodedError(ErrorCodes.internal, 'The file system answered bytes, not Base64 text.');
-    return data;
-  },
+    async readAsBase64(name) {
+      const { data } = await filesystem.readFile({ path: fileName(name), directory });
+      if (typeof data !== 'string') throw new CodedError(ErrorCodes.internal, 'The file system answered bytes, not Base64 text.');
+      return data;
+    },
 
-  async readAsBytes(name) {
-    // the web view reads the file from its file address; the plugin would hand it over as Base64
-    const response = await fetch(Capacitor.convertFileSrc(await fileUri(fileName(name))));
-    if (!response.ok) throw new CodedError(ErrorCodes.internal, `The file could not be read (status ${response.status}).`);
-    return response.arrayBuffer();
-  },
+    async readAsBytes(name) {
+      // the web view reads the file from its file address; the plugin would hand it over as Base64
+      const response = await fetch(convertFileSrc(await fileUri(fileName(name))));
+      if (!response.ok) throw new CodedError(ErrorCodes.internal, `The file could not be read (status ${response.status}).`);
+      return response.arrayBuffer();
+    },
 
-  async list() {
-    const { files } = await Filesystem.readdir({ path: '', directory });
-    return files.map((file) => file.name);
-  },
+    async list() {
+      const { files } = await filesystem.readdir({ path: '', directory });
+      return files.map((file) => file.name);
+    },
 
-  async delete(name) {
-    const path = fileName(name);
-    const { type } = await Filesystem.stat({ path, directory });
-    if (type === 'directory') await Filesystem.rmdir({ path, directory, recursive: true });
-    else await Filesystem.deleteFile({ path, directory });
-  },
+    async delete(name) {
+      const path = fileName(name);
+      const { type } = await filesystem.stat({ path, directory });
+      if (type === 'directory') await filesystem.rmdir({ path, directory, recursive: true });
+      else await filesystem.deleteFile({ path, directory });
+    },
 
-  async rename(from, to) {
-    await Filesystem.rename({ from: fileName(from), to: fileName(to), directory });
-  },
+    async rename(from, to) {
+      await filesystem.rename({ from: fileName(from), to: fileName(to), directory, toDirectory: directory });
+    },
 
-  async download(url, name, onProgress) {
-    const path = fileName(name);
-    const listener = onProgress
-      ? await Filesystem.addListener('progress', (status) => {
-          if (status.url === url) onProgress({ bytes: status.bytes, total: status.contentLength });
-        })
-      : undefined;
-    try {
-      const { path: written } = await Filesystem.downloadFile({ url, path, directory, progress: Boolean(onProgress) });
-      if (!written) throw new CodedError(ErrorCodes.unavailable, 'The download ended without a file.');
-      return written;
-    } finally {
-      await listener?.remove();
-    }
-  },
+    async download(url, name, onProgress) {
+      const target = await fileUri(fileName(name));
+      const listener = onProgress
+        ? await fileTransfer.addListener('progress', (status) => {
+            if (status.type === 'download' && status.url === url) {
+              onProgress({ bytes: status.bytes, total: status.lengthComputable ? status.contentLength : 0 });
+            }
+          })
+        : undefined;
+      try {
+        await fileTransfer.downloadFile({ url, path: target, progress: onProgress !== undefined });
+        return target;
+      } catch (error) {
+        const status = transferStatus(error);
+        if (status !== undefined) throw downloadError(status);
+        throw new CodedError(ErrorCodes.unavailable, `The download failed: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        await listener?.remove();
+      }
+    },
 
-  async displayAddress(name) {
-    return Capacitor.convertFileSrc(await fileUri(fileName(name)));
-  },
-};
+    async displayAddress(name) {
+      return convertFileSrc(await fileUri(fileName(name)));
+    },
+  };
+}
+
+export const phoneDirectory: DocumentDirectory = createPhoneDirectory({
+  filesystem: Filesystem,
+  fileTransfer: FileTransfer,
+  convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+});
