@@ -28,7 +28,9 @@ async function oldDataDir(version: number): Promise<string> {
   const db = new Database(path.join(dataDir, 'backend.sqlite'));
   migrate(db, Math.max(version, 1));
   if (version === 0) db.pragma('user_version = 0');
-  db.prepare('INSERT INTO publishers (tenant_id, origin, config) VALUES (?, ?, ?)').run('acme', 'https://acme.test', '{}');
+  // releases from version 4 on give each publisher its text-search parent key
+  if (version < 4) db.prepare('INSERT INTO publishers (tenant_id, origin, config) VALUES (?, ?, ?)').run('acme', 'https://acme.test', '{}');
+  else db.prepare('INSERT INTO publishers (tenant_id, origin, config, text_search_key) VALUES (?, ?, ?, ?)').run('acme', 'https://acme.test', '{}', 'k'.repeat(32));
   // releases before version 2 counted failed sign-ins in the accounts table
   const accountColumns = version < 2 ? ', failed_sign_ins, failed_since) VALUES (?, ?, ?, ?, ?, 0, NULL)' : ') VALUES (?, ?, ?, ?, ?)';
   db.prepare(`INSERT INTO auth_users (uid, tenant_id, email, password_hash, created_at${accountColumns}`).run(

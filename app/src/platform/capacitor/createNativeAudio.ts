@@ -33,6 +33,11 @@ export function createNativeAudio(plugin: () => Promise<NativeAudioPlugin> = asy
       }
       return player;
     },
+    // the web view reads a file's length from its metadata, without the native player
+    async trackDuration(source) {
+      const { readDuration } = await import('../html/HtmlAudioPlayer');
+      return readDuration(source);
+    },
     showNowPlaying(info) {
       nowPlaying = info;
       showEverywhere(info);
