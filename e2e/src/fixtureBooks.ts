@@ -16,6 +16,10 @@ export interface FixtureSection {
   body: string;
   /** Extra head content (styles, meta elements). */
   head?: string;
+  /** Out of the reading order (linear="no"). */
+  nonLinear?: boolean;
+  /** An id of the section's itemref. */
+  itemrefId?: string;
 }
 
 export interface FixtureBook {
@@ -100,7 +104,9 @@ export async function buildEpub(book: FixtureBook): Promise<Buffer> {
     ${manifest.join('\n    ')}
   </manifest>
   <spine toc="ncx"${spineDirection}>
-    ${book.sections.map((section) => `<itemref idref="${section.id}"/>`).join('\n    ')}
+    ${book.sections
+      .map((section) => `<itemref idref="${section.id}"${section.itemrefId ? ` id="${section.itemrefId}"` : ''}${section.nonLinear ? ' linear="no"' : ''}/>`)
+      .join('\n    ')}
   </spine>
 </package>`,
   );
@@ -237,6 +243,92 @@ ${storyParagraphs(16)}`;
     sections: [
       { id: 'hostile', title: 'An Ordinary Chapter', head, body },
       { id: 'after', title: 'Afterwards', body: `<h1>Afterwards</h1>\n${storyParagraphs(10)}` },
+    ],
+  });
+}
+
+const MATHML = 'xmlns="http://www.w3.org/1998/Math/MathML"';
+
+/** A displayed formula in MathML, numbered so that no two are alike. */
+function formula(index: number): string {
+  return `<math ${MATHML} display="block" id="eq${index}"><mrow><mi>f</mi><mo>(</mo><mi>x</mi><mo>)</mo><mo>=</mo><mfrac><mrow><msup><mi>x</mi><mn>${(index % 7) + 2}</mn></msup><mo>&#x2212;</mo><mn>${index}</mn></mrow><mrow><msqrt><mi>x</mi><mo>+</mo><mn>1</mn></msqrt></mrow></mfrac><mo>+</mo><munderover><mo>&#x2211;</mo><mrow><mi>k</mi><mo>=</mo><mn>0</mn></mrow><mi>n</mi></munderover><msub><mi>a</mi><mi>k</mi></msub></mrow></math>`;
+}
+
+const LESSON = [
+  'A function is continuous at a point when its value there equals the limit of its values nearby,',
+  'and the derivative measures how quickly those values change as the argument moves.',
+  'Integrals collect the small changes back into a whole, so that the area under a curve',
+  'becomes the difference of an antiderivative taken at the two ends of the interval.',
+];
+
+/** Textbook prose of about `bytes` bytes: paragraphs with inline and displayed MathML, some with ids. */
+function textbookText(bytes: number, seed: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let index = 0; size < bytes; index++) {
+    const sentence = LESSON[(index + seed) % LESSON.length];
+    const inline = `<math ${MATHML}><msup><mi>e</mi><mrow><mi>i</mi><mn>${index}</mn></mrow></msup></math>`;
+    const part =
+      index % 5 === 4
+        ? `<div class="equation">${formula(seed * 100000 + index)}</div>`
+        : `<p${index % 3 === 0 ? ` id="p${seed}-${index}"` : ''}>${sentence} Take ${inline} for step ${index}; then <em>f</em> &amp; <strong>g</strong> agree.</p>`;
+    parts.push(part);
+    size += part.length + 1;
+  }
+  return parts.join('\n');
+}
+
+/**
+ * A textbook shaped like those whose chapters block a page: `sections` sections of about
+ * `smallBytes` of XHTML each, with MathML, and the sections of `big` about `bigBytes` each.
+ */
+export function bigChapterTextbook(options: { sections: number; big: readonly number[]; bigBytes: number; smallBytes: number }): Promise<Buffer> {
+  return buildEpub({
+    version: '3.0',
+    title: 'Calculus with Worked Examples',
+    language: 'en',
+    sections: Array.from({ length: options.sections }, (_, index) => ({
+      id: `chapter${index + 1}`,
+      title: `Chapter ${index + 1}`,
+      body: `<section id="s${index + 1}"><h1>Chapter ${index + 1}</h1>\n${textbookText(options.big.includes(index) ? options.bigBytes : options.smallBytes, index)}</section>`,
+    })),
+  });
+}
+
+/** The full-size shape: 90 sections, six of them 1.5 MB. */
+export function fullSizeTextbook(): Promise<Buffer> {
+  return bigChapterTextbook({ sections: 90, big: [3, 17, 31, 46, 60, 75], bigBytes: 1.5e6, smallBytes: 40e3 });
+}
+
+/**
+ * A book of the XML that a section may hold around its text: comments, CDATA sections and
+ * processing instructions between text, entities, text of white space or no-break spaces only,
+ * ids on elements, a text longer than several locations, text straight in the body, a section
+ * out of the reading order and an itemref with an id of its own.
+ */
+export function markupVarietyBook(): Promise<Buffer> {
+  const long = Array.from({ length: 40 }, (_, index) => STORY[index % STORY.length]).join(' ');
+  return buildEpub({
+    version: '3.0',
+    title: 'Odd Corners of Markup',
+    language: 'en',
+    sections: [
+      {
+        id: 'corners',
+        title: 'Corners',
+        body: `Text straight in the body, before any element.
+<h1 id="top">Corners</h1>
+<p>Before a comment<!-- a remark -->after it, and <![CDATA[inside <character> data]]> after that.</p>
+<p>&amp; &lt;tags&gt; &#x2014; &#169; and a processing instruction<?page-break here?>between.</p>
+<p>&#160;</p>
+<p>   </p>
+<div id="chap07"><p id="para-12">${long}</p><p><span>one</span><span> </span><span>two</span>${storyParagraphs(1)}</p></div>
+<math xmlns="http://www.w3.org/1998/Math/MathML" id="m1"><mi>x</mi><mo>=</mo><mn>42</mn></math>
+${storyParagraphs(12, 1)}
+Closing text in the body.`,
+      },
+      { id: 'aside', title: 'Aside', body: `<p>${long}</p>`, nonLinear: true },
+      { id: 'tail', title: 'Tail', itemrefId: 'tail-ref', body: `<h1>Tail</h1>\n${storyParagraphs(20, 2)}` },
     ],
   });
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import type { DocumentDirectory } from '../device';
 import { fileName } from './fileName';
@@ -41,6 +41,10 @@ export const phoneDirectory: DocumentDirectory = {
     const response = await fetch(Capacitor.convertFileSrc(await fileUri(fileName(name))));
     if (!response.ok) throw new CodedError(ErrorCodes.internal, `The file could not be read (status ${response.status}).`);
     return response.arrayBuffer();
+  },
+
+  async writeText(name, text) {
+    await Filesystem.writeFile({ path: fileName(name), directory, data: text, encoding: Encoding.UTF8 });
   },
 
   async list() {

@@ -2,12 +2,18 @@
  * The book's location list (one CFI per stretch of characters), made with the same walk over each
  * section's text as epub.js's `locations.generate`, so the CFIs are the same, but without its pause
  * of one frame and 100 ms per section: the work runs in slices of a few milliseconds and gives the
- * event loop back between slices, so page turns and touches are handled while it runs.
+ * event loop back between slices, so page turns and touches are handled while it runs. A section
+ * that epub.js parses as XML is walked from its text as it is read, slice by slice, so that a big
+ * chapter is never parsed whole in one task; the others (HTML, or text the streaming walk refuses)
+ * are parsed into a document and walked there.
  */
+import { LocationWalkError, parsedAsXml, SectionLocationWalk } from '@reading-app/protocol';
 import { EpubCFI, type Book } from 'epubjs';
 
 /** Longest stretch of work between two returns to the event loop. */
 const SLICE_MS = 8;
+/** Characters of a section's text handed to the streaming walk at a time. */
+const TEXT_PIECE = 16384;
 
 interface Scheduler {
   yield?: () => Promise<void>;
@@ -104,35 +110,81 @@ class SectionWalk {
   }
 }
 
+interface SpineSection {
+  linear: boolean;
+  url: string;
+  cfiBase: string;
+  load(request: unknown): Promise<Element>;
+  unload(): void;
+}
+
+interface Archived {
+  archive?: { getText(url: string): Promise<string> | undefined };
+}
+
+/** Work in slices: `pause` gives the event loop back once the slice's time is up. */
+class Slices {
+  deadline = performance.now() + SLICE_MS;
+
+  get due(): boolean {
+    return performance.now() >= this.deadline;
+  }
+
+  async pause(): Promise<void> {
+    if (!this.due) return;
+    await yieldToEventLoop();
+    this.deadline = performance.now() + SLICE_MS;
+  }
+}
+
+/** A section's locations from its text, walked a piece at a time; undefined when the walk refuses the text. */
+async function streamedLocations(text: string, cfiBase: string, chars: number, slices: Slices): Promise<string[] | undefined> {
+  const walk = new SectionLocationWalk(cfiBase, chars);
+  try {
+    // a byte order mark is no part of the document
+    for (let start = text.charCodeAt(0) === 0xfeff ? 1 : 0; start < text.length; start += TEXT_PIECE) {
+      walk.write(text.slice(start, start + TEXT_PIECE));
+      await slices.pause();
+    }
+    return walk.end();
+  } catch (error) {
+    if (error instanceof LocationWalkError) return undefined;
+    throw error;
+  }
+}
+
+/** A section's locations from its parsed document, as epub.js parses it. */
+async function parsedLocations(book: Book, section: SpineSection, chars: number, slices: Slices): Promise<string[]> {
+  const contents = await section.load(book.load.bind(book));
+  const body = contents.ownerDocument.querySelector('body');
+  const locations: string[] = [];
+  if (body) {
+    const walk = new SectionWalk(body, section.cfiBase, chars);
+    while (!walk.step(slices.deadline)) await slices.pause();
+    locations.push(...walk.locations);
+  }
+  section.unload();
+  return locations;
+}
+
 /**
  * Makes the location list of an opened book with `chars` characters per location and hands it to
  * the book, so that locations carry percentages from then on.
  */
 export async function generateLocations(book: Book, chars: number): Promise<string[]> {
   await book.ready;
-  const request = book.load.bind(book);
   const list: string[] = [];
-  let deadline = performance.now() + SLICE_MS;
-  const sections: { linear: boolean; cfiBase: string; load(request: unknown): Promise<Element>; unload(): void }[] = [];
-  book.spine.each((section: (typeof sections)[number]) => {
+  const slices = new Slices();
+  const sections: SpineSection[] = [];
+  book.spine.each((section: SpineSection) => {
     if (section.linear) sections.push(section);
   });
+  const { archive } = book as unknown as Archived;
   for (const section of sections) {
-    const contents = await section.load(request);
-    const body = contents.ownerDocument.querySelector('body');
-    if (body) {
-      const walk = new SectionWalk(body, section.cfiBase, chars);
-      while (!walk.step(deadline)) {
-        await yieldToEventLoop();
-        deadline = performance.now() + SLICE_MS;
-      }
-      list.push(...walk.locations);
-    }
-    section.unload();
-    if (performance.now() >= deadline) {
-      await yieldToEventLoop();
-      deadline = performance.now() + SLICE_MS;
-    }
+    const text = archive && parsedAsXml(section.url) ? await archive.getText(section.url) : undefined;
+    const streamed = text === undefined ? undefined : await streamedLocations(text, section.cfiBase, chars, slices);
+    for (const cfi of streamed ?? (await parsedLocations(book, section, chars, slices))) list.push(cfi);
+    await slices.pause();
   }
   book.locations.load(list as unknown as string);
   return list;
