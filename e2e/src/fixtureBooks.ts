@@ -27,6 +27,8 @@ export interface FixtureBook {
   title: string;
   language: string;
   direction?: 'ltr' | 'rtl';
+  /** A document type declaration of every section. */
+  doctype?: string;
   sections: FixtureSection[];
   /** Further files below OEBPS/, with their media types. */
   resources?: { href: string; mediaType: string; data: Buffer | string }[];
@@ -36,7 +38,7 @@ const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;
 
 function sectionPage(book: FixtureBook, section: FixtureSection): string {
   const dir = book.direction === 'rtl' ? ' dir="rtl"' : '';
-  return `<?xml version="1.0" encoding="UTF-8"?>
+  return `<?xml version="1.0" encoding="UTF-8"?>${book.doctype ? `\n${book.doctype}` : ''}
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="${book.language}" lang="${book.language}"${dir}>
 <head><title>${escape(section.title)}</title>${section.head ?? ''}</head>
 <body${dir}>
@@ -329,6 +331,26 @@ Closing text in the body.`,
       },
       { id: 'aside', title: 'Aside', body: `<p>${long}</p>`, nonLinear: true },
       { id: 'tail', title: 'Tail', itemrefId: 'tail-ref', body: `<h1>Tail</h1>\n${storyParagraphs(20, 2)}` },
+    ],
+  });
+}
+
+/**
+ * A book of the older kind that declares the XHTML 1.1 document type and uses its named entities
+ * (&nbsp;, &mdash;, &eacute;), which browsers resolve for that document type and a plain XML
+ * parser refuses.
+ */
+export function namedEntitiesBook(): Promise<Buffer> {
+  const paragraphs = (count: number, offset: number) =>
+    Array.from({ length: count }, (_, index) => `<p>${escape(STORY[(index + offset) % STORY.length])}&nbsp;&mdash; caf&eacute; ${index}.</p>`).join('\n');
+  return buildEpub({
+    version: '2.0',
+    title: 'The Café on the Quay',
+    language: 'en',
+    doctype: '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.1//EN" "http://www.w3.org/TR/xhtml11/DTD/xhtml11.dtd">',
+    sections: [
+      { id: 'quay', title: 'The Quay', body: `<h1>The Quay</h1>\n${paragraphs(30, 0)}` },
+      { id: 'cafe', title: 'The Cafe', body: `<h1>The Cafe</h1>\n${paragraphs(30, 2)}` },
     ],
   });
 }

@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readEpub } from '../../server/src/catalog/epub';
 import { signUpThroughApp } from '../src/appActions';
 import { openBookScreen, waitForPercentages } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBooks';
-import { bigChapterTextbook, epub2NcxOnlyBook, markupVarietyBook, rightToLeftBook } from '../src/fixtureBooks';
+import { bigChapterTextbook, epub2NcxOnlyBook, markupVarietyBook, namedEntitiesBook, rightToLeftBook } from '../src/fixtureBooks';
 import { compareLocationLists, loadBookBytes, locations, messages, nextLocation, openLoadedBook, openReaderBench } from '../src/readerHarness';
 import { useBrowserSuite } from '../src/suite';
 
@@ -18,6 +21,7 @@ describe('location lists', () => {
       ['textbook with big chapters', await bigChapterTextbook({ sections: 8, big: [2, 6], bigBytes: 400e3, smallBytes: 15e3 })],
       ['EPUB 2', await epub2NcxOnlyBook()],
       ['right to left', await rightToLeftBook()],
+      ['named entities', await namedEntitiesBook()],
     ]);
   });
 
@@ -28,8 +32,9 @@ describe('location lists', () => {
       const imported = (await readEpub(bytes)).locations;
       const { ours, epubjs } = await compareLocationLists(page, bytes);
       expect(epubjs.cfis.length, name).toBeGreaterThan(5);
-      expect(imported, name).toEqual(epubjs.cfis);
       expect(ours.cfis, name).toEqual(epubjs.cfis);
+      // named entities of the XHTML document type are the browser's to resolve: the importer leaves that list to the page
+      expect(imported, name).toEqual(name === 'named entities' ? undefined : epubjs.cfis);
     }
   });
 
@@ -51,7 +56,9 @@ describe('location lists', () => {
     await openReaderBench(without, suite.backend.url);
     await loadBookBytes(without, bytes);
     await openLoadedBook(without, { prepared: true });
-    expect((await nextLocation(without, 0)).start.percentage).toBeUndefined();
+    await nextLocation(without, 0);
+    // the first report comes before the list, even when the one with percentages has followed already
+    expect((await locations(without))[0].start.percentage).toBeUndefined();
     await expect.poll(async () => (await messages(without, 'locationsMade')).length).toBe(1);
     const [made] = await messages(without, 'locationsMade');
     expect(made.message.locations).toEqual(list);
@@ -74,5 +81,38 @@ describe('location lists', () => {
     await waitForPercentages(page);
     const texts = await page.evaluate(() => (window as unknown as { locationTexts: string[] }).locationTexts);
     expect(texts[0]).toMatch(/^Page 1 .*%$/);
+  });
+
+  it('on the Book screen, keeps the list it made for a book without one, and shows the percentage with the first page the next time', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'entities-book-'));
+    fs.writeFileSync(path.join(dir, 'cafe.epub'), books.get('named entities')!);
+    const output = await suite.backend.admin('import', '--tenant', 'demo', '--dir', dir);
+    fs.rmSync(dir, { recursive: true, force: true });
+    const bookId = output.split('\n').find((entry) => entry.includes('"The Café on the Quay"'))?.trim().split(/\s+/)[0];
+    expect(bookId, output).toBeTruthy();
+
+    const page = await suite.openApp();
+    await signUpThroughApp(page, `kept-${Date.now()}@example.com`);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { locationTexts: string[] }).locationTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="book-location"]')?.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const texts = () => page.evaluate(() => (window as unknown as { locationTexts: string[] }).locationTexts);
+    await openBookScreen(page, suite.backend.url, bookId!, { waitForFirstPage: false });
+    await waitForPercentages(page);
+    // the first opening made the list after the first page
+    expect((await texts())[0]).toBe('Page 1');
+    await expect.poll(() => page.evaluate(async (name) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return folder.getFileHandle(name).then(() => true, () => false);
+    }, `${bookId}-locations.json`)).toBe(true);
+    // the app starts again on the book's link, as after a restart
+    await openBookScreen(page, suite.backend.url, bookId!, { waitForFirstPage: false });
+    await waitForPercentages(page);
+    expect((await texts())[0]).toMatch(/^Page 1 .*%$/);
   });
 });
