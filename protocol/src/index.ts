@@ -8,4 +8,3 @@ export * from './writes.js';
 export * from './queryMatch.js';
 export * from './colors.js';
 export * from './logo.js';
-export * from './locationWalk.js';

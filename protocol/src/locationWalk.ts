@@ -41,24 +41,76 @@ function rangeCfi(base: string, start: End, end: End): string {
   return `epubcfi(${base}!/${path},/${start.steps.slice(common).join('/')}:${start.offset},/${end.steps.slice(common).join('/')}:${end.offset})`;
 }
 
-/** The walk of one section: `write` its XML text in pieces, then `close` for its locations. */
-export class SectionLocationWalk {
+/**
+ * The counting of epub.js's `Locations.parse` over a body's text nodes in document order: a range
+ * each `chars` characters, closed by the node where it ends, and a last range to the end of the
+ * last node. `N` is whatever identifies a text node to `cfiOf`.
+ */
+export class LocationCounter<N> {
   readonly locations: string[] = [];
+  private counter = 0;
+  private start: { node: N; offset: number } | undefined;
+  private previous: { node: N; length: number } | undefined;
+
+  constructor(
+    private readonly chars: number,
+    private readonly cfiOf: (start: N, startOffset: number, end: N, endOffset: number) => string,
+  ) {}
+
+  /** One text node; `text` is its content. */
+  visit(node: N, text: string): void {
+    if (text.trim().length === 0) return;
+    const length = text.length;
+    let position = 0;
+    if (this.counter === 0) this.start = { node, offset: 0 };
+    if (this.chars - this.counter > length) {
+      this.counter += length;
+      position = length;
+    }
+    while (position < length) {
+      const distance = this.chars - this.counter;
+      if (this.counter === 0) {
+        position += 1;
+        this.start = { node, offset: position };
+      }
+      if (position + distance >= length) {
+        this.counter += length - position;
+        position = length;
+      } else {
+        position += distance;
+        this.locations.push(this.cfiOf(this.start!.node, this.start!.offset, node, position));
+        this.counter = 0;
+      }
+    }
+    this.previous = { node, length };
+  }
+
+  /** Closes the range still open; gives the section's locations. */
+  finish(): string[] {
+    if (this.start && this.previous) {
+      this.locations.push(this.cfiOf(this.start.node, this.start.offset, this.previous.node, this.previous.length));
+      this.start = undefined;
+    }
+    return this.locations;
+  }
+}
+
+/** The walk of one section from its XML text: `write` the text in pieces, then `end` for its locations. */
+export class SectionLocationWalk {
   private readonly parser = new SaxesParser({ xmlns: true, position: false });
   /** The document, the root element and the open elements below it. */
   private readonly stack: Frame[] = [{ elements: 0, texts: 0, step: '' }];
   private text = '';
   /** Depth of the walked body in the stack; -1 before it opens, -2 once it has closed. */
   private bodyDepth = -1;
-  private counter = 0;
-  private start: End | undefined;
-  private previous: { steps: string[]; length: number } | undefined;
+  /** Text nodes are known by their path of steps. */
+  private readonly counter: LocationCounter<string[]>;
 
   /** `cfiBase`: the section's spine step, as in epub.js ("/6/4[chap01]"). */
-  constructor(
-    private readonly cfiBase: string,
-    private readonly chars: number,
-  ) {
+  constructor(cfiBase: string, chars: number) {
+    this.counter = new LocationCounter(chars, (start, startOffset, end, endOffset) =>
+      rangeCfi(cfiBase, { steps: start, offset: startOffset }, { steps: end, offset: endOffset }),
+    );
     const parser = this.parser;
     parser.on('text', (text) => (this.text += text));
     parser.on('opentag', (tag) => this.open(tag));
@@ -77,11 +129,7 @@ export class SectionLocationWalk {
   end(): string[] {
     this.parser.close();
     this.flushText();
-    if (this.start && this.previous) {
-      this.locations.push(rangeCfi(this.cfiBase, this.start, { steps: this.previous.steps, offset: this.previous.length }));
-      this.start = undefined;
-    }
-    return this.locations;
+    return this.counter.finish();
   }
 
   private open(tag: SaxesTagNS): void {
@@ -100,14 +148,15 @@ export class SectionLocationWalk {
     this.stack.pop();
   }
 
+  /** A text node ends where other markup begins. */
   private flushText(): void {
     const text = this.text;
     if (!text) return;
     this.text = '';
     const parent = this.stack[this.stack.length - 1];
     const index = parent.texts++;
-    if (this.bodyDepth < 0) return;
-    this.visit(text, index);
+    if (this.bodyDepth < 0 || text.trim().length === 0) return;
+    this.counter.visit(this.stepsTo(index), text);
   }
 
   private stepsTo(textIndex: number): string[] {
@@ -115,35 +164,6 @@ export class SectionLocationWalk {
     for (let depth = 2; depth < this.stack.length; depth += 1) steps.push(this.stack[depth].step);
     steps.push(String(1 + 2 * textIndex));
     return steps;
-  }
-
-  /** One text node of the body, as `Locations.parse` treats it. */
-  private visit(text: string, textIndex: number): void {
-    if (text.trim().length === 0) return;
-    const length = text.length;
-    const steps = this.stepsTo(textIndex);
-    let position = 0;
-    if (this.counter === 0) this.start = { steps, offset: 0 };
-    if (this.chars - this.counter > length) {
-      this.counter += length;
-      position = length;
-    }
-    while (position < length) {
-      const distance = this.chars - this.counter;
-      if (this.counter === 0) {
-        position += 1;
-        this.start = { steps, offset: position };
-      }
-      if (position + distance >= length) {
-        this.counter += length - position;
-        position = length;
-      } else {
-        position += distance;
-        this.locations.push(rangeCfi(this.cfiBase, this.start!, { steps, offset: position }));
-        this.counter = 0;
-      }
-    }
-    this.previous = { steps, length };
   }
 }
 

@@ -5,7 +5,7 @@
  * would walk it. Books the walk cannot follow exactly (HTML sections, text that is not well-formed
  * XML) get no list; the app makes one itself for them.
  */
-import { LOCATION_CHARACTERS, LocationWalkError, parsedAsXml, sectionLocations } from '@reading-app/protocol';
+import { LOCATION_CHARACTERS, LocationWalkError, parsedAsXml, sectionLocations } from '@reading-app/protocol/locations';
 import type JSZip from 'jszip';
 import { SaxesParser } from 'saxes';
 

@@ -2,7 +2,7 @@
  * The reader page: opens the book with epub.js, lays it out in pages, reports what the reader does
  * and draws the host's annotation marks and margin indicators.
  */
-import { LOCATION_CHARACTERS } from '@reading-app/protocol';
+import { LOCATION_CHARACTERS } from '@reading-app/protocol/locations';
 import ePub, { type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
 import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';

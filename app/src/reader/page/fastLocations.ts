@@ -7,7 +7,7 @@
  * chapter is never parsed whole in one task; the others (HTML, or text the streaming walk refuses)
  * are parsed into a document and walked there.
  */
-import { LocationWalkError, parsedAsXml, SectionLocationWalk } from '@reading-app/protocol';
+import { LocationCounter, LocationWalkError, parsedAsXml, SectionLocationWalk } from '@reading-app/protocol/locations';
 import { EpubCFI, type Book } from 'epubjs';
 
 /** Longest stretch of work between two returns to the event loop. */
@@ -34,79 +34,26 @@ function yieldToEventLoop(): Promise<void> {
   });
 }
 
-interface OpenRange {
-  startContainer?: Node;
-  startOffset?: number;
-  endContainer?: Node;
-  endOffset?: number;
-}
-
-/**
- * One section's walk over its text nodes, resumable between slices. Counts characters and closes
- * a range each `chars` characters, exactly as epub.js's `Locations.parse` does.
- */
+/** One section's walk over its parsed body's text nodes, resumable between slices. */
 class SectionWalk {
-  readonly locations: string[] = [];
   private readonly walker: TreeWalker;
-  private range: OpenRange = {};
-  private counter = 0;
-  private previous: Text | undefined;
+  private readonly counter: LocationCounter<Text>;
 
-  constructor(
-    body: Node,
-    private readonly cfiBase: string,
-    private readonly chars: number,
-  ) {
+  constructor(body: Node, cfiBase: string, chars: number) {
     this.walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    this.counter = new LocationCounter<Text>(chars, (startContainer, startOffset, endContainer, endOffset) =>
+      new EpubCFI({ startContainer, startOffset, endContainer, endOffset } as unknown as Range, cfiBase).toString(),
+    );
   }
 
-  private cfiOf(range: OpenRange): string {
-    return new EpubCFI(range as unknown as Range, this.cfiBase).toString();
-  }
-
-  /** Walks until the deadline; true when the section is done. */
-  step(deadline: number): boolean {
+  /** Walks until the deadline; the section's locations once it is done. */
+  step(deadline: number): string[] | undefined {
     let node: Text | null;
     while ((node = this.walker.nextNode() as Text | null)) {
-      this.visit(node);
-      if (performance.now() >= deadline) return false;
+      this.counter.visit(node, node.textContent ?? '');
+      if (performance.now() >= deadline) return undefined;
     }
-    if (this.range.startContainer && this.previous) {
-      this.range.endContainer = this.previous;
-      this.range.endOffset = this.previous.length;
-      this.locations.push(this.cfiOf(this.range));
-      this.counter = 0;
-    }
-    return true;
-  }
-
-  private visit(node: Text): void {
-    const length = node.length;
-    if ((node.textContent ?? '').trim().length === 0) return;
-    let position = 0;
-    if (this.counter === 0) this.range = { startContainer: node, startOffset: 0 };
-    if (this.chars - this.counter > length) {
-      this.counter += length;
-      position = length;
-    }
-    while (position < length) {
-      const distance = this.chars - this.counter;
-      if (this.counter === 0) {
-        position += 1;
-        this.range = { startContainer: node, startOffset: position };
-      }
-      if (position + distance >= length) {
-        this.counter += length - position;
-        position = length;
-      } else {
-        position += distance;
-        this.range.endContainer = node;
-        this.range.endOffset = position;
-        this.locations.push(this.cfiOf(this.range));
-        this.counter = 0;
-      }
-    }
-    this.previous = node;
+    return this.counter.finish();
   }
 }
 
@@ -157,11 +104,10 @@ async function streamedLocations(text: string, cfiBase: string, chars: number, s
 async function parsedLocations(book: Book, section: SpineSection, chars: number, slices: Slices): Promise<string[]> {
   const contents = await section.load(book.load.bind(book));
   const body = contents.ownerDocument.querySelector('body');
-  const locations: string[] = [];
+  let locations: string[] | undefined = [];
   if (body) {
     const walk = new SectionWalk(body, section.cfiBase, chars);
-    while (!walk.step(slices.deadline)) await slices.pause();
-    locations.push(...walk.locations);
+    while (!(locations = walk.step(slices.deadline))) await slices.pause();
   }
   section.unload();
   return locations;
