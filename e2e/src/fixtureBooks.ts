@@ -305,8 +305,8 @@ export function fullSizeTextbook(): Promise<Buffer> {
 /**
  * A book of the XML that a section may hold around its text: comments, CDATA sections and
  * processing instructions between text, entities, text of white space or no-break spaces only,
- * ids on elements, a text longer than several locations, text straight in the body, a section
- * out of the reading order and an itemref with an id of its own.
+ * ids on elements, a text longer than several locations and one longer than 65,536 characters,
+ * text straight in the body, a section out of the reading order and an itemref with an id of its own.
  */
 export function markupVarietyBook(): Promise<Buffer> {
   const long = Array.from({ length: 40 }, (_, index) => STORY[index % STORY.length]).join(' ');
@@ -331,6 +331,8 @@ Closing text in the body.`,
       },
       { id: 'aside', title: 'Aside', body: `<p>${long}</p>`, nonLinear: true },
       { id: 'tail', title: 'Tail', itemrefId: 'tail-ref', body: `<h1>Tail</h1>\n${storyParagraphs(20, 2)}` },
+      // one text of more than 65,536 characters, which an HTML parser would split
+      { id: 'endless', title: 'Endless', body: `<p>${Array.from({ length: 600 }, (_, index) => STORY[index % STORY.length]).join(' ')}</p>` },
     ],
   });
 }

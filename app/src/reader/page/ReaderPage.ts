@@ -11,9 +11,6 @@ import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
-/** Characters per entry of the location list. */
-export const CHARACTERS_PER_LOCATION = LOCATION_CHARACTERS;
-
 interface LatestSelection {
   text: string;
   selection: Selection;
@@ -243,7 +240,7 @@ export class ReaderPage {
 
   private async makeLocations(book: Book): Promise<void> {
     if (book.locations.length()) return;
-    const locations = await generateLocations(book, CHARACTERS_PER_LOCATION);
+    const locations = await generateLocations(book, LOCATION_CHARACTERS);
     if (this.book !== book) return;
     this.reportLocation();
     this.send({ type: 'locationsMade', locations });
