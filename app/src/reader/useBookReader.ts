@@ -76,11 +76,11 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           showToast({ type: 'error', text1: 'This book could not be opened.' });
           return;
         case 'locationsMade':
-          if (bookId)
-            keepLocationList(ports, bookId, message.locations).catch((error: unknown) => {
-              console.log('Error keeping the location list:', error);
-              ports.telemetry.recordError(error, 'keepLocationList');
-            });
+          if (!bookId) return;
+          keepLocationList(ports, bookId, message.locations).catch((error: unknown) => {
+            console.log('Error keeping the location list:', error);
+            ports.telemetry.recordError(error, 'keepLocationList');
+          });
           return;
         case 'logFromWebview':
           console.log('logFromWebview', message);
