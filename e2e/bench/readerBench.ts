@@ -2,7 +2,8 @@
  * Reader page benchmark (headless Chromium, 390 × 844, the built app served by the embedded backend):
  *
  * - from the book's bytes in the host to the first "locationChanged", on the 2 MB demo book;
- * - the location list: ours against epub.js's own `generate(1000)` on the same book, with the CFIs compared;
+ * - the location list: ours against epub.js's own `generate(1000)` and against its walk without pauses, with the CFIs
+ *   compared; the longest main-thread task to the full list on a textbook with big chapters (./locationFigures.ts);
  * - the longest main-thread task while the list is made behind the first page (from a performance trace);
  * - next page → next "locationChanged", median of 30 turns;
  * - bytes by transferred ArrayBuffer against Base64 text in the page, on the 2 MB book and a generated 50 MB illustrated book;
@@ -21,7 +22,8 @@ import { openBookDetail, pressMenu, readNow, shownPage, waitForPage, waitForPerc
 import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBooks';
 import { buildEpub, rgbPng, storyParagraphs } from '../src/fixtureBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
-import { compareLocationLists, loadBookBytes, messages, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
+import { locationFigures } from './locationFigures';
+import { loadBookBytes, messages, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = 5;
@@ -282,15 +284,9 @@ async function main(): Promise<void> {
     const cold = await firstLocationTimes(browser, backend.url, long, false, RUNS);
     line(`  when the page is made only once the bytes are there`, ms(median(cold)));
 
-    const page = await freshPage(browser, backend.url);
-    const { ours, epubjs } = await compareLocationLists(page, long);
-    await page.context().close();
-    const identical = ours.cfis.length === epubjs.cfis.length && ours.cfis.every((cfi, index) => cfi === epubjs.cfis[index]);
-    line('location list, ours', ms(ours.ms));
-    line(`location list, epub.js generate(1000)`, ms(epubjs.ms));
-    line('  ratio', `${(epubjs.ms / ours.ms).toFixed(1)}×`, '≥ 15×', epubjs.ms / ours.ms >= 15);
-    line(`  CFIs identical (${ours.cfis.length} locations)`, identical ? 'yes' : 'NO', 'identical', identical);
+    await locationFigures(browser, backend.url, long, line);
 
+    console.log('');
     const { longest, window } = await longestTaskWhileLocating(browser, backend.url, long);
     line('first page → location list in the page', ms(window));
     line('  longest main-thread task meanwhile', ms(longest), '≤ 50 ms', longest <= 50);

@@ -16,6 +16,10 @@ export interface FixtureSection {
   body: string;
   /** Extra head content (styles, meta elements). */
   head?: string;
+  /** Out of the reading order (linear="no"). */
+  nonLinear?: boolean;
+  /** An id of the section's itemref. */
+  itemrefId?: string;
 }
 
 export interface FixtureBook {
@@ -23,6 +27,8 @@ export interface FixtureBook {
   title: string;
   language: string;
   direction?: 'ltr' | 'rtl';
+  /** A document type declaration of every section. */
+  doctype?: string;
   sections: FixtureSection[];
   /** Further files below OEBPS/, with their media types. */
   resources?: { href: string; mediaType: string; data: Buffer | string }[];
@@ -32,7 +38,7 @@ const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;
 
 function sectionPage(book: FixtureBook, section: FixtureSection): string {
   const dir = book.direction === 'rtl' ? ' dir="rtl"' : '';
-  return `<?xml version="1.0" encoding="UTF-8"?>
+  return `<?xml version="1.0" encoding="UTF-8"?>${book.doctype ? `\n${book.doctype}` : ''}
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" xml:lang="${book.language}" lang="${book.language}"${dir}>
 <head><title>${escape(section.title)}</title>${section.head ?? ''}</head>
 <body${dir}>
@@ -100,7 +106,9 @@ export async function buildEpub(book: FixtureBook): Promise<Buffer> {
     ${manifest.join('\n    ')}
   </manifest>
   <spine toc="ncx"${spineDirection}>
-    ${book.sections.map((section) => `<itemref idref="${section.id}"/>`).join('\n    ')}
+    ${book.sections
+      .map((section) => `<itemref idref="${section.id}"${section.itemrefId ? ` id="${section.itemrefId}"` : ''}${section.nonLinear ? ' linear="no"' : ''}/>`)
+      .join('\n    ')}
   </spine>
 </package>`,
   );
@@ -237,6 +245,114 @@ ${storyParagraphs(16)}`;
     sections: [
       { id: 'hostile', title: 'An Ordinary Chapter', head, body },
       { id: 'after', title: 'Afterwards', body: `<h1>Afterwards</h1>\n${storyParagraphs(10)}` },
+    ],
+  });
+}
+
+const MATHML = 'xmlns="http://www.w3.org/1998/Math/MathML"';
+
+/** A displayed formula in MathML, numbered so that no two are alike. */
+function formula(index: number): string {
+  return `<math ${MATHML} display="block" id="eq${index}"><mrow><mi>f</mi><mo>(</mo><mi>x</mi><mo>)</mo><mo>=</mo><mfrac><mrow><msup><mi>x</mi><mn>${(index % 7) + 2}</mn></msup><mo>&#x2212;</mo><mn>${index}</mn></mrow><mrow><msqrt><mi>x</mi><mo>+</mo><mn>1</mn></msqrt></mrow></mfrac><mo>+</mo><munderover><mo>&#x2211;</mo><mrow><mi>k</mi><mo>=</mo><mn>0</mn></mrow><mi>n</mi></munderover><msub><mi>a</mi><mi>k</mi></msub></mrow></math>`;
+}
+
+const LESSON = [
+  'A function is continuous at a point when its value there equals the limit of its values nearby,',
+  'and the derivative measures how quickly those values change as the argument moves.',
+  'Integrals collect the small changes back into a whole, so that the area under a curve',
+  'becomes the difference of an antiderivative taken at the two ends of the interval.',
+];
+
+/** Textbook prose of about `bytes` bytes: paragraphs with inline and displayed MathML, some with ids. */
+function textbookText(bytes: number, seed: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let index = 0; size < bytes; index++) {
+    const sentence = LESSON[(index + seed) % LESSON.length];
+    const inline = `<math ${MATHML}><msup><mi>e</mi><mrow><mi>i</mi><mn>${index}</mn></mrow></msup></math>`;
+    const part =
+      index % 5 === 4
+        ? `<div class="equation">${formula(seed * 100000 + index)}</div>`
+        : `<p${index % 3 === 0 ? ` id="p${seed}-${index}"` : ''}>${sentence} Take ${inline} for step ${index}; then <em>f</em> &amp; <strong>g</strong> agree.</p>`;
+    parts.push(part);
+    size += part.length + 1;
+  }
+  return parts.join('\n');
+}
+
+/**
+ * A textbook shaped like those whose chapters block a page: `sections` sections of about
+ * `smallBytes` of XHTML each, with MathML, and the sections of `big` about `bigBytes` each.
+ */
+export function bigChapterTextbook(options: { sections: number; big: readonly number[]; bigBytes: number; smallBytes: number }): Promise<Buffer> {
+  return buildEpub({
+    version: '3.0',
+    title: 'Calculus with Worked Examples',
+    language: 'en',
+    sections: Array.from({ length: options.sections }, (_, index) => ({
+      id: `chapter${index + 1}`,
+      title: `Chapter ${index + 1}`,
+      body: `<section id="s${index + 1}"><h1>Chapter ${index + 1}</h1>\n${textbookText(options.big.includes(index) ? options.bigBytes : options.smallBytes, index)}</section>`,
+    })),
+  });
+}
+
+/** The full-size shape: 90 sections, six of them 1.5 MB. */
+export function fullSizeTextbook(): Promise<Buffer> {
+  return bigChapterTextbook({ sections: 90, big: [3, 17, 31, 46, 60, 75], bigBytes: 1.5e6, smallBytes: 40e3 });
+}
+
+/**
+ * A book of the XML that a section may hold around its text: comments, CDATA sections and
+ * processing instructions between text, entities, text of white space or no-break spaces only,
+ * ids on elements, a text longer than several locations and one longer than 65,536 characters,
+ * text straight in the body, a section out of the reading order and an itemref with an id of its own.
+ */
+export function markupVarietyBook(): Promise<Buffer> {
+  const long = Array.from({ length: 40 }, (_, index) => STORY[index % STORY.length]).join(' ');
+  return buildEpub({
+    version: '3.0',
+    title: 'Odd Corners of Markup',
+    language: 'en',
+    sections: [
+      {
+        id: 'corners',
+        title: 'Corners',
+        body: `Text straight in the body, before any element.
+<h1 id="top">Corners</h1>
+<p>Before a comment<!-- a remark -->after it, and <![CDATA[inside <character> data]]> after that.</p>
+<p>&amp; &lt;tags&gt; &#x2014; &#169; and a processing instruction<?page-break here?>between.</p>
+<p>&#160;</p>
+<p>   </p>
+<div id="chap07"><p id="para-12">${long}</p><p><span>one</span><span> </span><span>two</span>${storyParagraphs(1)}</p></div>
+<math xmlns="http://www.w3.org/1998/Math/MathML" id="m1"><mi>x</mi><mo>=</mo><mn>42</mn></math>
+${storyParagraphs(12, 1)}
+Closing text in the body.`,
+      },
+      { id: 'aside', title: 'Aside', body: `<p>${long}</p>`, nonLinear: true },
+      { id: 'tail', title: 'Tail', itemrefId: 'tail-ref', body: `<h1>Tail</h1>\n${storyParagraphs(20, 2)}` },
+      // one text of more than 65,536 characters, which an HTML parser would split
+      { id: 'endless', title: 'Endless', body: `<p>${Array.from({ length: 600 }, (_, index) => STORY[index % STORY.length]).join(' ')}</p>` },
+    ],
+  });
+}
+
+/**
+ * A book of the older kind that declares the XHTML 1.1 document type and uses its named entities
+ * (&nbsp;, &mdash;, &eacute;), which browsers resolve for that document type and a plain XML
+ * parser refuses.
+ */
+export function namedEntitiesBook(): Promise<Buffer> {
+  const paragraphs = (count: number, offset: number) =>
+    Array.from({ length: count }, (_, index) => `<p>${escape(STORY[(index + offset) % STORY.length])}&nbsp;&mdash; caf&eacute; ${index}.</p>`).join('\n');
+  return buildEpub({
+    version: '2.0',
+    title: 'The Café on the Quay',
+    language: 'en',
+    doctype: '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.1//EN" "http://www.w3.org/TR/xhtml11/DTD/xhtml11.dtd">',
+    sections: [
+      { id: 'quay', title: 'The Quay', body: `<h1>The Quay</h1>\n${paragraphs(30, 0)}` },
+      { id: 'cafe', title: 'The Cafe', body: `<h1>The Cafe</h1>\n${paragraphs(30, 2)}` },
     ],
   });
 }

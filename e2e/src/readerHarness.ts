@@ -50,16 +50,21 @@ export async function loadBookBytes(page: Page, bytes: Buffer): Promise<void> {
 /**
  * Opens the reader page on the loaded book. `prepared`: the page loads first and gets the bytes
  * once ready, as the reader screen does while it reads the file; message times count from the bytes.
+ * `locations`: a location list handed over with the bytes (prepared only).
  */
-export async function openLoadedBook(page: Page, options: BenchOpenOptions & { prepared?: boolean } = {}): Promise<void> {
-  await page.evaluate(async ({ prepared, ...open }) => {
+export async function openLoadedBook(page: Page, options: BenchOpenOptions & { prepared?: boolean; locations?: string[] } = {}): Promise<void> {
+  await page.evaluate(async ({ prepared, locations, ...open }) => {
     const bench = window as unknown as {
       benchBook: ArrayBuffer;
-      readerHarness: { open(bytes: ArrayBuffer, options: unknown): Promise<void>; prepare(options: unknown): Promise<void>; openPrepared(bytes: ArrayBuffer): void };
+      readerHarness: {
+        open(bytes: ArrayBuffer, options: unknown): Promise<void>;
+        prepare(options: unknown): Promise<void>;
+        openPrepared(bytes: ArrayBuffer, locations?: string[]): void;
+      };
     };
     if (!prepared) return bench.readerHarness.open(bench.benchBook.slice(0), open);
     await bench.readerHarness.prepare(open);
-    bench.readerHarness.openPrepared(bench.benchBook.slice(0));
+    bench.readerHarness.openPrepared(bench.benchBook.slice(0), locations as string[] | undefined);
   }, options as Record<string, unknown>);
 }
 
@@ -138,13 +143,13 @@ export async function selectedText(section: Locator): Promise<string> {
   return section.evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.getSelection()?.toString() ?? '');
 }
 
-/** The location lists that epub.js's own `generate` and ours make of a book, with their times. */
+/** The location lists that ours, epub.js's own `generate` and its walk without pauses make of a book, with their times. */
 export async function compareLocationLists(page: Page, bytes: Buffer, chars = 1000) {
   await loadBookBytes(page, bytes);
   return page.evaluate(async (perLocation) => {
     const bench = window as unknown as {
       benchBook: ArrayBuffer;
-      readerHarness: { compareLocations(bytes: ArrayBuffer, chars: number): Promise<Record<'ours' | 'epubjs', { ms: number; cfis: string[] }>> };
+      readerHarness: { compareLocations(bytes: ArrayBuffer, chars: number): Promise<Record<'ours' | 'epubjs' | 'epubjsParse', { ms: number; cfis: string[] }>> };
     };
     return bench.readerHarness.compareLocations(bench.benchBook.slice(0), perLocation);
   }, chars);

@@ -444,3 +444,21 @@ describe('the demo catalog', () => {
     }
   });
 });
+
+describe('location lists of books', () => {
+  it('stores the list of a well-formed book beside it, and none for a book the reader page must walk itself', async () => {
+    const dir = folder('locations');
+    writeFiles(dir, { 'lantern.epub': await writeEpub(LIGHTHOUSE), 'salt.epub': await olderFormatEpub() });
+    const report = await importCatalogFolder(server.services, TENANT, dir);
+    expect(report.issues).toEqual([]);
+
+    const lantern = media('book-9781000000011')!;
+    const list = JSON.parse(storedBytes(lantern.locationsPath).toString('utf8')) as string[];
+    expect(list).toEqual((await readEpub(await writeEpub(LIGHTHOUSE))).locations);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((cfi) => /^epubcfi\(\/6\/\d+!\/4.*\)$/.test(cfi))).toBe(true);
+    // an HTML section (parsed as HTML, with its named entities) is no XML text to walk
+    const salt = report.imported.find((item) => item.source === 'salt.epub')!;
+    expect(media(salt.mediaId)!.locationsPath).toBeUndefined();
+  });
+});

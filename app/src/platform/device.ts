@@ -28,6 +28,8 @@ export interface DocumentDirectory {
   readAsBase64(name: string): Promise<string>;
   /** The whole file's bytes, without a detour through Base64 text. */
   readAsBytes(name: string): Promise<ArrayBuffer>;
+  /** Writes a text file (UTF-8), replacing a file of that name once the whole text is written. */
+  writeText(name: string, text: string): Promise<void>;
   /** Names of every entry. */
   list(): Promise<string[]>;
   delete(name: string): Promise<void>;

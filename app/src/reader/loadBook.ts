@@ -7,6 +7,7 @@ import { toMediaRecord } from '../core/backend/records';
 import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../media';
 import type { DocumentsPort } from '../platform';
 import { storedFontSize } from './fontSize';
+import { readLocationList } from './locationList';
 
 export type BookPorts = CachePorts & { documents: DocumentsPort };
 
@@ -24,11 +25,14 @@ export async function saveFontSize(ports: Pick<BookPorts, 'documents'>, context:
 export interface BookFile {
   title: string;
   bytes: ArrayBuffer;
+  /** The book's location list, when the device has one or the catalog offers one. */
+  locations?: string[];
 }
 
 /**
- * The book's title and bytes: the media document's first file is fetched through the download
- * cache when it is not on the device yet, then read whole.
+ * The book's title, bytes and location list: the media document's first file is fetched through
+ * the download cache when it is not on the device yet, then read whole; the location list at the
+ * same time. A list that cannot be had leaves the page to make one.
  */
 export async function readBookFile(ports: BookPorts, tenantId: string, bookId: string, onProgress: (fraction: number) => void): Promise<BookFile> {
   const snapshot = await ports.documents.getDoc(ports.documents.doc(catalogPaths.mediaItem(tenantId, bookId)));
@@ -38,6 +42,11 @@ export async function readBookFile(ports: BookPorts, tenantId: string, bookId: s
   const storagePath = media.mediaPaths?.[0]?.path;
   if (!storagePath) throw new Error('No path');
   const { directory } = ports.device;
+  const locations = readLocationList(ports, bookId, typeof media.locationsPath === 'string' ? media.locationsPath : undefined).catch((error: unknown) => {
+    console.log('Error reading the location list:', error);
+    ports.telemetry.recordError(error, 'readLocationList');
+    return undefined;
+  });
   const location = await getStorageBinary(
     ports,
     await localLocation(directory, epubFileName(bookId)),
@@ -46,5 +55,6 @@ export async function readBookFile(ports: BookPorts, tenantId: string, bookId: s
     'epub',
   );
   if (!location) throw new Error('No path');
-  return { title: media.title, bytes: await directory.readAsBytes(await fileNameAt(directory, location)) };
+  const bytes = await directory.readAsBytes(await fileNameAt(directory, location));
+  return { title: media.title, bytes, locations: await locations };
 }

@@ -74,6 +74,8 @@ export type PageMessage =
   /** A click of a mouse that selected nothing: the clicked element's tag and the position as a share of the page's width. */
   | { type: 'pagePressed'; element: string; share: number }
   | { type: 'onSideMarginIndicatorPressed'; data: BookSideMarginAnnotationsData }
+  /** The location list the page made for a book that came without one, for the host to keep. */
+  | { type: 'locationsMade'; locations: string[] }
   | { type: 'logFromWebview'; [field: string]: unknown };
 
 export type PageMessageType = PageMessage['type'];
@@ -91,6 +93,7 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
   'keyDown',
   'pagePressed',
   'onSideMarginIndicatorPressed',
+  'locationsMade',
   'logFromWebview',
 ]);
 
@@ -100,7 +103,8 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
  * (previous and next page, display a target, set the font size) travel as messages too.
  */
 export type HostMessage =
-  | { type: 'openBook' }
+  /** The book's bytes travel with it; `locations`: its location list, when the host has one. */
+  | { type: 'openBook'; locations?: string[] }
   /** `platform`: "ios" runs the selection step on every touch end, any other name on a long press. */
   | { type: 'init'; platform: string; data: AnnotationLists }
   | { type: 'clearSelection' }

@@ -31,8 +31,8 @@ export interface ReaderPageOptions {
 }
 
 export interface ReaderPageHost {
-  /** Hands the book's bytes to the page (at once when it is ready, else when it becomes ready). */
-  openBook(bytes: ArrayBuffer): void;
+  /** Hands the book's bytes, and its location list when there is one, to the page (at once when it is ready, else when it becomes ready). */
+  openBook(bytes: ArrayBuffer, locations?: string[]): void;
   /** Sends a message once the page is ready; lists sent earlier are left out, as the page starts with the lists of that moment. */
   send(message: HostMessage): void;
   focus(): void;
@@ -57,12 +57,14 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
   const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
   let ready = false;
   let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;
+  let pendingLocations: string[] | undefined;
   // messages sent before the page is ready follow the book and the first lists, in their order
   const waiting: HostMessage[] = [];
   const sendPending = () => {
     if (!ready || !pending) return;
-    wire.send({ type: 'openBook' }, pending);
+    wire.send({ type: 'openBook', ...(pendingLocations ? { locations: pendingLocations } : {}) }, pending);
     pending = undefined;
+    pendingLocations = undefined;
   };
   wire.listen(({ message }) => {
     if (message.type === 'pageReady' && !ready) {
@@ -83,8 +85,9 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
     }),
   );
   return {
-    openBook: (bytes) => {
+    openBook: (bytes, locations) => {
       pending = bytes;
+      pendingLocations = locations;
       sendPending();
     },
     send: (message) => {

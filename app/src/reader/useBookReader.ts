@@ -7,6 +7,7 @@ import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
 import { readBookFile, readFontSize, saveFontSize } from './loadBook';
+import { keepLocationList } from './locationList';
 import type { HostMessage, PageMessage, TocEntry } from './protocol';
 import { openReaderPage, type ReaderPageHost } from './readerPageHost';
 import { keyTurn } from './touchRules';
@@ -74,6 +75,13 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           ports.telemetry.recordError(new Error(message.message), 'openBook');
           showToast({ type: 'error', text1: 'This book could not be opened.' });
           return;
+        case 'locationsMade':
+          if (!bookId) return;
+          keepLocationList(ports, bookId, message.locations).catch((error: unknown) => {
+            console.log('Error keeping the location list:', error);
+            ports.telemetry.recordError(error, 'keepLocationList');
+          });
+          return;
         case 'logFromWebview':
           console.log('logFromWebview', message);
           return;
@@ -81,7 +89,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           latest.current.onMessage(message);
       }
     },
-    [ports.telemetry, send],
+    [ports, bookId, send],
   );
 
   useEffect(() => {
@@ -120,7 +128,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       const file = await readBookFile(ports, tenantId, bookId, (fraction) => current && setProgress(fraction));
       if (!current) return;
       setTitle(file.title);
-      page.openBook(file.bytes);
+      page.openBook(file.bytes, file.locations);
       setContentReady(true);
       page.focus();
     })().catch((error: unknown) => {

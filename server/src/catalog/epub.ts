@@ -1,5 +1,6 @@
 import JSZip from 'jszip';
 import path from 'node:path';
+import { bookLocations } from './bookLocations.js';
 import { roleOf, splitName, type Contributor } from './contributors.js';
 import { paragraphsOfXhtml } from './xhtmlText.js';
 import { attribute, child, children, parsePackageXml, textOf, type XmlNode } from './xml.js';
@@ -27,6 +28,8 @@ export interface BookSource {
   cover?: Picture;
   /** The reading text, paragraph by paragraph, in reading order. */
   paragraphs: string[];
+  /** The location list the reader uses for percentages; absent when the app must make it. */
+  locations?: string[];
 }
 
 export const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg']);
@@ -146,7 +149,8 @@ export async function readEpub(data: Buffer): Promise<BookSource> {
   const container = parsePackageXml(await zipText(zip, 'META-INF/container.xml', 'The container file'));
   const opfName = attribute(child(child(child(container, 'container'), 'rootfiles'), 'rootfile'), 'full-path');
   if (!opfName) throw new ImportProblem('The container file names no package file.');
-  const pkg = child(parsePackageXml(await zipText(zip, opfName, 'The package file')), 'package');
+  const opf = await zipText(zip, opfName, 'The package file');
+  const pkg = child(parsePackageXml(opf), 'package');
   const metadata = child(pkg, 'metadata');
   if (!pkg || !metadata) throw new ImportProblem('The package file has no metadata.');
   const title = textOf(children(metadata, 'title')[0]);
@@ -170,5 +174,12 @@ export async function readEpub(data: Buffer): Promise<BookSource> {
     publicationDate: date ? dateOf(date) : undefined,
     cover: await readCover(zip, baseDir, coverItem(metadata, items)),
     paragraphs,
+    locations: await bookLocations(zip, opf, (href) => {
+      try {
+        return resolveHref(baseDir, href);
+      } catch {
+        return undefined;
+      }
+    }),
   };
 }

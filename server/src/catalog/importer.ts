@@ -50,6 +50,7 @@ export async function importBook(services: Services, tenantId: string, file: str
   const id = mediaIdFor('book', book.isbn, book.identifier ?? path.basename(file, path.extname(file)));
   const cover = coverFile(book.cover);
   const epubName = 'book.epub';
+  const locationsName = 'locations.json';
   const item: CatalogItem = {
     id,
     mediaType: 'book',
@@ -64,8 +65,10 @@ export async function importBook(services: Services, tenantId: string, file: str
     physicalCopyLink: extras.physicalCopyLink,
     pageCount: estimatePages(book.paragraphs),
     publicationDate: book.publicationDate,
+    locationsPath: book.locations && storageUrl(tenantId, id, locationsName),
   };
-  const files = [{ name: epubName, data }, ...(cover ? [cover] : [])];
+  const locations = book.locations ? [{ name: locationsName, data: Buffer.from(JSON.stringify(book.locations)) }] : [];
+  const files = [{ name: epubName, data }, ...(cover ? [cover] : []), ...locations];
   save(services, tenantId, item, files, chunkParagraphs(book.paragraphs));
   return { mediaId: id, mediaType: 'book', title: book.title, source: path.basename(file) };
 }

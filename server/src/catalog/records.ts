@@ -29,6 +29,8 @@ export interface CatalogItem {
   physicalCopyLink?: string;
   pageCount?: number;
   publicationDate?: number;
+  /** Storage URL of the book's location list (JSON list of CFIs), when the importer made one. */
+  locationsPath?: string;
 }
 
 export function mediaDocumentPath(tenantId: string, mediaId: string): string {
@@ -71,6 +73,7 @@ export function mediaRecord(item: CatalogItem): WireMap {
   if (item.isbn) record.isbn = item.isbn;
   if (item.physicalCopyLink) record.physicalCopyLink = item.physicalCopyLink;
   if (item.pageCount !== undefined) record.pageCount = item.pageCount;
+  if (item.locationsPath) record.locationsPath = item.locationsPath;
   if (item.publicationDate !== undefined) record.publicationDate = Timestamp.fromMillis(item.publicationDate);
   return toWire(record, pathCodec) as WireMap;
 }

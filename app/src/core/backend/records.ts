@@ -28,6 +28,8 @@ export interface MediaRecord {
   isbn?: string;
   genres?: string[];
   keywords?: string[];
+  /** Storage URL of a book's location list, a JSON list of CFIs (made when the book was imported). */
+  locationsPath?: string;
 }
 
 /** The profile document: the profile's look and its reading font size. */

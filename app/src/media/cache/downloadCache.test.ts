@@ -28,6 +28,7 @@ class MemoryDirectory implements DocumentDirectory {
   exists = async (name: string) => this.files.has(name);
   readAsBase64 = async (name: string) => btoa(this.files.get(name) ?? '');
   readAsBytes = async (name: string) => new TextEncoder().encode(this.files.get(name) ?? '').buffer;
+  writeText = async (name: string, text: string) => void this.files.set(name, text);
   list = async () => [...this.files.keys()];
   delete = async (name: string) => void this.files.delete(name);
   displayAddress = async (name: string) => `blob:${name}`;

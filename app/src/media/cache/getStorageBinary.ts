@@ -5,7 +5,8 @@ import { downloadQueue, fileAddedToQueue, fileLeftQueue } from './downloadQueue'
 import { bookReaderIcon } from '../icons';
 import { fileNameAt } from './localFiles';
 
-export type DownloadKind = 'epub' | 'thumbnail' | 'audioTrack';
+/** What a download is for: a book's file announces itself with toasts, the rest download silently. */
+export type DownloadKind = 'epub' | 'thumbnail' | 'audioTrack' | 'locationList';
 
 export interface StorageSource {
   /** The storage location of the object ("gs://bucket/path"). */

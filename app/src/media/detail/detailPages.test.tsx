@@ -67,6 +67,7 @@ function directoryWith(names: string[]): DocumentDirectory {
     list: async () => [...present],
     readAsBase64: refuse,
     readAsBytes: refuse,
+    writeText: refuse,
     delete: refuse,
     rename: refuse,
     download: refuse,

@@ -94,6 +94,15 @@ export const browserDirectory: DocumentDirectory = {
     return (await file(name)).arrayBuffer();
   },
 
+  async writeText(name, text) {
+    const path = fileName(name);
+    // the file changes only when the writable is closed, so a stopped write leaves the old one
+    const writable = await (await openFile(await folder(), path)).handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+    addresses.forget(path);
+  },
+
   async list() {
     const names: string[] = [];
     for await (const name of ((await folder()) as unknown as Entries).keys()) names.push(name);

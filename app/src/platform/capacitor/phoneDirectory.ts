@@ -1,13 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
-import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import type { DocumentDirectory } from '../device';
 import { downloadError, fileName } from './fileName';
 
 /** The native facilities the directory works through. */
 export interface PhoneFilePlugins {
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'rename'>;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'rename'>;
   fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   /** The web view's address of a native file. */
   convertFileSrc(fileUri: string): string;
@@ -59,6 +59,10 @@ export function createPhoneDirectory({ filesystem, fileTransfer, convertFileSrc 
       const response = await fetch(convertFileSrc(await fileUri(fileName(name))));
       if (!response.ok) throw new CodedError(ErrorCodes.internal, `The file could not be read (status ${response.status}).`);
       return response.arrayBuffer();
+    },
+
+    async writeText(name, text) {
+      await filesystem.writeFile({ path: fileName(name), directory, data: text, encoding: Encoding.UTF8 });
     },
 
     async list() {

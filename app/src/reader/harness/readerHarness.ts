@@ -40,11 +40,11 @@ class ReaderHarness {
     }
   }
 
-  /** Hands a book to the prepared page; message times count from here. */
-  openPrepared(bytes: ArrayBuffer): void {
+  /** Hands a book, with its location list when given, to the prepared page; message times count from here. */
+  openPrepared(bytes: ArrayBuffer, locations?: string[]): void {
     this.messages = [];
     this.openedAt = performance.now();
-    this.host?.openBook(bytes);
+    this.host?.openBook(bytes, locations);
   }
 
   /**
@@ -99,7 +99,7 @@ class ReaderHarness {
     this.host = undefined;
   }
 
-  /** Location lists of a book made by epub.js's own `generate` and by ours, with their times. */
+  /** Location lists of a book made by ours, by epub.js's own `generate` and by its walk without pauses, with their times. */
   async compareLocations(bytes: ArrayBuffer, chars: number) {
     const { compareLocationLists } = await import('./locationComparison');
     return compareLocationLists(bytes, chars);

@@ -2,6 +2,7 @@
  * The reader page: opens the book with epub.js, lays it out in pages, reports what the reader does
  * and draws the host's annotation marks and margin indicators.
  */
+import { LOCATION_CHARACTERS } from '@reading-app/protocol/locations';
 import ePub, { type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
 import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
@@ -9,9 +10,6 @@ import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, 
 import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
-
-/** Characters per entry of the location list. */
-export const CHARACTERS_PER_LOCATION = 1000;
 
 interface LatestSelection {
   text: string;
@@ -115,10 +113,15 @@ export class ReaderPage {
     this.listenForMarginClicks(viewer.ownerDocument);
   }
 
-  /** Start-up: open, render at the starting font size, display the start; locations follow the first page. */
-  open(data: ArrayBuffer | string): void {
+  /**
+   * Start-up: open, render at the starting font size, display the start. A location list that
+   * comes with the book gives percentages from the first page; without one, the page makes it
+   * after the first page and hands it to the host to keep.
+   */
+  open(data: ArrayBuffer | string, locations?: string[]): void {
     const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
     this.book = book;
+    if (locations?.length) book.locations.load(locations as unknown as string);
     book.on('openFailed', (error: unknown) => this.fail(error));
     const rendition = book.renderTo(this.viewer, {
       flow: 'paginated',
@@ -236,8 +239,11 @@ export class ReaderPage {
   }
 
   private async makeLocations(book: Book): Promise<void> {
-    await generateLocations(book, CHARACTERS_PER_LOCATION);
-    if (this.book === book) this.reportLocation();
+    if (book.locations.length()) return;
+    const locations = await generateLocations(book, LOCATION_CHARACTERS);
+    if (this.book !== book) return;
+    this.reportLocation();
+    this.send({ type: 'locationsMade', locations });
   }
 
   /** Reports the library's current location (or the one given) when it differs from the last one reported. */

@@ -2,12 +2,18 @@
  * The book's location list (one CFI per stretch of characters), made with the same walk over each
  * section's text as epub.js's `locations.generate`, so the CFIs are the same, but without its pause
  * of one frame and 100 ms per section: the work runs in slices of a few milliseconds and gives the
- * event loop back between slices, so page turns and touches are handled while it runs.
+ * event loop back between slices, so page turns and touches are handled while it runs. A section
+ * that epub.js parses as XML is walked from its text as it is read, slice by slice, so that a big
+ * chapter is never parsed whole in one task; the others (HTML, or text the streaming walk refuses)
+ * are parsed into a document and walked there.
  */
+import { LocationCounter, LocationWalkError, parsedAsXml, SectionLocationWalk } from '@reading-app/protocol/locations';
 import { EpubCFI, type Book } from 'epubjs';
 
 /** Longest stretch of work between two returns to the event loop. */
 const SLICE_MS = 8;
+/** Characters of a section's text handed to the streaming walk at a time. */
+const TEXT_PIECE = 16384;
 
 interface Scheduler {
   yield?: () => Promise<void>;
@@ -28,80 +34,83 @@ function yieldToEventLoop(): Promise<void> {
   });
 }
 
-interface OpenRange {
-  startContainer?: Node;
-  startOffset?: number;
-  endContainer?: Node;
-  endOffset?: number;
-}
-
-/**
- * One section's walk over its text nodes, resumable between slices. Counts characters and closes
- * a range each `chars` characters, exactly as epub.js's `Locations.parse` does.
- */
+/** One section's walk over its parsed body's text nodes, resumable between slices. */
 class SectionWalk {
-  readonly locations: string[] = [];
   private readonly walker: TreeWalker;
-  private range: OpenRange = {};
-  private counter = 0;
-  private previous: Text | undefined;
+  private readonly counter: LocationCounter<Text>;
 
-  constructor(
-    body: Node,
-    private readonly cfiBase: string,
-    private readonly chars: number,
-  ) {
+  constructor(body: Node, cfiBase: string, chars: number) {
     this.walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    this.counter = new LocationCounter<Text>(chars, (startContainer, startOffset, endContainer, endOffset) =>
+      new EpubCFI({ startContainer, startOffset, endContainer, endOffset } as unknown as Range, cfiBase).toString(),
+    );
   }
 
-  private cfiOf(range: OpenRange): string {
-    return new EpubCFI(range as unknown as Range, this.cfiBase).toString();
-  }
-
-  /** Walks until the deadline; true when the section is done. */
-  step(deadline: number): boolean {
+  /** Walks until the deadline; the section's locations once it is done. */
+  step(deadline: number): string[] | undefined {
     let node: Text | null;
     while ((node = this.walker.nextNode() as Text | null)) {
-      this.visit(node);
-      if (performance.now() >= deadline) return false;
+      this.counter.visit(node, node.textContent ?? '');
+      if (performance.now() >= deadline) return undefined;
     }
-    if (this.range.startContainer && this.previous) {
-      this.range.endContainer = this.previous;
-      this.range.endOffset = this.previous.length;
-      this.locations.push(this.cfiOf(this.range));
-      this.counter = 0;
-    }
-    return true;
+    return this.counter.finish();
+  }
+}
+
+interface SpineSection {
+  linear: boolean;
+  url: string;
+  cfiBase: string;
+  load(request: unknown): Promise<Element>;
+  unload(): void;
+}
+
+interface Archived {
+  archive?: { getText(url: string): Promise<string> | undefined };
+}
+
+/** Work in slices: `pause` gives the event loop back once the slice's time is up. */
+class Slices {
+  deadline = performance.now() + SLICE_MS;
+
+  get due(): boolean {
+    return performance.now() >= this.deadline;
   }
 
-  private visit(node: Text): void {
-    const length = node.length;
-    if ((node.textContent ?? '').trim().length === 0) return;
-    let position = 0;
-    if (this.counter === 0) this.range = { startContainer: node, startOffset: 0 };
-    if (this.chars - this.counter > length) {
-      this.counter += length;
-      position = length;
-    }
-    while (position < length) {
-      const distance = this.chars - this.counter;
-      if (this.counter === 0) {
-        position += 1;
-        this.range = { startContainer: node, startOffset: position };
-      }
-      if (position + distance >= length) {
-        this.counter += length - position;
-        position = length;
-      } else {
-        position += distance;
-        this.range.endContainer = node;
-        this.range.endOffset = position;
-        this.locations.push(this.cfiOf(this.range));
-        this.counter = 0;
-      }
-    }
-    this.previous = node;
+  async pause(): Promise<void> {
+    if (!this.due) return;
+    await yieldToEventLoop();
+    this.deadline = performance.now() + SLICE_MS;
   }
+}
+
+/** A section's locations from its text, walked a piece at a time; undefined when the walk refuses the text. */
+async function streamedLocations(text: string, cfiBase: string, chars: number, slices: Slices): Promise<string[] | undefined> {
+  const walk = new SectionLocationWalk(cfiBase, chars);
+  try {
+    // a byte order mark is no part of the document
+    for (let start = text.charCodeAt(0) === 0xfeff ? 1 : 0; start < text.length; start += TEXT_PIECE) {
+      walk.write(text.slice(start, start + TEXT_PIECE));
+      await slices.pause();
+    }
+    return walk.end();
+  } catch (error) {
+    if (error instanceof LocationWalkError) return undefined;
+    throw error;
+  }
+}
+
+/** A section's locations from its parsed document, as epub.js parses it. */
+async function parsedLocations(book: Book, section: SpineSection, chars: number, slices: Slices): Promise<string[]> {
+  const contents = await section.load(book.load.bind(book));
+  const body = contents.ownerDocument.querySelector('body');
+  let locations: string[] | undefined = [];
+  if (body) {
+    const walk = new SectionWalk(body, section.cfiBase, chars);
+    while (!(locations = walk.step(slices.deadline))) await slices.pause();
+  }
+  section.unload();
+  return locations;
 }
 
 /**
@@ -110,29 +119,18 @@ class SectionWalk {
  */
 export async function generateLocations(book: Book, chars: number): Promise<string[]> {
   await book.ready;
-  const request = book.load.bind(book);
   const list: string[] = [];
-  let deadline = performance.now() + SLICE_MS;
-  const sections: { linear: boolean; cfiBase: string; load(request: unknown): Promise<Element>; unload(): void }[] = [];
-  book.spine.each((section: (typeof sections)[number]) => {
+  const slices = new Slices();
+  const sections: SpineSection[] = [];
+  book.spine.each((section: SpineSection) => {
     if (section.linear) sections.push(section);
   });
+  const { archive } = book as unknown as Archived;
   for (const section of sections) {
-    const contents = await section.load(request);
-    const body = contents.ownerDocument.querySelector('body');
-    if (body) {
-      const walk = new SectionWalk(body, section.cfiBase, chars);
-      while (!walk.step(deadline)) {
-        await yieldToEventLoop();
-        deadline = performance.now() + SLICE_MS;
-      }
-      list.push(...walk.locations);
-    }
-    section.unload();
-    if (performance.now() >= deadline) {
-      await yieldToEventLoop();
-      deadline = performance.now() + SLICE_MS;
-    }
+    const text = archive && parsedAsXml(section.url) ? await archive.getText(section.url) : undefined;
+    const streamed = text === undefined ? undefined : await streamedLocations(text, section.cfiBase, chars, slices);
+    for (const cfi of streamed ?? (await parsedLocations(book, section, chars, slices))) list.push(cfi);
+    await slices.pause();
   }
   book.locations.load(list as unknown as string);
   return list;

@@ -14,14 +14,14 @@ if (viewer && settingsText) {
   const wire = new ReaderWire<HostMessage, PageMessage>(parentWireEnd(window), settings.channel, HOST_MESSAGE_TYPES, true);
   const page = new ReaderPage(viewer, settings, (message) => wire.send(message));
   let opened = false;
-  const open = (data: ArrayBuffer | string) => {
+  const open = (data: ArrayBuffer | string, locations?: string[]) => {
     if (opened) return;
     opened = true;
-    page.open(data);
+    page.open(data, locations);
   };
   wire.listen(({ message, book }) => {
     if (message.type === 'openBook') {
-      if (book) open(book);
+      if (book) open(book, Array.isArray(message.locations) ? message.locations : undefined);
       return;
     }
     page.dispatch(message);

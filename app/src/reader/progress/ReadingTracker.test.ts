@@ -24,7 +24,6 @@ describe('the reading tracker', () => {
   afterEach(() => {
     for (const tracker of trackers.splice(0)) tracker.dispose();
     errors.splice(0);
-    vi.useRealTimers();
   });
   afterAll(() => server.stop());
 
@@ -38,17 +37,26 @@ describe('the reading tracker', () => {
 
   function track(client: TestClient, uid: string, mediaId = BOOK, documents: DocumentsPort = client.documents) {
     const reports: Array<[string, number, string]> = [];
+    // the stopwatch ticks when the test says a second has passed
+    let tick: (() => void) | undefined;
     const tracker = new ReadingTracker({
       documents,
       telemetry,
       report: (...report) => reports.push(report),
       now: () => 1_700_000_000_000,
+      startStopwatch: (onTick) => {
+        tick = onTick;
+        return () => (tick = undefined);
+      },
       stepSeconds: 10,
     });
     trackers.push(tracker);
     tracker.setContext({ tenantId: TENANT, uid });
     tracker.setMediaId(mediaId);
-    return { tracker, reports };
+    const read = (seconds: number) => {
+      for (let second = 0; second < seconds; second += 1) tick?.();
+    };
+    return { tracker, reports, read };
   }
 
   it('asks to continue once, saves nothing while asking, and then saves every location with the time read', async () => {
@@ -105,37 +113,63 @@ describe('the reading tracker', () => {
   });
 
   it('reports every ten running seconds for a book with authors, and never for one without', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { client, uid } = await reader();
     const withAuthors = track(client, uid);
     const anonymous = track(client, uid, NO_AUTHORS);
     for (const { tracker } of [withAuthors, anonymous]) tracker.setStartTimer(true);
     // the author lines are read before the stopwatch counts
     await new Promise((resolve) => setTimeout(resolve, 100));
-    vi.advanceTimersByTime(25_000);
+    for (const { read } of [withAuthors, anonymous]) read(25);
     expect(withAuthors.reports).toEqual([
       [BOOK, 10, 'Mira Holloway'],
       [BOOK, 10, 'Mira Holloway'],
     ]);
-    // a pause keeps the count: five more seconds make the third report
+    // a paused stopwatch counts nothing, and the count survives the pause: five more seconds make the third report
     withAuthors.tracker.setStartTimer(false);
-    vi.advanceTimersByTime(60_000);
+    withAuthors.read(60);
     withAuthors.tracker.setStartTimer(true);
-    vi.advanceTimersByTime(5_000);
+    withAuthors.read(5);
     expect(withAuthors.reports).toHaveLength(3);
     expect(anonymous.reports).toEqual([]);
   });
 
-  it('adds the seconds counted since the last report to the stored time', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  it.each([
+    { name: 'four turns two seconds apart', reading: [2, 2, 2, 2], time: '00:01:08', reports: 0 },
+    { name: 'one turn across a report', reading: [13], time: '00:01:13', reports: 1 },
+    { name: 'turns before, between and after reports', reading: [9, 12, 4], time: '00:01:25', reports: 2 },
+    { name: 'seconds read after the last turn', reading: [3, 0], time: '00:01:03', reports: 0 },
+  ])('adds exactly the seconds read since the previous save: $name', async ({ reading, time, reports: reportCount }) => {
     const { client, uid, stored } = await reader({ cfi: CFI, time: '00:01:00' });
-    const { tracker, reports } = track(client, uid);
+    const { tracker, reports, read } = track(client, uid);
     await vi.waitFor(() => expect(tracker.getState().currentRead?.time).toBe('00:01:00'));
     tracker.setStartTimer(true);
-    vi.advanceTimersByTime(13_000);
-    expect(reports).toHaveLength(1);
+    for (const [turn, seconds] of reading.entries()) {
+      read(seconds);
+      tracker.saveBookData(BOOK, LATER, 3 + turn);
+      // the next turn comes once the record has been read again after this save
+      await vi.waitFor(() => expect(tracker.getState().currentRead?.page).toBe(3 + turn));
+    }
+    expect((await stored())?.time).toBe(time);
+    expect(reports).toHaveLength(reportCount);
+  });
+
+  it('gives the seconds of a refused save to the next one', async () => {
+    const { client, uid, stored } = await reader({ cfi: CFI, time: '00:01:00' });
+    let refuse = true;
+    const setDoc: DocumentsPort['setDoc'] = (ref, data, options) =>
+      refuse ? Promise.reject(new Error('unavailable')) : client.documents.setDoc(ref, data, options);
+    const documents = new Proxy(client.documents, {
+      get: (port, name) => (name === 'setDoc' ? setDoc : Reflect.get(port, name, port)),
+    });
+    const { tracker, read } = track(client, uid, BOOK, documents);
+    await vi.waitFor(() => expect(tracker.getState().currentRead?.time).toBe('00:01:00'));
+    tracker.setStartTimer(true);
+    read(6);
     tracker.saveBookData(BOOK, LATER, 3);
-    await vi.waitFor(async () => expect((await stored())?.time).toBe('00:01:03'));
-    expect(tracker.getState().checkRecentRead).toBe(false);
+    await vi.waitFor(() => expect(errors).toEqual(['saveBookData']));
+    refuse = false;
+    read(4);
+    tracker.saveBookData(BOOK, LATER, 4);
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ page: 4, time: '00:01:10' }));
   });
 });

@@ -16,6 +16,8 @@ export interface TrackerDeps {
   /** Sends one report of reading time; never fails, and nobody waits for it. */
   report(mediaId: string, seconds: number, authors: string): void;
   now(): number;
+  /** Starts a stopwatch that calls `tick` once a second while it runs; gives the function that stops it. */
+  startStopwatch(tick: () => void): () => void;
   /** Seconds of reading in one report. */
   stepSeconds: number;
 }
@@ -35,7 +37,11 @@ interface SaveRequest {
   percentage?: number;
 }
 
-const TICK_MS = 1000;
+/** A stopwatch of whole seconds on the event loop's timer. */
+export function intervalStopwatch(tick: () => void): () => void {
+  const timer = setInterval(tick, 1000);
+  return () => clearInterval(timer);
+}
 
 export class ReadingTracker {
   private state: TrackerState = { currentRead: undefined, checkRecentRead: false };
@@ -48,7 +54,9 @@ export class ReadingTracker {
   private firstLoad = true;
   /** Whole seconds counted since the stopwatch last started from zero. */
   private count = 0;
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  /** Whole seconds read since the last save was sent (the time that save did not yet hold). */
+  private unsaved = 0;
+  private stopStopwatch: (() => void) | undefined;
   private readonly runs = { media: 0, record: 0 };
   /** The read that follows a save is under way. */
   private rereading = false;
@@ -84,11 +92,11 @@ export class ReadingTracker {
   /** Starts or resumes the stopwatch, or pauses it; the count survives a pause (`setStartTimer`). */
   setStartTimer(running: boolean): void {
     if (this.disposed) return;
-    if (running && this.ticker === undefined) {
-      this.ticker = setInterval(() => this.tick(), TICK_MS);
-    } else if (!running && this.ticker !== undefined) {
-      clearInterval(this.ticker);
-      this.ticker = undefined;
+    if (running && this.stopStopwatch === undefined) {
+      this.stopStopwatch = this.deps.startStopwatch(() => this.tick());
+    } else if (!running && this.stopStopwatch !== undefined) {
+      this.stopStopwatch();
+      this.stopStopwatch = undefined;
     }
   }
 
@@ -98,8 +106,8 @@ export class ReadingTracker {
   }
 
   /**
-   * Saves the displayed location into the current-read record, with the reading time counted so far
-   * (`saveBookData`). Nothing is saved while the resume question is open, nor before the book and
+   * Saves the displayed location into the current-read record, adding to its stored time the seconds
+   * read since the previous save (`saveBookData`); a write that fails gives those seconds back to the next save. Nothing is saved while the resume question is open, nor before the book and
    * its record have been read; a location that comes while the record is read again after a save
    * is saved when that read is done (the latest such location only).
    */
@@ -111,7 +119,9 @@ export class ReadingTracker {
       if (this.rereading) this.pendingSave = { bookId, cfi, page, percentage };
       return;
     }
-    const seconds = storedSeconds(this.state.currentRead?.time) + this.count;
+    const added = this.unsaved;
+    this.unsaved = 0;
+    const seconds = storedSeconds(this.state.currentRead?.time) + added;
     const fields: Record<string, unknown> = { time: readingTime(seconds) };
     if (cfi !== undefined) fields.cfi = cfi;
     if (page !== undefined) fields.page = page;
@@ -124,7 +134,10 @@ export class ReadingTracker {
         this.rereading = true;
         void this.readRecord(false);
       },
-      (error: unknown) => this.failed(error, 'Error saving book data:', 'saveBookData'),
+      (error: unknown) => {
+        this.unsaved += added;
+        this.failed(error, 'Error saving book data:', 'saveBookData');
+      },
     );
   }
 
@@ -137,6 +150,7 @@ export class ReadingTracker {
 
   private tick(): void {
     this.count += 1;
+    this.unsaved += 1;
     this.reportIfDue();
   }
 

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { ANALYTICS_MEASURE_TIME_SECONDS, sendToBigQuery } from '../../media';
-import { ReadingTracker, type TrackerState } from './ReadingTracker';
+import { intervalStopwatch, ReadingTracker, type TrackerState } from './ReadingTracker';
 
 export interface ContentTracking extends TrackerState {
   saveBookData: ReadingTracker['saveBookData'];
@@ -30,6 +30,7 @@ export function useContentTracking(): ContentTracking {
       telemetry,
       report: (mediaId, seconds, authors) => void sendToBigQuery(functions, mediaId, seconds, authors),
       now: () => Date.now(),
+      startStopwatch: intervalStopwatch,
       stepSeconds: ANALYTICS_MEASURE_TIME_SECONDS,
     });
     setTracker(created);
