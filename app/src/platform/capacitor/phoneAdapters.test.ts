@@ -23,6 +23,10 @@ function filePlugins(transfer: (options: { url: string; path: string }, emit: (s
       },
       stat: async () => ({ type: 'file', size: 1, ctime: 0, mtime: 0, uri: '', name: '' }),
       readFile: async () => ({ data: '' }),
+      writeFile: async ({ path, directory, encoding }) => {
+        calls.push(`writeFile ${directory} ${path} ${encoding}`);
+        return { uri: `${DATA_URI}/${path}` };
+      },
       readdir: async () => ({ files: [] }),
       deleteFile: async () => undefined,
       rmdir: async () => undefined,
@@ -49,6 +53,12 @@ const progress = (url: string, bytes: number, contentLength: number, lengthCompu
 });
 
 describe('phone document directory', () => {
+  it("writes a text file as UTF-8 into the app's private data directory", async () => {
+    const { plugins, calls } = filePlugins(async () => ({}));
+    await createPhoneDirectory(plugins).writeText('b1-locations.json', '["epubcfi(/6/2!/4/2/1:0)"]');
+    expect(calls).toEqual([`writeFile ${Directory.Data} b1-locations.json utf8`]);
+  });
+
   it("downloads into the app's private data directory with the progress of its own transfer", async () => {
     const url = 'https://files.test/b1.epub';
     const { plugins, calls, listeners } = filePlugins(async (options, emit) => {
