@@ -49,6 +49,8 @@ export async function startBackend(env: Record<string, string> = {}, options: Ba
     STATIC_DIR: staticDir,
     LOG_LEVEL: 'warn',
     INIT_CWD: root,
+    // test-only: a cheaper password hash, as the suites sign up and in many times
+    PASSWORD_HASH_COST: '14',
     ...env,
   };
   const url = `http://localhost:${port}`;

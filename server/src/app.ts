@@ -41,6 +41,8 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     },
     // a document may be 1 MiB once encoded; leave room for the request's own fields
     bodyLimit: MAX_DOCUMENT_BYTES * 2 + 64 * 1024,
+    // request.ip is the forwarded client address only behind a proxy named in the settings
+    trustProxy: services.settings.trustedProxies.length > 0 ? services.settings.trustedProxies : false,
   });
   const serveApp = fs.existsSync(services.settings.staticDir);
   installErrorHandling(app, { spaFallback: serveApp });
