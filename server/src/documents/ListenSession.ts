@@ -1,6 +1,7 @@
 import { CodedError, ErrorCodes, type ListenTarget, type WireError } from '@reading-app/protocol';
 import type { AuthService } from '../auth/AuthService.js';
 import type { Principal } from '../context.js';
+import { hasLoneSurrogate, loneSurrogateError } from '../http/bodies.js';
 import { assertMayListen, mayListen } from '../rules/rules.js';
 import type { DocumentStore } from './DocumentStore.js';
 import { parseListenTarget } from './input.js';
@@ -70,6 +71,10 @@ export class ListenSession {
       message = JSON.parse(text);
     } catch {
       this.sendError(undefined, { code: ErrorCodes.invalidArgument, message: 'A message must be JSON.' });
+      return;
+    }
+    if (hasLoneSurrogate(message)) {
+      this.sendError(refusedListenerId(message), loneSurrogateError().toWire());
       return;
     }
     try {
