@@ -1,5 +1,5 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { registerAdminRoutes } from './cli/adminRoutes.js';
 import type { Services } from './context.js';
@@ -35,7 +35,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: services.settings.logLevel },
     // one line per request, written when it is answered (installRequestLog)
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // a document may be 1 MiB once encoded; leave room for the request's own fields
     bodyLimit: MAX_DOCUMENT_BYTES * 2 + 64 * 1024,
     // request.ip is the forwarded client address only behind a proxy named in the settings

@@ -27,7 +27,6 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "frame-src 'self' blob:",
   "worker-src 'self' blob:",
   "object-src 'none'",
-  "base-uri 'none'",
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
