@@ -177,6 +177,18 @@ describe('writes', () => {
     expect(grown.body.error.code).toBe(ErrorCodes.invalidArgument);
   });
 
+  it('refuses a document of more than 20,000 fields, those of its maps counted, and takes one of 20,000', async () => {
+    const fields = (count: number, prefix = 'f') => Object.fromEntries(Array.from({ length: count }, (_, n) => [`${prefix}${n}`, n]));
+    const path = freshPath();
+    const tooMany = await commit([{ op: 'set', path, data: { ...fields(10_000), nested: fields(10_000) } }]);
+    expect([tooMany.status, tooMany.body.error.code]).toEqual([400, ErrorCodes.invalidArgument]);
+    expect(await stored(path)).toBeNull();
+    expect((await commit([{ op: 'set', path, data: { ...fields(9_999), nested: fields(10_000) } }])).status).toBe(200);
+    // a merge that adds the one field too many is refused as well
+    const grown = await commit([{ op: 'set', path, merge: true, data: { nested: { more: 1 } } }]);
+    expect(grown.body.error.code).toBe(ErrorCodes.invalidArgument);
+  });
+
   it('deletes a document tree: the document and everything below it, nothing beside it', async () => {
     const root = `${home}/profile9`;
     const inside = [`${root}/profile`, `${root}/library/books/b1`, `${root}/annotations/highlights/b1/highlight/h1`];

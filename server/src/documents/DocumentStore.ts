@@ -20,7 +20,7 @@ import {
 } from '@reading-app/protocol';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
-import { conditionEntries, indexEntries, WILDCARD_ENTRY } from './fieldIndex.js';
+import { conditionEntries, hasTooManyFields, indexEntries, MAX_FIELDS, WILDCARD_ENTRY } from './fieldIndex.js';
 import { parseQueryTarget, parseWrites } from './input.js';
 import { ListenerHub, type CommittedChange, type DocumentListener, type QueryListener } from './ListenerHub.js';
 import { queryComparator, type StoredDocument } from './query.js';
@@ -271,6 +271,9 @@ export class DocumentStore {
     const json = JSON.stringify(data);
     if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new CodedError(ErrorCodes.invalidArgument, `The document ${path} would be larger than 1 MiB.`);
+    }
+    if (hasTooManyFields(data)) {
+      throw new CodedError(ErrorCodes.invalidArgument, `The document ${path} would have more than ${MAX_FIELDS} fields.`);
     }
     if (previous && (previous.data === json || compareWireValues(JSON.parse(previous.data) as WireMap, data) === 0)) {
       return undefined;
