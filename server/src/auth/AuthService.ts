@@ -155,31 +155,29 @@ export class AuthService {
     const pairKey = `${accountKey}\u0000${found?.token_generation ?? 0}\u0000${clientAddress}`;
     const clientKey = `client\u0000${clientAddress}`;
     const start = this.now();
-    const waiting = [
-      [pairKey, this.pairFailures.wait(pairKey, start)],
-      [accountKey, this.wideFailures.wait(accountKey, start)],
-      [clientKey, this.wideFailures.wait(clientKey, start)],
-    ].filter(([, wait]) => (wait as number) > 0);
-    if (waiting.some(([key]) => this.checking.has(key as string))) {
+    const throttles: Array<[FailureBackoff, string]> = [
+      [this.pairFailures, pairKey],
+      [this.wideFailures, accountKey],
+      [this.wideFailures, clientKey],
+    ];
+    const waiting = throttles.filter(([backoff, key]) => backoff.wait(key, start) > 0).map(([, key]) => key);
+    if (waiting.some((key) => this.checking.has(key))) {
       throw tooManyRequests('Sign-ins of this account are being checked right now; try again in a moment.');
     }
     if (waiting.length > 0) throw invalidCredential();
-    this.pairFailures.fail(pairKey, start);
-    this.wideFailures.fail(accountKey, start);
-    this.wideFailures.fail(clientKey, start);
-    const keys = [pairKey, accountKey, clientKey];
-    for (const key of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    for (const [backoff, key] of throttles) {
+      backoff.fail(key, start);
+      this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    }
     let matches: boolean;
     try {
       matches = await this.hasher.verify(password, found?.password_hash ?? (await this.hasher.decoyHash()));
     } catch (error) {
       // not checked at all (too many at once): not a failure of this password
-      this.pairFailures.forgive(pairKey);
-      this.wideFailures.forgive(accountKey);
-      this.wideFailures.forgive(clientKey);
+      for (const [backoff, key] of throttles) backoff.forgive(key);
       throw error;
     } finally {
-      for (const key of keys) {
+      for (const [, key] of throttles) {
         const count = this.checking.get(key)! - 1;
         if (count > 0) this.checking.set(key, count);
         else this.checking.delete(key);
@@ -192,7 +190,11 @@ export class AuthService {
     this.wideFailures.clear(accountKey);
     this.wideFailures.forgive(clientKey);
     if (this.hasher.isOutdated(found.password_hash)) {
-      this.accounts.rehash(found.uid, found.password_hash, await this.hasher.hash(password));
+      try {
+        this.accounts.rehash(found.uid, found.password_hash, await this.hasher.hash(password));
+      } catch {
+        // too many hashes at once: the old hash still works, and the next sign-in tries again
+      }
     }
     return this.db.transaction(() => this.startSession(account, this.now()))();
   }
