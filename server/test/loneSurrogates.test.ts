@@ -62,6 +62,14 @@ describe('texts with a lone surrogate', () => {
     }
   });
 
+  it('are looked for in a long list without failing on its length', async () => {
+    const answer = await api<ErrorBody>(server.url, Routes.commit, {
+      body: `{"writes":[{"op":"set","path":"${notes}/long","data":{"n":[${'0,'.repeat(400_000)}"\\ud800"]}}]}`,
+      token: reader.idToken,
+    });
+    expect([answer.status, answer.body.error.code]).toEqual([400, ErrorCodes.invalidArgument]);
+  });
+
   it('are taken when the pair is whole', async () => {
     const answer = await api(server.url, Routes.commit, {
       body: { writes: [{ op: 'set', path: `${notes}/whole`, data: { body: 'smile \ud83d\ude00' } }] },

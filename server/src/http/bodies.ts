@@ -32,7 +32,8 @@ export function hasLoneSurrogate(value: unknown): boolean {
     if (typeof next === 'string') {
       if (LONE_SURROGATE.test(next)) return true;
     } else if (Array.isArray(next)) {
-      pending.push(...next);
+      // one by one: a list may be longer than a call may have arguments
+      for (const item of next) pending.push(item);
     } else if (typeof next === 'object' && next !== null) {
       for (const [key, item] of Object.entries(next)) {
         if (LONE_SURROGATE.test(key)) return true;
