@@ -49,6 +49,10 @@ export async function startBackend(env: Record<string, string> = {}, options: Ba
     STATIC_DIR: staticDir,
     LOG_LEVEL: 'warn',
     INIT_CWD: root,
+    // test-only: a cheaper password hash and no sign-up limits, as the suites make many accounts from here
+    PASSWORD_HASH_COST: '14',
+    SIGN_UPS_PER_ADDRESS_PER_HOUR: '0',
+    SIGN_UPS_PER_PUBLISHER_PER_HOUR: '0',
     ...env,
   };
   const url = `http://localhost:${port}`;

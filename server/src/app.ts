@@ -1,5 +1,5 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { registerAdminRoutes } from './cli/adminRoutes.js';
 import type { Services } from './context.js';
@@ -13,6 +13,7 @@ import { registerFunctionRoutes } from './functions/routes.js';
 import { registerBodyParsers } from './http/bodies.js';
 import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
+import { installRequestLog } from './http/requestLog.js';
 import { registerStaticApp } from './http/staticApp.js';
 import { registerLinkFileRoutes } from './links/routes.js';
 import { seedDemoPublisher } from './publishers/seed.js';
@@ -33,17 +34,16 @@ export interface RunningServer {
 /** Builds the HTTP + WebSocket server over the given services, without listening. */
 export async function buildApp(services: Services): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: services.settings.logLevel,
-      // request lines only: bodies and headers (tokens, passwords) are never logged
-      serializers: {
-        req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
-      },
-    },
+    logger: { level: services.settings.logLevel },
+    // one line per request, written when it is answered (installRequestLog)
+    logController: new LogController({ disableRequestLogging: true }),
     // a document may be 1 MiB once encoded; leave room for the request's own fields
     bodyLimit: MAX_DOCUMENT_BYTES * 2 + 64 * 1024,
+    // request.ip is the forwarded client address only behind a proxy named in the settings
+    trustProxy: services.settings.trustedProxies.length > 0 ? services.settings.trustedProxies : false,
   });
   const serveApp = fs.existsSync(services.settings.staticDir);
+  installRequestLog(app);
   installErrorHandling(app, { spaFallback: serveApp });
   registerBodyParsers(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_DOCUMENT_BYTES * 2 } });

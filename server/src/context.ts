@@ -66,6 +66,8 @@ export interface RateLimits {
   supportMessages: RateLimiter;
   /** Reported account actions, by account. */
   userActions: RateLimiter;
+  /** Seconds of reading and listening reported, by account and by account and profile. */
+  interactionSeconds: { accounts: RateLimiter; profiles: RateLimiter };
 }
 
 /** Each HTTP module adds its routes through a function of this shape. */

@@ -147,16 +147,12 @@ const MIGRATIONS: readonly Migration[] = [
       const batch = db.prepare<[string], { path: string; parent: string; data: string }>(
         'SELECT path, parent, data FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
       );
-      const usage = new Map<string, number>();
+      // the accounts' usage is counted by version 4
       for (let rows = batch.all(''); rows.length > 0; rows = batch.all(rows[rows.length - 1].path)) {
         for (const row of rows) {
           for (const entry of indexEntries(JSON.parse(row.data) as WireMap)) addEntry.run(row.parent, entry, row.path);
-          const owner = ownerOf(row.path);
-          if (owner !== undefined) usage.set(owner, (usage.get(owner) ?? 0) + storedBytes(row.path, row.data));
         }
       }
-      const addUsage = db.prepare<[string, number]>('INSERT INTO account_usage VALUES (?, ?)');
-      for (const [uid, bytes] of usage) addUsage.run(uid, bytes);
     },
   },
   {
@@ -199,6 +195,26 @@ const MIGRATIONS: readonly Migration[] = [
           settings TEXT NOT NULL
         ) STRICT;
       `),
+  },
+  {
+    // the storage quota counts what a document really stores, its index entries included
+    version: 6,
+    up: (db) => {
+      db.exec('DELETE FROM account_usage');
+      const batch = db.prepare<[string], { path: string; data: string; entries: number }>(
+        `SELECT path, data, (SELECT count(*) FROM document_index WHERE document_index.path = documents.path) AS entries
+         FROM documents WHERE path > ? AND path LIKE 'publishers/%/users/%' ORDER BY path LIMIT 1000`,
+      );
+      const usage = new Map<string, number>();
+      for (let rows = batch.all(''); rows.length > 0; rows = batch.all(rows[rows.length - 1].path)) {
+        for (const row of rows) {
+          const owner = ownerOf(row.path);
+          if (owner !== undefined) usage.set(owner, (usage.get(owner) ?? 0) + storedBytes(row.path, row.data, row.entries));
+        }
+      }
+      const addUsage = db.prepare<[string, number]>('INSERT INTO account_usage VALUES (?, ?)');
+      for (const [uid, bytes] of usage) addUsage.run(uid, bytes);
+    },
   },
 ];
 

@@ -6,6 +6,8 @@ import { FileStore } from './files/FileStore.js';
 import { RateLimiter } from './http/RateLimiter.js';
 import { createFunctionRegistry } from './functions/index.js';
 import { MediaInteractionLog } from './functions/MediaInteractionLog.js';
+import { INTERACTION_ALLOWANCE_SECONDS } from './functions/saveMediaInteraction.js';
+import { MAX_PROFILES } from '@reading-app/protocol';
 import { ProfileBook } from './functions/ProfileBook.js';
 import { UserActionLog } from './functions/userActions.js';
 import { Outbox } from './mail/Outbox.js';
@@ -63,6 +65,11 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
       resetMails: new RateLimiter(RESET_MAILS_PER_HOUR, HOUR),
       supportMessages: new RateLimiter(SUPPORT_MESSAGES_PER_HOUR, HOUR),
       userActions: new RateLimiter(USER_ACTIONS_PER_MINUTE, MINUTE),
+      // full buckets of the allowance, refilled as fast as time passes
+      interactionSeconds: {
+        accounts: new RateLimiter(MAX_PROFILES * INTERACTION_ALLOWANCE_SECONDS, INTERACTION_ALLOWANCE_SECONDS * 1000),
+        profiles: new RateLimiter(INTERACTION_ALLOWANCE_SECONDS, INTERACTION_ALLOWANCE_SECONDS * 1000),
+      },
     },
   };
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_HASH_COST } from './auth/passwords.js';
 
 /** Settings of the embedded backend, read from the environment with local defaults. */
 export interface ServerSettings {
@@ -22,6 +23,16 @@ export interface ServerSettings {
    */
   maxFailedSignIns: number;
   failedSignInWindowSeconds: number;
+  /** New accounts one client address, and one publisher, may make an hour (0: no limit). */
+  signUpsPerAddressPerHour: number;
+  signUpsPerPublisherPerHour: number;
+  /** log2 of scrypt's N for new password hashes; lowered only by tests, whose sign-ups would add up. */
+  passwordHashCost: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the server whose X-Forwarded-For names the
+   * client; empty: the peer of the connection is the client.
+   */
+  trustedProxies: string[];
   /** Seed the demo publisher into an empty data directory. */
   seedDemo: boolean;
   /** Log level of the server's log ("silent" in tests). */
@@ -78,6 +89,20 @@ function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices:
   return raw as T;
 }
 
+function list(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** scrypt's N must be a power of two; below 2^10 a hash would be no protection at all. */
+function hashCost(env: NodeJS.ProcessEnv): number {
+  const cost = intSetting(env, 'PASSWORD_HASH_COST', DEFAULT_HASH_COST);
+  if (cost < 10 || cost > 20) throw new Error(`Setting PASSWORD_HASH_COST must be between 10 and 20, got "${cost}".`);
+  return cost;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = intSetting(env, 'PORT', 8080);
   const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -87,10 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     // relative to where the command was typed, also when npm runs it inside a workspace
     dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
     demoOrigin: env.DEMO_ORIGIN || `http://localhost:${port}`,
-    appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    appOrigins: list(env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost'),
     staticDir: env.STATIC_DIR
       ? path.resolve(env.INIT_CWD || process.cwd(), env.STATIC_DIR)
       : path.join(serverRoot, '..', 'app', 'dist'),
@@ -98,6 +120,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     recentLoginSeconds: intSetting(env, 'RECENT_LOGIN_SECONDS', 300),
     maxFailedSignIns: intSetting(env, 'MAX_FAILED_SIGN_INS', 5),
     failedSignInWindowSeconds: intSetting(env, 'FAILED_SIGN_IN_WINDOW_SECONDS', 900),
+    signUpsPerAddressPerHour: intSetting(env, 'SIGN_UPS_PER_ADDRESS_PER_HOUR', 20),
+    signUpsPerPublisherPerHour: intSetting(env, 'SIGN_UPS_PER_PUBLISHER_PER_HOUR', 1000),
+    passwordHashCost: hashCost(env),
+    trustedProxies: list(env.TRUSTED_PROXIES ?? ''),
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     searchApiKey: env.SEARCH_API_KEY || 'local-search-key',

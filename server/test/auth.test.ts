@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PasswordHasher } from '../src/auth/passwords.js';
 import { createServices } from '../src/services.js';
 import { readSettings } from '../src/settings.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { api, apiFrom, startTestServer, type TestServer } from './helpers.js';
 
 const PASSWORD = 'correct horse';
 
@@ -331,7 +332,25 @@ describe('guessing passwords', () => {
       guesses.map((password) => server.services.auth.signIn('acme', 'parallel@acme.test', password, '198.51.100.7')),
     );
     expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toEqual([]);
-    for (const outcome of outcomes) expect((outcome as PromiseRejectedResult).reason.code).toBe(ErrorCodes.invalidCredential);
+    const codes = outcomes.map((outcome) => (outcome as PromiseRejectedResult).reason.code);
+    // the first few are checked and wrong; the rest wait for those, unchecked
+    expect(codes.filter((code) => code === ErrorCodes.invalidCredential).length).toBeGreaterThan(0);
+    expect(new Set(codes)).toEqual(new Set([ErrorCodes.invalidCredential, ErrorCodes.tooManyRequests]));
+    // once the checked ones are known to be wrong, the right password waits like any other attempt
+    await expect(server.services.auth.signIn('acme', 'parallel@acme.test', PASSWORD, '198.51.100.7')).rejects.toMatchObject({
+      code: ErrorCodes.invalidCredential,
+    });
+  });
+
+  it('never answers a right password as a wrong one, however many sign-ins come at once', async () => {
+    await auth.account('acme', 'eager@acme.test');
+    const answers = await Promise.all(Array.from({ length: 120 }, () => auth.signIn('acme', 'eager@acme.test', PASSWORD)));
+    const codes = answers.map((answer) => (answer.status === 200 ? 'signed in' : (answer.body as ErrorBody).error.code));
+    expect(codes).toContain('signed in');
+    expect(new Set(codes)).toEqual(new Set(['signed in', ErrorCodes.tooManyRequests]));
+    expect(answers.filter((answer) => answer.status !== 200).every((answer) => answer.status === 429)).toBe(true);
+    // nothing was counted against the account: it signs in at once afterwards
+    expect((await auth.signIn('acme', 'eager@acme.test', PASSWORD)).status).toBe(200);
   });
 
   it("keeps the guesses of one address from locking the owner out at another", async () => {
@@ -392,6 +411,98 @@ describe('the wait after failed sign-ins', () => {
     } finally {
       services.db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('new accounts', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ signUpsPerAddressPerHour: 3, signUpsPerPublisherPerHour: 5 });
+    for (const tenantId of ['acme', 'globex']) server.services.publishers.create({ tenantId, origin: `https://${tenantId}.test` });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  const signUpFrom = (address: string, tenantId: string, email: string) =>
+    apiFrom<ErrorBody>(address, server.url, Routes.signUp, { body: { tenantId, email, password: PASSWORD } });
+
+  it('are limited per client address and per publisher with "auth/too-many-requests"', async () => {
+    const burst = await Promise.all(Array.from({ length: 4 }, (_, n) => signUpFrom('127.0.0.1', 'acme', `burst${n}@acme.test`)));
+    expect(burst.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 429]);
+    expect(burst.find((answer) => answer.status === 429)!.body.error.code).toBe(ErrorCodes.tooManyRequests);
+    // another address has its own allowance, until the publisher's is used up
+    expect((await signUpFrom('127.0.0.2', 'acme', 'second@acme.test')).status).toBe(200);
+    expect((await signUpFrom('127.0.0.3', 'acme', 'third@acme.test')).status).toBe(200);
+    const beyond = await signUpFrom('127.0.0.4', 'acme', 'fourth@acme.test');
+    expect([beyond.status, beyond.body.error.code]).toEqual([429, ErrorCodes.tooManyRequests]);
+    expect(server.services.auth.findUserByEmail('acme', 'fourth@acme.test')).toBeUndefined();
+    // other publishers are not concerned
+    expect((await signUpFrom('127.0.0.4', 'globex', 'first@globex.test')).status).toBe(200);
+  });
+
+  it('do not use up the allowance with refused sign-ups', async () => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect((await signUpFrom('127.0.0.5', 'globex', 'first@globex.test')).body.error.code).toBe(ErrorCodes.emailAlreadyInUse);
+    }
+    expect((await signUpFrom('127.0.0.5', 'globex', 'fresh@globex.test')).status).toBe(200);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  it.each([
+    ['no proxy is trusted: the forwarded address is ignored', [] as string[], 429],
+    ['the proxy is trusted: its forwarded address is the client', ['127.0.0.1'], 200],
+  ])('%s', async (_case, trustedProxies, secondStatus) => {
+    const server = await startTestServer({ trustedProxies, signUpsPerAddressPerHour: 1 });
+    try {
+      server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+      const signUp = (email: string, forwardedFor: string) =>
+        api<ErrorBody>(server.url, Routes.signUp, {
+          body: { tenantId: 'acme', email, password: PASSWORD },
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+      expect((await signUp('one@acme.test', '198.51.100.1')).status).toBe(200);
+      expect((await signUp('two@acme.test', '198.51.100.2')).status).toBe(secondStatus);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('are made at scrypt N = 2^17, r = 8, p = 1 by default, within the memory that needs; cheaper ones are outdated', async () => {
+    const hasher = new PasswordHasher();
+    const stored = await hasher.hash(PASSWORD);
+    expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+    expect([await hasher.verify(PASSWORD, stored), await hasher.verify('wrong', stored)]).toEqual([true, false]);
+    expect(hasher.isOutdated(await new PasswordHasher(14).hash(PASSWORD))).toBe(true);
+  });
+
+  it('of an older cost are made again at the current cost at the next sign-in, and the sessions stay', async () => {
+    const older = await startTestServer({ passwordHashCost: 12 });
+    older.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    const session = await older.services.auth.signUp('acme', 'old@acme.test', PASSWORD);
+    await older.close();
+    const current = await startTestServer({ dataDir: older.dataDir, passwordHashCost: 14 });
+    try {
+      const storedHash = () =>
+        current.services.db.prepare<[string], string>('SELECT password_hash FROM auth_users WHERE uid = ?').pluck().get(session.user.uid)!;
+      expect(storedHash().split('$').slice(0, 4)).toEqual(['scrypt', '4096', '8', '1']);
+      const wrong = await api<ErrorBody>(current.url, Routes.signIn, { body: { tenantId: 'acme', email: 'old@acme.test', password: 'wrong' } });
+      expect(wrong.body.error.code).toBe(ErrorCodes.invalidCredential);
+      expect(storedHash().split('$')[1]).toBe('4096');
+      const signIn = await api(current.url, Routes.signIn, { body: { tenantId: 'acme', email: 'old@acme.test', password: PASSWORD } });
+      expect(signIn.status).toBe(200);
+      expect(storedHash().split('$').slice(0, 4)).toEqual(['scrypt', '16384', '8', '1']);
+      // the same password, so the session from before goes on
+      expect((await api(current.url, Routes.currentUser, { token: session.idToken })).status).toBe(200);
+      expect((await api(current.url, Routes.signIn, { body: { tenantId: 'acme', email: 'old@acme.test', password: PASSWORD } })).status).toBe(200);
+    } finally {
+      await current.stop();
     }
   });
 });

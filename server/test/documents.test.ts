@@ -177,6 +177,18 @@ describe('writes', () => {
     expect(grown.body.error.code).toBe(ErrorCodes.invalidArgument);
   });
 
+  it('refuses a document of more than 20,000 fields, those of its maps counted, and takes one of 20,000', async () => {
+    const fields = (count: number, prefix = 'f') => Object.fromEntries(Array.from({ length: count }, (_, n) => [`${prefix}${n}`, n]));
+    const path = freshPath();
+    const tooMany = await commit([{ op: 'set', path, data: { ...fields(10_000), nested: fields(10_000) } }]);
+    expect([tooMany.status, tooMany.body.error.code]).toEqual([400, ErrorCodes.invalidArgument]);
+    expect(await stored(path)).toBeNull();
+    expect((await commit([{ op: 'set', path, data: { ...fields(9_999), nested: fields(10_000) } }])).status).toBe(200);
+    // a merge that adds the one field too many is refused as well
+    const grown = await commit([{ op: 'set', path, merge: true, data: { nested: { more: 1 } } }]);
+    expect(grown.body.error.code).toBe(ErrorCodes.invalidArgument);
+  });
+
   it('deletes a document tree: the document and everything below it, nothing beside it', async () => {
     const root = `${home}/profile9`;
     const inside = [`${root}/profile`, `${root}/library/books/b1`, `${root}/annotations/highlights/b1/highlight/h1`];
@@ -402,6 +414,60 @@ describe('the storage quota of an account', () => {
 
     const neighbour = await reader('roomy@example.com');
     expect((await neighbour.write([{ op: 'set', path: `${neighbour.own}/n`, data: { text: 'y'.repeat(15000) } }])).status).toBe(200);
+  });
+
+  describe('whatever the documents look like', () => {
+    let roomy: TestServer;
+    const roomyQuota = 4 * 1024 * 1024;
+    const longId = (letter: string) => letter.repeat(700);
+    const fields = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, n) => [`f${n}`, n]));
+
+    beforeAll(async () => {
+      roomy = await startTestServer({ accountQuotaMegabytes: roomyQuota / (1024 * 1024) });
+      roomy.services.publishers.create({ tenantId: 't1', origin: 'https://t1.example' });
+    });
+
+    afterAll(async () => {
+      await roomy?.stop();
+    });
+
+    /** Bytes of the database's pages in use (the write-ahead log's included). */
+    function databaseBytes(): number {
+      const { db } = roomy.services;
+      const pages = (db.pragma('page_count', { simple: true }) as number) - (db.pragma('freelist_count', { simple: true }) as number);
+      return pages * (db.pragma('page_size', { simple: true }) as number);
+    }
+
+    it.each([
+      ['999 numeric fields', (_uid: string) => 'shelf', 1, fields(999)],
+      ['a list of 999 items', () => 'shelf', 1, { items: Array.from({ length: 999 }, (_, n) => `item ${n}`) }],
+      ['long paths and 200 fields', () => `${longId('c')}/${longId('d')}/notes`, 1, fields(200)],
+      ['long paths and one field', () => `${longId('c')}/${longId('d')}/notes`, 40, { n: 1 }],
+    ])('grows the database by at most twice the quota: %s', async (_shape, collectionOf, perCommit, data) => {
+      const session = await roomy.services.auth.signUp('t1', `${_shape.replace(/\W/g, '')}@example.com`, 'secret1');
+      const base = `publishers/t1/users/${session.user.uid}/${collectionOf(session.user.uid)}`;
+      const before = databaseBytes();
+      const written: string[] = [];
+      let refused = false;
+      for (let commit = 0; commit < 400 && !refused; commit++) {
+        const paths = Array.from({ length: perCommit }, (_, n) => `${base}/doc${commit * perCommit + n}`);
+        const answer = await api<ErrorBody>(roomy.url, Routes.commit, {
+          body: { writes: paths.map((path) => ({ op: 'set', path, data })) },
+          token: session.idToken,
+        });
+        if (answer.status === 200) written.push(...paths);
+        else {
+          expect([answer.status, answer.body.error.code]).toEqual([429, ErrorCodes.resourceExhausted]);
+          refused = true;
+        }
+      }
+      expect(refused).toBe(true);
+      expect(written.length).toBeGreaterThan(0);
+      expect(databaseBytes() - before).toBeLessThanOrEqual(2 * roomyQuota);
+      // what was counted is given back in full
+      roomy.services.documents.commit(written.map((path) => ({ op: 'delete', path })));
+      expect(roomy.services.db.prepare('SELECT bytes FROM account_usage WHERE uid = ?').pluck().get(session.user.uid)).toBeUndefined();
+    });
   });
 
   it("forgets the account's usage when the account is deleted", async () => {

@@ -25,12 +25,16 @@ export async function freePort(): Promise<number> {
 export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-test-'));
   const settings: ServerSettings = {
-    ...readSettings({ LOG_LEVEL: 'silent' }),
+    // a cheaper password hash than in production: tests sign up and in many times
+    ...readSettings({ LOG_LEVEL: 'silent', PASSWORD_HASH_COST: '14' }),
     seedDemo: false,
     port: 0,
     host: '127.0.0.1',
     dataDir,
     staticDir: path.join(dataDir, 'no-static'),
+    // tests make many accounts from one address; the sign-up limits have tests of their own
+    signUpsPerAddressPerHour: 0,
+    signUpsPerPublisherPerHour: 0,
     ...overrides,
   };
   const server = await startServer(settings);

@@ -83,6 +83,8 @@ async function zipOf(files: Record<string, string>): Promise<Buffer> {
 
 const CONTAINER = '<container><rootfiles><rootfile full-path="p.opf"/></rootfiles></container>';
 
+const MP3 = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3]);
+
 function folder(name: string): string {
   const dir = path.join(workDir, name);
   fs.rmSync(dir, { recursive: true, force: true });
@@ -233,6 +235,30 @@ describe('books', () => {
     expect(report.issues).toEqual([{ file: 'broken.epub', reason: expect.stringContaining(reason) }]);
   });
 
+  it.each([
+    ['a javascript: link', 'javascript:alert(document.cookie)'],
+    ['a javascript: link in capitals behind spaces', '  JavaScript:alert(1)'],
+    ['a data: link', 'data:text/html,<script>alert(1)</script>'],
+    ['a text that is no address', 'the shop round the corner'],
+  ])('refuses a buy link that is %s, for a book and for an audiobook, and imports the rest', async (_case, link) => {
+    const dir = folder('links');
+    writeFiles(dir, {
+      'book.epub': await olderFormatEpub(),
+      'book.json': JSON.stringify({ physicalCopyLink: link }),
+      'tape/audiobook.json': JSON.stringify({ title: 'Tape', physicalCopyLink: link, tracks: ['a.mp3'] }),
+      'tape/a.mp3': MP3,
+      'fine/audiobook.json': JSON.stringify({ title: 'Fine', physicalCopyLink: 'http://shop.example/fine', tracks: ['a.mp3'] }),
+      'fine/a.mp3': MP3,
+    });
+    const report = await importCatalogFolder(server.services, TENANT, dir);
+    expect(report.imported.map((item) => item.source)).toEqual(['fine']);
+    expect(report.issues).toEqual([
+      { file: 'book.epub', reason: expect.stringContaining('"physicalCopyLink" must be a web address') },
+      { file: 'tape', reason: expect.stringContaining('"physicalCopyLink" must be a web address') },
+    ]);
+    expect(media(report.imported[0].mediaId)).toMatchObject({ physicalCopyLink: 'http://shop.example/fine' });
+  });
+
   it('updates the same item in place when it is imported again, and replaces its search documents', async () => {
     const dir = folder('again');
     writeFiles(dir, { 'lantern.epub': await writeEpub({ ...LIGHTHOUSE, title: 'The Lamp Keeper' }) });
@@ -261,7 +287,6 @@ describe('text stretches', () => {
 });
 
 describe('audiobooks', () => {
-  const MP3 = Buffer.from([0xff, 0xfb, 0x90, 0x64, 1, 2, 3]);
 
   it('stores the listed tracks in order with numeric text ids, leaving out and reporting missing and unplayable ones', async () => {
     const dir = folder('audio');

@@ -359,4 +359,27 @@ describe('clients that do not read', () => {
     await expect.poll(() => small.services.documents.listenerCount).toBe(1);
     await readingClient.close();
   });
+
+  it('count what they hold in bytes, not in characters', async () => {
+    const roomy = await startTestServer({ listenBufferMegabytes: 8 });
+    try {
+      roomy.services.publishers.create({ tenantId: 't1', origin: 'https://t1.example' });
+      const session = await roomy.services.auth.signUp('t1', 'reader@example.com', 'secret1');
+      const path = `publishers/t1/users/${session.user.uid}/profile1/big`;
+      const stalled = await ListenClient.open(roomy.url);
+      await stalled.authenticate(session.idToken);
+      stalled.send({ type: 'listen', id: 1, target: { kind: 'document', path } });
+      await stalled.next();
+      (stalled.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      // 27 messages of 300,000 characters stay under the budget's 8 MiB, their 24 MB of UTF-8 do not,
+      // even after what the operating system's socket buffers take
+      for (let n = 0; n < 27; n++) {
+        roomy.services.documents.commit([{ op: 'set', path, data: { n, text: '€'.repeat(300_000) } }]);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await expect.poll(() => roomy.services.documents.listenerCount).toBe(0);
+    } finally {
+      await roomy.stop();
+    }
+  });
 });

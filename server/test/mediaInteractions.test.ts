@@ -1,7 +1,7 @@
-import { ErrorCodes, Routes, type AuthSession, type CallResponse, type ErrorBody, type WireMap } from '@reading-app/protocol';
+import { ErrorCodes, MAX_PROFILES, Routes, type AuthSession, type CallResponse, type ErrorBody, type WireMap } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../src/cli/commands.js';
-import { MAX_REPORTS_PER_MINUTE } from '../src/functions/saveMediaInteraction.js';
+import { INTERACTION_ALLOWANCE_SECONDS, MAX_REPORTS_PER_MINUTE } from '../src/functions/saveMediaInteraction.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -40,6 +40,7 @@ beforeAll(async () => {
   addItem('globex', 'globex-book', { title: 'Elsewhere', mediaType: 'book' });
   reader = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
   otherReader = await server.services.auth.signUp('acme', 'other@acme.test', 'other password');
+  server.services.profiles.add(reader.user.uid, Date.now());
 });
 
 afterAll(async () => {
@@ -50,12 +51,12 @@ describe('saveMediaInteraction', () => {
   it('stores a report with tenant, account, profile when sent, time and item', async () => {
     const before = Date.now();
     expect(await report(good)).toMatchObject({ status: 200, body: { result: null } });
-    expect(await report({ mediaId: 'audio-1', interactionSeconds: 3600, authors: '', profileId: 'profile3' })).toMatchObject({ status: 200 });
+    expect(await report({ mediaId: 'audio-1', interactionSeconds: 60, authors: '', profileId: 'profile1' })).toMatchObject({ status: 200 });
 
     const rows = rowsOf(reader.user.uid) as { time: number }[];
     expect(rows).toEqual([
       { tenantId: 'acme', uid: reader.user.uid, profileId: null, mediaId: 'book-1', seconds: 10.25, authors: 'Mira Holloway', time: expect.any(Number) },
-      { tenantId: 'acme', uid: reader.user.uid, profileId: 'profile3', mediaId: 'audio-1', seconds: 3600, authors: '', time: expect.any(Number) },
+      { tenantId: 'acme', uid: reader.user.uid, profileId: 'profile1', mediaId: 'audio-1', seconds: 60, authors: '', time: expect.any(Number) },
     ]);
     expect(rows[0].time).toBeGreaterThanOrEqual(before);
   });
@@ -71,15 +72,18 @@ describe('saveMediaInteraction', () => {
     ["another publisher's mediaId", { ...good, mediaId: 'globex-book' }],
     ['no seconds', { mediaId: 'book-1', authors: '' }],
     ['0 seconds', { ...good, interactionSeconds: 0 }],
+    ['a vanishing number of seconds', { ...good, interactionSeconds: 1e-300 }],
+    ['less than a second', { ...good, interactionSeconds: 0.99 }],
     ['negative seconds', { ...good, interactionSeconds: -10 }],
     ['seconds as text', { ...good, interactionSeconds: '10' }],
     ['seconds that are null (NaN once encoded)', { ...good, interactionSeconds: null }],
-    ['more than an hour', { ...good, interactionSeconds: 3600.5 }],
+    [`more than ${INTERACTION_ALLOWANCE_SECONDS} seconds at once`, { ...good, interactionSeconds: INTERACTION_ALLOWANCE_SECONDS + 0.5 }],
     ['authors that are not a text', { ...good, authors: ['Mira Holloway'] }],
     ['no authors', { mediaId: 'book-1', interactionSeconds: 10 }],
     ['authors of 2001 characters', { ...good, authors: 'a'.repeat(2001) }],
     ['authors with control characters', { ...good, authors: 'Mira\u0000Holloway' }],
     ['a profile id that is a path', { ...good, profileId: 'profile1/x' }],
+    ['a profile the account does not have', { ...good, profileId: 'profile2' }],
   ])('refuses %s with "invalid-argument" and stores nothing', async (_case, data) => {
     const before = rowsOf(reader.user.uid).length;
     const answer = await report(data);
@@ -106,13 +110,31 @@ describe('saveMediaInteraction', () => {
   it(`refuses more than ${MAX_REPORTS_PER_MINUTE} reports of one account in a minute with "resource-exhausted"`, async () => {
     const flooder = await server.services.auth.signUp('acme', 'flood@acme.test', 'flood password');
     for (let sent = 0; sent < MAX_REPORTS_PER_MINUTE; sent += 1) {
-      expect((await report(good, flooder.idToken)).status).toBe(200);
+      expect((await report({ ...good, interactionSeconds: 1 }, flooder.idToken)).status).toBe(200);
     }
-    const refused = await report(good, flooder.idToken);
+    const refused = await report({ ...good, interactionSeconds: 1 }, flooder.idToken);
     expect(refused.status).toBe(429);
     expect(refused.body.error.code).toBe(ErrorCodes.resourceExhausted);
     // other accounts report on
     expect((await report(good, otherReader.idToken)).status).toBe(200);
+  });
+
+  it('accepts no more seconds than have passed, with a small allowance, per profile and per account', async () => {
+    const binger = await server.services.auth.signUp('acme', 'binger@acme.test', 'binger password');
+    const [first, second] = [1, 2].map(() => `profile${server.services.profiles.add(binger.user.uid, Date.now())}`);
+    const sent = (profileId: string | undefined, interactionSeconds = 20) => report({ ...good, profileId, interactionSeconds }, binger.idToken);
+    // the allowance goes at once; beyond it, only the time that has passed (well under a second here)
+    for (let n = 0; n < INTERACTION_ALLOWANCE_SECONDS / 20; n++) expect((await sent(first)).status).toBe(200);
+    const invented = await sent(first);
+    expect([invented.status, invented.body.error.code]).toEqual([400, ErrorCodes.invalidArgument]);
+    // another profile of the account reads at the same time
+    expect((await sent(second)).status).toBe(200);
+    // the account's reports add up to the allowance of as many profiles as it may have
+    const left = (MAX_PROFILES - 1) * INTERACTION_ALLOWANCE_SECONDS - 20;
+    for (let n = 0; n < left / 20; n++) expect((await sent(undefined)).status).toBe(200);
+    expect((await sent(undefined)).status).toBe(400);
+    const stored = rowsOf(binger.user.uid) as { seconds: number }[];
+    expect(stored.reduce((sum, row) => sum + row.seconds, 0)).toBe(MAX_PROFILES * INTERACTION_ALLOWANCE_SECONDS);
   });
 
   it('forgets the reports of a deleted account', async () => {

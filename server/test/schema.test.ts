@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.js';
+import { PasswordHasher } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db.js';
 import { migrate, SCHEMA_VERSION, schemaVersion } from '../src/schema.js';
 import { api, startTestServer, type TestServer } from './helpers.js';
@@ -37,7 +37,7 @@ async function oldDataDir(version: number): Promise<string> {
     UID,
     'acme',
     'old@acme.test',
-    await hashPassword('old password'),
+    await new PasswordHasher(14).hash('old password'),
     1,
   );
   db.prepare('INSERT INTO documents (path, parent, data) VALUES (?, ?, ?)').run(

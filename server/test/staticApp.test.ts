@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEUTRAL_ICON_SVG } from '../src/http/favicon.js';
+import { APP_CONTENT_SECURITY_POLICY } from '../src/http/staticApp.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
@@ -122,6 +123,25 @@ describe('serving the built app', () => {
     const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it.each<[string, string, string]>([
+    ['the start page', '/', 'br'],
+    ['the start page by its name, uncompressed', '/index.html', 'identity'],
+    ['an address of the app itself', '/tabs/home', 'gzip'],
+  ])('sends %s with its content policy, not to be framed or sniffed', async (_case, urlPath, acceptEncoding) => {
+    const answer = await get(urlPath, { accept: 'text/html', 'accept-encoding': acceptEncoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
+    expect(String(answer.headers['content-security-policy'])).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends assets not to be sniffed, without the page policy', async () => {
+    const answer = await get('/assets/app-4f9a1c.js', { 'accept-encoding': 'br' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toBeUndefined();
   });
 
   it('still answers a missing asset with a 404', async () => {

@@ -45,6 +45,7 @@ export class AccountStore {
       setPasswordHash: db.prepare<[string, string]>(
         'UPDATE auth_users SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
       ),
+      rehash: db.prepare<[string, string, string]>('UPDATE auth_users SET password_hash = ? WHERE uid = ? AND password_hash = ?'),
       deleteUser: db.prepare<[string]>('DELETE FROM auth_users WHERE uid = ?'),
       insertSession: db.prepare<[string, string, number]>(
         'INSERT INTO auth_sessions (token_hash, uid, sign_in_time) VALUES (?, ?, ?)',
@@ -75,6 +76,11 @@ export class AccountStore {
   /** Sets a new password and revokes every id token issued before. */
   setPasswordHash(uid: string, passwordHash: string): void {
     this.statements.setPasswordHash.run(passwordHash, uid);
+  }
+
+  /** Replaces a hash of the same password (made at another cost) unless the password changed meanwhile; sessions stay. */
+  rehash(uid: string, previousHash: string, passwordHash: string): void {
+    this.statements.rehash.run(passwordHash, uid, previousHash);
   }
 
   /** Removes the account together with all its sessions. */

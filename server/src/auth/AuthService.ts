@@ -6,7 +6,9 @@ import { AccountStore, toAuthUser, type AccountRow } from './AccountStore.js';
 import { checkEmail, checkNewPassword } from './credentials.js';
 import { FailureBackoff } from './FailureBackoff.js';
 import type { PasswordResets } from './passwordReset.js';
-import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
+import { BoundedMap } from '../http/BoundedMap.js';
+import { RateLimiter } from '../http/RateLimiter.js';
+import { PasswordHasher } from './passwords.js';
 import {
   hashRefreshToken,
   newRefreshToken,
@@ -22,6 +24,20 @@ const BEARER = /^Bearer (\S+)$/i;
  * go through this many times as often as those at one account from one address.
  */
 const WIDE_LIMIT_FACTOR = 10;
+const HOUR = 60 * 60 * 1000;
+/** Accounts whose token check needs are kept in memory. */
+const CACHED_ACCOUNTS = 100_000;
+
+/** What checking an id token needs of its account. */
+interface TokenAccount {
+  tenantId: string;
+  email: string;
+  generation: number;
+}
+
+function tooManyRequests(message: string): CodedError {
+  return new CodedError(ErrorCodes.tooManyRequests, message);
+}
 
 function invalidCredential(): CodedError {
   return new CodedError(ErrorCodes.invalidCredential, 'The email address or the password is wrong.');
@@ -58,6 +74,13 @@ export class AuthService {
   private readonly pairFailures: FailureBackoff;
   /** Failed sign-ins of an account from anywhere, and of an address at any account. */
   private readonly wideFailures: FailureBackoff;
+  /** Sign-ins whose password is being checked now, by throttle key. */
+  private readonly checking = new Map<string, number>();
+  private readonly signUpsByAddress: RateLimiter;
+  private readonly signUpsByTenant: RateLimiter;
+  private readonly hasher: PasswordHasher;
+  /** By uid; dropped whenever the account's password or existence changes. */
+  private readonly tokenAccounts = new BoundedMap<TokenAccount>(CACHED_ACCOUNTS);
   private readonly revocationListeners = new Set<RevocationListener>();
 
   constructor(
@@ -77,16 +100,28 @@ export class AuthService {
     const longestWait = settings.failedSignInWindowSeconds * 1000;
     this.pairFailures = new FailureBackoff(settings.maxFailedSignIns, longestWait);
     this.wideFailures = new FailureBackoff(settings.maxFailedSignIns * WIDE_LIMIT_FACTOR, longestWait);
+    this.signUpsByAddress = new RateLimiter(settings.signUpsPerAddressPerHour, HOUR);
+    this.signUpsByTenant = new RateLimiter(settings.signUpsPerPublisherPerHour, HOUR);
+    this.hasher = new PasswordHasher(settings.passwordHashCost);
   }
 
-  /** Creates an account and signs it in at once. */
-  async signUp(tenantId: string, email: string, password: string): Promise<AuthSession> {
+  /**
+   * Creates an account and signs it in at once. New accounts are limited per client address and per
+   * publisher an hour (429 "auth/too-many-requests"), so that no one multiplies the per-account limits.
+   */
+  async signUp(tenantId: string, email: string, password: string, clientAddress = ''): Promise<AuthSession> {
     this.checkTenant(tenantId);
     const address = checkEmail(email);
     checkNewPassword(password);
     if (this.accounts.userByEmail(tenantId, address)) throw emailInUse();
-    const passwordHash = await hashPassword(password);
     const time = this.now();
+    if (
+      this.signUpsByAddress.take([`${tenantId}\u0000${clientAddress}`], time) > 0 ||
+      this.signUpsByTenant.take([tenantId], time) > 0
+    ) {
+      throw tooManyRequests('Too many new accounts were made from here lately; try again later.');
+    }
+    const passwordHash = await this.hasher.hash(password);
     const uid = newUid();
     try {
       return this.db.transaction(() => {
@@ -103,10 +138,13 @@ export class AuthService {
   /**
    * Signs in. Failed attempts are throttled three ways, each with a growing wait: for the address
    * typed from one client address, for the address typed from everywhere (ten times as many), and
-   * for one client address at every account (as many). An attempt counts when it starts, before the
-   * password is hashed, so guesses sent in parallel wait as well. A waiting attempt is answered like
-   * a wrong password without being checked, and an unknown address is throttled and answered like a
-   * known one, so the answers tell no one which accounts exist.
+   * for one client address at every account (as many). An attempt counts as failed when it starts,
+   * before the password is hashed, so guesses sent in parallel wait as well. A waiting attempt is
+   * answered like a wrong password without being checked, and an unknown address is throttled and
+   * answered like a known one, so the answers tell no one which accounts exist. But while attempts
+   * of the same keys are still being checked, the wait may come from them alone: such an attempt
+   * is answered 429 "auth/too-many-requests", never as a wrong password. A hash of an older cost is
+   * made again at the current one once the password is known to be right.
    */
   async signIn(tenantId: string, email: string, password: string, clientAddress = ''): Promise<AuthSession> {
     this.checkTenant(tenantId);
@@ -117,19 +155,47 @@ export class AuthService {
     const pairKey = `${accountKey}\u0000${found?.token_generation ?? 0}\u0000${clientAddress}`;
     const clientKey = `client\u0000${clientAddress}`;
     const start = this.now();
-    const waiting =
-      this.pairFailures.wait(pairKey, start) > 0 || [accountKey, clientKey].some((key) => this.wideFailures.wait(key, start) > 0);
-    if (waiting) throw invalidCredential();
-    this.pairFailures.fail(pairKey, start);
-    this.wideFailures.fail(accountKey, start);
-    this.wideFailures.fail(clientKey, start);
-    const matches = await verifyPassword(password, found?.password_hash ?? (await decoyHash()));
+    const throttles: Array<[FailureBackoff, string]> = [
+      [this.pairFailures, pairKey],
+      [this.wideFailures, accountKey],
+      [this.wideFailures, clientKey],
+    ];
+    const waiting = throttles.filter(([backoff, key]) => backoff.wait(key, start) > 0).map(([, key]) => key);
+    if (waiting.some((key) => this.checking.has(key))) {
+      throw tooManyRequests('Sign-ins of this account are being checked right now; try again in a moment.');
+    }
+    if (waiting.length > 0) throw invalidCredential();
+    for (const [backoff, key] of throttles) {
+      backoff.fail(key, start);
+      this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    }
+    let matches: boolean;
+    try {
+      matches = await this.hasher.verify(password, found?.password_hash ?? (await this.hasher.decoyHash()));
+    } catch (error) {
+      // not checked at all (too many at once): not a failure of this password
+      for (const [backoff, key] of throttles) backoff.forgive(key);
+      throw error;
+    } finally {
+      for (const [, key] of throttles) {
+        const count = this.checking.get(key)! - 1;
+        if (count > 0) this.checking.set(key, count);
+        else this.checking.delete(key);
+      }
+    }
     // read again: a password change may have happened while hashing
     const account = found && this.accounts.user(found.uid);
-    if (!matches || !account || account.password_hash !== found.password_hash) throw invalidCredential();
+    if (!matches || !account || account.token_generation !== found.token_generation) throw invalidCredential();
     this.pairFailures.clear(pairKey);
     this.wideFailures.clear(accountKey);
     this.wideFailures.forgive(clientKey);
+    if (this.hasher.isOutdated(found.password_hash)) {
+      try {
+        this.accounts.rehash(found.uid, found.password_hash, await this.hasher.hash(password));
+      } catch {
+        // too many hashes at once: the old hash still works, and the next sign-in tries again
+      }
+    }
     return this.db.transaction(() => this.startSession(account, this.now()))();
   }
 
@@ -160,7 +226,7 @@ export class AuthService {
     if (this.now() - principal.signInTime > this.settings.recentLoginSeconds * 1000) {
       throw new CodedError(ErrorCodes.requiresRecentLogin, 'Sign in again before changing the password.');
     }
-    const passwordHash = await hashPassword(newPassword);
+    const passwordHash = await this.hasher.hash(newPassword);
     const session = this.db.transaction(() => {
       const account = this.replacePassword(principal.uid, passwordHash);
       return this.startSession(account, principal.signInTime);
@@ -176,7 +242,7 @@ export class AuthService {
   async setPassword(uid: string, newPassword: string): Promise<void> {
     checkNewPassword(newPassword);
     this.requireUser(uid);
-    const passwordHash = await hashPassword(newPassword);
+    const passwordHash = await this.hasher.hash(newPassword);
     const account = this.db.transaction(() => this.replacePassword(uid, passwordHash))();
     this.wideFailures.clear(`account\u0000${account.tenant_id}\u0000${account.email}`);
     this.revoked(uid);
@@ -189,17 +255,27 @@ export class AuthService {
     if (this.now() >= claims.expiresAt) {
       throw new CodedError(ErrorCodes.tokenExpired, 'The id token has expired. Refresh it.');
     }
-    const account = this.requireUser(claims.uid);
-    if (claims.generation !== account.token_generation) {
+    const account = this.tokenAccount(claims.uid);
+    if (claims.generation !== account.generation) {
       throw new CodedError(ErrorCodes.tokenExpired, 'The id token was revoked by a change of the password. Sign in again.');
     }
     return {
-      uid: account.uid,
-      tenantId: account.tenant_id,
+      uid: claims.uid,
+      tenantId: account.tenantId,
       email: account.email,
       signInTime: claims.signInTime,
       expiresAt: claims.expiresAt,
     };
+  }
+
+  /** What a token check needs of an existing account: from memory, read once after each change. */
+  private tokenAccount(uid: string): TokenAccount {
+    const cached = this.tokenAccounts.get(uid);
+    if (cached) return cached;
+    const account = this.requireUser(uid);
+    const entry = { tenantId: account.tenant_id, email: account.email, generation: account.token_generation };
+    this.tokenAccounts.set(uid, entry);
+    return entry;
   }
 
   /** The caller named by an "Authorization: Bearer {id token}" header; null without the header. */
@@ -232,6 +308,7 @@ export class AuthService {
    */
   deleteUser(uid: string): void {
     this.requireUser(uid);
+    this.tokenAccounts.delete(uid);
     this.accounts.deleteUser(uid);
   }
 
@@ -243,12 +320,14 @@ export class AuthService {
 
   /** Tells the listeners that the account's sessions ended (after the transaction that ended them). */
   revoked(uid: string): void {
+    this.tokenAccounts.delete(uid);
     for (const listener of this.revocationListeners) listener(uid);
   }
 
   /** Inside a transaction: the new hash, a raised revocation counter, no sessions, no reset links. */
   private replacePassword(uid: string, passwordHash: string): AccountRow {
     this.requireUser(uid);
+    this.tokenAccounts.delete(uid);
     this.accounts.setPasswordHash(uid, passwordHash);
     this.accounts.deleteSessionsOf(uid);
     this.resets.revokeFor(uid);

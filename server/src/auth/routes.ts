@@ -15,7 +15,7 @@ export const registerAuthRoutes: RouteModule = (app, services) => {
 
   app.post(Routes.signUp, async (request): Promise<AuthSession> => {
     const body = objectBody(request.body);
-    return auth.signUp(requireText(body, 'tenantId'), requireText(body, 'email'), requireText(body, 'password'));
+    return auth.signUp(requireText(body, 'tenantId'), requireText(body, 'email'), requireText(body, 'password'), request.ip);
   });
 
   app.post(Routes.signIn, async (request): Promise<AuthSession> => {

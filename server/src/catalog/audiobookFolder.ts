@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Contributor } from './contributors.js';
 import { ImportProblem, PICTURE_EXTENSIONS, type Picture } from './epub.js';
-import { optionalText, readJsonRecord, textList } from './manifestFields.js';
+import { optionalText, optionalWebLink, readJsonRecord, textList } from './manifestFields.js';
 
 /** The manifest of an audiobook folder. */
 export const MANIFEST_NAME = 'audiobook.json';
@@ -128,7 +128,7 @@ export function readAudiobookFolder(dir: string): { source: AudiobookSource; iss
       contributors: contributors(fields),
       genres: textList(fields, 'genres'),
       keywords: textList(fields, 'keywords'),
-      physicalCopyLink: optionalText(fields, 'physicalCopyLink'),
+      physicalCopyLink: optionalWebLink(fields, 'physicalCopyLink'),
       cover,
       tracks,
     },

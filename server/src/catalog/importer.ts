@@ -5,7 +5,7 @@ import type { Services } from '../context.js';
 import { MANIFEST_NAME, readAudiobookFolder, type FileIssue } from './audiobookFolder.js';
 import { chunkParagraphs, estimatePages } from './chunks.js';
 import { isbnOf, readEpub, type Picture } from './epub.js';
-import { optionalText, readJsonRecord, textList } from './manifestFields.js';
+import { optionalWebLink, readJsonRecord, textList } from './manifestFields.js';
 import { mediaDocumentPath, mediaIdFor, mediaRecord, searchDocuments, storageUrl, type CatalogItem } from './records.js';
 
 export interface ImportedItem {
@@ -28,7 +28,7 @@ function bookExtras(epubFile: string): { keywords: string[]; physicalCopyLink?: 
   const file = epubFile.replace(/\.epub$/i, '.json');
   if (!fs.existsSync(file)) return { keywords: [] };
   const fields = readJsonRecord(fs.readFileSync(file, 'utf8'), path.basename(file));
-  return { keywords: textList(fields, 'keywords'), physicalCopyLink: optionalText(fields, 'physicalCopyLink') };
+  return { keywords: textList(fields, 'keywords'), physicalCopyLink: optionalWebLink(fields, 'physicalCopyLink') };
 }
 
 /** Stores the files, writes the catalog record and replaces the item's search documents. */

@@ -9,6 +9,20 @@ export function optionalText(fields: Record<string, unknown>, field: string): st
   return value.trim() || undefined;
 }
 
+/** An optional web address: only http and https links are kept, so that a `javascript:` one never reaches a reader. */
+export function optionalWebLink(fields: Record<string, unknown>, field: string): string | undefined {
+  const value = optionalText(fields, field);
+  if (value === undefined) return undefined;
+  let protocol: string;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    throw new ImportProblem(`"${field}" must be a web address (http or https).`);
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new ImportProblem(`"${field}" must be a web address (http or https).`);
+  return value;
+}
+
 /** A list of texts, trimmed, without empty entries and repeats. */
 export function textList(fields: Record<string, unknown>, field: string): string[] {
   const value = fields[field] ?? [];

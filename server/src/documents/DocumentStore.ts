@@ -20,7 +20,7 @@ import {
 } from '@reading-app/protocol';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
-import { conditionEntries, indexEntries, WILDCARD_ENTRY } from './fieldIndex.js';
+import { conditionEntries, hasTooManyFields, indexEntries, MAX_FIELDS, WILDCARD_ENTRY } from './fieldIndex.js';
 import { parseQueryTarget, parseWrites } from './input.js';
 import { ListenerHub, type CommittedChange, type DocumentListener, type QueryListener } from './ListenerHub.js';
 import { queryComparator, type StoredDocument } from './query.js';
@@ -40,9 +40,22 @@ export function ownerOf(path: string): string | undefined {
   return top === 'publishers' && users === 'users' && uid !== undefined ? uid : undefined;
 }
 
-/** What a stored document counts against its account's quota. */
-export function storedBytes(path: string, json: string): number {
-  return Buffer.byteLength(path) + Buffer.byteLength(json);
+/** Bytes SQLite spends on a row besides its values: cell pointer, header, key of the row. */
+const ROW_OVERHEAD_BYTES = 24;
+/** Length of an index entry (a Base64url SHA-1 digest). */
+const ENTRY_BYTES = 27;
+
+/**
+ * What a stored document counts against its account's quota: what the database keeps of it. The
+ * document row holds path, parent and data, and path and parent once more in the tables' indexes;
+ * each of its index entries is a row of parent, entry and path, kept twice (by entry, and by path).
+ */
+export function storedBytes(path: string, json: string, entries: number): number {
+  const pathBytes = Buffer.byteLength(path);
+  const parentBytes = Buffer.byteLength(parentPath(path));
+  const documentRow = 2 * (pathBytes + parentBytes) + Buffer.byteLength(json) + 3 * ROW_OVERHEAD_BYTES;
+  const entryRow = 2 * (parentBytes + ENTRY_BYTES + pathBytes + ROW_OVERHEAD_BYTES);
+  return documentRow + entries * entryRow;
 }
 
 export interface DocumentStoreOptions {
@@ -87,6 +100,7 @@ export class DocumentStore {
     this.indexStatements = {
       insert: db.prepare<[string, string, string]>('INSERT OR IGNORE INTO document_index (parent, entry, path) VALUES (?, ?, ?)'),
       removeOf: db.prepare<[string]>('DELETE FROM document_index WHERE path = ?'),
+      countOf: db.prepare<[string], number>('SELECT count(*) FROM document_index WHERE path = ?').pluck(),
       // the documents under any of the entries (a JSON list), and those indexed by the wildcard
       lookup: db.prepare<[string, string], Row>(
         `SELECT path, data FROM documents WHERE path IN (
@@ -217,14 +231,15 @@ export class DocumentStore {
     const changes: CommittedChange[] = [];
     const growth = new Map<string, number>();
     for (const [path, map] of after) {
-      const change = this.store(path, before.get(path), map);
-      if (!change) continue;
-      changes.push(change);
-      const owner = ownerOf(path);
-      if (owner === undefined) continue;
       const previous = before.get(path);
-      const delta =
-        (change.after ? storedBytes(path, change.after.json) : 0) - (previous ? storedBytes(path, previous.data) : 0);
+      const owner = ownerOf(path);
+      const previousBytes =
+        owner !== undefined && previous ? storedBytes(path, previous.data, this.indexStatements.countOf.get(path)!) : 0;
+      const stored = this.store(path, previous, map);
+      if (!stored) continue;
+      changes.push(stored.change);
+      if (owner === undefined) continue;
+      const delta = (stored.change.after ? storedBytes(path, stored.change.after.json, stored.entries) : 0) - previousBytes;
       growth.set(owner, (growth.get(owner) ?? 0) + delta);
     }
     for (const [owner, delta] of growth) this.account(owner, delta);
@@ -244,17 +259,21 @@ export class DocumentStore {
     if (bytes <= 0) this.forgetUsage.run(uid);
   }
 
-  private store(path: string, previous: Row | undefined, map: DocMap | null): CommittedChange | undefined {
+  /** Writes or removes one document with its index entries; answers the change and the entries now stored. */
+  private store(path: string, previous: Row | undefined, map: DocMap | null): { change: CommittedChange; entries: number } | undefined {
     if (!map) {
       if (!previous) return undefined;
       this.remove.run(path);
       this.indexStatements.removeOf.run(path);
-      return { path, after: null };
+      return { change: { path, after: null }, entries: 0 };
     }
     const data = encodeMap(map);
     const json = JSON.stringify(data);
     if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new CodedError(ErrorCodes.invalidArgument, `The document ${path} would be larger than 1 MiB.`);
+    }
+    if (hasTooManyFields(data)) {
+      throw new CodedError(ErrorCodes.invalidArgument, `The document ${path} would have more than ${MAX_FIELDS} fields.`);
     }
     if (previous && (previous.data === json || compareWireValues(JSON.parse(previous.data) as WireMap, data) === 0)) {
       return undefined;
@@ -262,7 +281,8 @@ export class DocumentStore {
     const parent = parentPath(path);
     this.upsert.run(path, parent, json);
     if (previous) this.indexStatements.removeOf.run(path);
-    for (const entry of indexEntries(data)) this.indexStatements.insert.run(parent, entry, path);
-    return { path, after: { path, data, json } };
+    const entries = indexEntries(data);
+    for (const entry of entries) this.indexStatements.insert.run(parent, entry, path);
+    return { change: { path, after: { path, data, json } }, entries: entries.length };
   }
 }

@@ -1,9 +1,9 @@
 import { CodedError, ErrorCodes, type ListenTarget, type WireError } from '@reading-app/protocol';
 import type { AuthService } from '../auth/AuthService.js';
 import type { Principal } from '../context.js';
+import { hasLoneSurrogate, loneSurrogateError } from '../http/bodies.js';
 import { assertMayListen, mayListen } from '../rules/rules.js';
 import type { DocumentStore } from './DocumentStore.js';
-import type { DocumentEvent, QueryEvent } from './events.js';
 import { parseListenTarget } from './input.js';
 
 /** Most listeners one connection may hold at a time. */
@@ -27,18 +27,13 @@ function refusedListenerId(message: unknown): number | undefined {
   return fields?.type === 'listen' && Number.isSafeInteger(fields.id) ? (fields.id as number) : undefined;
 }
 
-// The events carry their own JSON; the messages put the listener's id in front of it.
-function documentMessage(id: number, event: DocumentEvent): string {
-  return `{"type":"document","id":${id},${event.json.slice(1)}`;
-}
-
-function queryMessage(id: number, event: QueryEvent): string {
-  return `{"type":"query","id":${id},"reset":${event.reset},"changes":${event.changesJson}}`;
-}
-
 /** What a session needs of its connection. */
 export interface ListenHost {
-  send(text: string): void;
+  /**
+   * Sends one message: `head`, followed by `body` when given. An event's body is encoded once and
+   * shared by every listener it reaches; each message puts its own type and listener id in front.
+   */
+  send(head: string, body?: Buffer): void;
   /** Ends the connection with the error: its identity is no longer valid. */
   end(error: WireError): void;
   /** The connection now acts for another account (null: signed out); throws when that account may not hold another. */
@@ -76,6 +71,10 @@ export class ListenSession {
       message = JSON.parse(text);
     } catch {
       this.sendError(undefined, { code: ErrorCodes.invalidArgument, message: 'A message must be JSON.' });
+      return;
+    }
+    if (hasLoneSurrogate(message)) {
+      this.sendError(refusedListenerId(message), loneSurrogateError().toWire());
       return;
     }
     try {
@@ -193,8 +192,8 @@ export class ListenSession {
     assertMayListen(this.principal, target);
     const stop =
       target.kind === 'document'
-        ? this.documents.listenDocument(target.path, (event) => this.send(documentMessage(id, event)))
-        : this.documents.listenQuery(target, (event) => this.send(queryMessage(id, event)));
+        ? this.documents.listenDocument(target.path, (event) => this.host.send(`{"type":"document","id":${id},`, event.body))
+        : this.documents.listenQuery(target, (event) => this.host.send(`{"type":"query","id":${id},`, event.body));
     this.listeners.set(id, { target, stop });
   }
 

@@ -3,8 +3,9 @@ import type { StoredDocument } from './query.js';
 
 /**
  * What listeners receive. Each event is built once per commit and shared by every listener it
- * concerns, and so is its JSON, which reuses the document's stored encoding. The encodings live
- * in private fields, so an event still serialises as its plain fields.
+ * concerns, and so are its JSON, which reuses the document's stored encoding, and the UTF-8 bytes
+ * of its message body, which every connection sends from the same buffer. The encodings live in
+ * private fields, so an event still serialises as its plain fields.
  */
 
 /** A document listener's report: the document's state (no stored document: it does not exist). */
@@ -12,7 +13,7 @@ export class DocumentEvent {
   readonly exists: boolean;
   readonly data: WireMap | undefined;
   readonly #storedJson: string | undefined;
-  #encoded: string | undefined;
+  #body: Buffer | undefined;
 
   constructor(
     readonly path: string,
@@ -23,13 +24,14 @@ export class DocumentEvent {
     this.#storedJson = stored?.json;
   }
 
-  /** JSON of `{path, exists, data?}`. */
-  get json(): string {
-    this.#encoded ??=
+  /** UTF-8 of `"path":…,"exists":…,"data":…}`: a message's fields after its type and listener id. */
+  get body(): Buffer {
+    this.#body ??= Buffer.from(
       this.#storedJson === undefined
-        ? `{"path":${JSON.stringify(this.path)},"exists":false}`
-        : `{"path":${JSON.stringify(this.path)},"exists":true,"data":${this.#storedJson}}`;
-    return this.#encoded;
+        ? `"path":${JSON.stringify(this.path)},"exists":false}`
+        : `"path":${JSON.stringify(this.path)},"exists":true,"data":${this.#storedJson}}`,
+    );
+    return this.#body;
   }
 }
 
@@ -60,16 +62,16 @@ export class QueryChange implements WireChange {
 
 /** A query listener's changes of one commit, or its full snapshot (`reset`). */
 export class QueryEvent {
-  #encoded: string | undefined;
+  #body: Buffer | undefined;
 
   constructor(
     readonly reset: boolean,
     readonly changes: readonly QueryChange[],
   ) {}
 
-  /** JSON of the list of `WireChange`s. */
-  get changesJson(): string {
-    this.#encoded ??= `[${this.changes.map((change) => change.json).join(',')}]`;
-    return this.#encoded;
+  /** UTF-8 of `"reset":…,"changes":[…]}`: a message's fields after its type and listener id. */
+  get body(): Buffer {
+    this.#body ??= Buffer.from(`"reset":${this.reset},"changes":[${this.changes.map((change) => change.json).join(',')}]}`);
+    return this.#body;
   }
 }

@@ -40,6 +40,22 @@ function entry(kind: '=' | 'contains', field: string, value: WireValue): string 
   return crypto.createHash('sha1').update(`${kind}\u0000${field}\u0000${canonical(value)}`).digest('base64url');
 }
 
+/** Most fields a document may have, those of its maps counted (as the hosted store bounds them). */
+export const MAX_FIELDS = 20_000;
+
+/** Whether a stored document has more fields than `MAX_FIELDS`, counting through maps (not into lists). */
+export function hasTooManyFields(data: WireMap): boolean {
+  let count = 0;
+  const pending = [data];
+  while (pending.length > 0) {
+    for (const value of Object.values(fieldsOf(pending.pop()!))) {
+      if (++count > MAX_FIELDS) return true;
+      if (isMap(value)) pending.push(value);
+    }
+  }
+  return false;
+}
+
 /** The index entries of a stored document (whose values are in their normal form). */
 export function indexEntries(data: WireMap): string[] {
   const entries = new Set<string>();

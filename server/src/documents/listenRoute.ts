@@ -40,8 +40,9 @@ export const registerListenRoute: RouteModule = (app, services) => {
       terminate: () => socket.terminate(),
       recheck: () => session.recheck(),
     };
-    const send = (text: string) => {
-      if (socket.readyState !== socket.OPEN || !connections.reserve(connection, text.length)) return;
+    const send = (head: string, body?: Buffer) => {
+      const bytes = Buffer.byteLength(head) + (body?.length ?? 0);
+      if (socket.readyState !== socket.OPEN || !connections.reserve(connection, bytes)) return;
       if (!corked) {
         corked = true;
         tcp.cork();
@@ -50,7 +51,14 @@ export const registerListenRoute: RouteModule = (app, services) => {
           tcp.uncork();
         });
       }
-      socket.send(text, () => connections.written(connection, text.length));
+      const written = () => connections.written(connection, bytes);
+      if (!body) {
+        socket.send(head, written);
+        return;
+      }
+      // two fragments of one text message: the shared body leaves from its buffer, uncopied
+      socket.send(head, { fin: false });
+      socket.send(body, { binary: false, fin: true }, written);
     };
     const session = new ListenSession(auth, documents, services.now, {
       send,

@@ -21,6 +21,11 @@ function profileId(number: number): string {
   return `profile${number}`;
 }
 
+/** Whether the id names one of the caller's profiles. */
+export function ownsProfile(services: Services, principal: Principal, id: string): boolean {
+  return services.profiles.list(principal.uid).some((row) => profileId(row.number) === id);
+}
+
 function profileDocumentPath(principal: Principal, id: string): string {
   return `${profileRootPath(principal.tenantId, principal.uid, id)}/profile`;
 }

@@ -23,6 +23,8 @@ const STATUS: Record<string, number> = {
   [ErrorCodes.insufficientStorage]: 507,
 };
 
+const DISK_FULL_LOG_INTERVAL_MS = 60_000;
+
 /** SQLite's and the file system's answers to a full disk. */
 function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -47,10 +49,16 @@ export function sendError(reply: FastifyReply, code: string, message: string, st
  * failures are logged without request data.
  */
 export function installErrorHandling(app: FastifyInstance, options: { spaFallback: boolean }): void {
+  let diskFullLoggedAt = -Infinity;
   app.setErrorHandler((error: FastifyError | CodedError, request, reply) => {
     if (error instanceof CodedError) return sendError(reply, error.code, error.message);
     if (isDiskFull(error)) {
-      request.log.error({ err: { message: error.message } }, 'disk full');
+      // a full disk stays full for a while: once a minute is enough to tell, the rest is in the request lines
+      const now = Date.now();
+      if (now - diskFullLoggedAt >= DISK_FULL_LOG_INTERVAL_MS) {
+        diskFullLoggedAt = now;
+        request.log.error({ err: { message: error.message } }, 'disk full');
+      }
       return sendError(reply, ErrorCodes.insufficientStorage, 'The server has no room left on its disk; nothing was written. Try again later.');
     }
     const fastifyError = error as FastifyError;

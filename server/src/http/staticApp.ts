@@ -10,6 +10,27 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Anything else, index.html first of all, is checked with the server on every use. */
 export const REVALIDATE = 'no-cache';
 const FAVICON_CACHE = 'public, max-age=3600';
+/**
+ * What the app's page may load: its own scripts only; styles of its own and inline ones (the UI kit
+ * sets them); pictures also from https (a publisher's logo may live elsewhere); nothing else from
+ * another origin; and it may not be framed. The reader page is a srcdoc frame of this page, so it
+ * inherits this policy on top of its own: what it needs (blob: styles, fonts and frames) is allowed.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline' blob:",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+const APP_PAGE = 'index.html';
 
 /** Whether a served file lies in the hashed-assets folder of the static root. */
 export function isHashedAsset(root: string, file: string): boolean {
@@ -37,6 +58,10 @@ export const registerStaticApp: RouteModule = async (app, services) => {
     setHeaders(response, file) {
       response.setHeader('cache-control', isHashedAsset(root, file) ? IMMUTABLE : REVALIDATE);
       response.setHeader('vary', 'Accept-Encoding');
+      response.setHeader('x-content-type-options', 'nosniff');
+      const name = path.basename(file).replace(/\.(br|gz)$/, '');
+      if (name.endsWith('.html')) response.setHeader('x-frame-options', 'DENY');
+      if (name === APP_PAGE && path.dirname(file) === root) response.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
     },
   });
 

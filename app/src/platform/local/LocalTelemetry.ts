@@ -11,6 +11,14 @@ const MAX_CONTEXT = 500;
 
 type Params = Record<string, string | number | boolean | null>;
 
+/** Half a surrogate pair, which the backend refuses: cutting a text may leave one, and a message may hold one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The text cut to `max` UTF-16 units, each lone surrogate replaced by U+FFFD. */
+function cut(text: string, max: number): string {
+  return text.slice(0, max).replace(LONE_SURROGATE, '\uFFFD');
+}
+
 function cleanParams(params: EventParams = {}): Params {
   const entries = Object.entries(params).filter((entry): entry is [string, string | number | boolean | null] => entry[1] !== undefined);
   return Object.fromEntries(entries.slice(0, MAX_PARAMS));
@@ -19,9 +27,9 @@ function cleanParams(params: EventParams = {}): Params {
 function describe(error: unknown): { message: string; stack?: string } {
   if (error instanceof Error) {
     const message = error instanceof CodedError ? `${error.code}: ${error.message}` : error.message || error.name;
-    return { message: message.slice(0, MAX_MESSAGE), ...(error.stack ? { stack: error.stack.slice(0, MAX_STACK) } : {}) };
+    return { message: cut(message, MAX_MESSAGE), ...(error.stack ? { stack: cut(error.stack, MAX_STACK) } : {}) };
   }
-  return { message: String(error).slice(0, MAX_MESSAGE) };
+  return { message: cut(String(error), MAX_MESSAGE) };
 }
 
 /** Analytics events and error reports sent to the embedded backend; a failed report is only logged. */
@@ -44,7 +52,7 @@ export class LocalTelemetry implements TelemetryPort {
   }
 
   recordError(error: unknown, context?: string): void {
-    this.send({ kind: 'error', ...describe(error), ...(context ? { context: context.slice(0, MAX_CONTEXT) } : {}) });
+    this.send({ kind: 'error', ...describe(error), ...(context ? { context: cut(context, MAX_CONTEXT) } : {}) });
   }
 
   private send(record: TelemetryRecord): void {

@@ -7,10 +7,15 @@ import type { OfflineLimits, OfflineStore, QueuedCommit } from './OfflineStore';
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 30_000;
 /**
- * Codes of a backend that is busy or failed inside: the commit is tried again later, but after this many
- * tries it counts as refused, so that one commit cannot hold up the others for ever.
+ * Codes by which the server says to try again later (busy, out of disk space): the commit stays first
+ * in line and is sent again after a growing pause, however long that takes. Dropping it would lose it.
  */
-const TRY_LATER: readonly string[] = [ErrorCodes.resourceExhausted, ErrorCodes.tooManyRequests, ErrorCodes.internal];
+const TRY_AGAIN: readonly string[] = [ErrorCodes.insufficientStorage, ErrorCodes.tooManyRequests];
+/**
+ * Codes of a backend that failed inside or of a full quota: the commit is tried again later, but after
+ * this many tries it counts as refused, so that one commit cannot hold up the others for ever.
+ */
+const TRY_LATER: readonly string[] = [ErrorCodes.resourceExhausted, ErrorCodes.internal];
 const MAX_LATER_TRIES = 5;
 
 interface Waiter {
@@ -40,7 +45,8 @@ export interface WriteQueueEvents {
  * when the backend answers anything; a commit that the server refuses leaves the line and the next one
  * goes.
  *
- * A backend that is busy or fails inside gets a few more tries before the commit counts as refused.
+ * A commit the server says to try again later (busy, disk full) is never dropped; one that fails inside
+ * the backend gets a few more tries before it counts as refused.
  *
  * The caller's promise resolves when the server has applied the commit or, while the backend cannot be
  * reached, as soon as the commit is stored on the device (it is sent later). It rejects when the server
@@ -166,7 +172,11 @@ export class WriteQueue implements PendingWriteSource {
           entry.waiter?.resolve();
           entry.waiter = undefined;
           this.events.changed(pathsOf([entry]));
-        } else if (isUnreachable(error) || (TRY_LATER.includes(codeOf(error)) && ++this.laterTries < MAX_LATER_TRIES)) {
+        } else if (
+          isUnreachable(error) ||
+          TRY_AGAIN.includes(codeOf(error)) ||
+          (TRY_LATER.includes(codeOf(error)) && ++this.laterTries < MAX_LATER_TRIES)
+        ) {
           this.releaseWaiters();
           this.scheduleRetry();
           return;

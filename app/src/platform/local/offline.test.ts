@@ -151,6 +151,33 @@ describe('local documents while the backend cannot be reached', () => {
     );
   });
 
+  it('keeps a write the server cannot store for lack of disk space, and sends it once there is room', async () => {
+    const { client, root } = await signedInClient(backend);
+    const { documents } = client;
+    const refusals = new Reports<WriteRefusal>();
+    documents.onWriteRefused(refusals.push);
+    const note = documents.doc(`${root}/notes/n1`);
+    const attempts = vi.spyOn(backend.services.documents, 'commit');
+    const { db } = backend.services;
+    // the database may not grow past its present pages: every commit is answered 507
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    try {
+      // larger than the room left in the database's pages
+      await documents.setDoc(note, { cfiRange: 'epubcfi(/6/4!/4/2,/1:0,/1:9)', body: 'x'.repeat(100_000) });
+      await vi.waitFor(() => expect(attempts.mock.calls.length).toBeGreaterThanOrEqual(3), { timeout: 10000 });
+      expect(await queuedOnDevice(client)).toBe(1);
+      expect(refusals.received).toEqual([]);
+    } finally {
+      db.pragma('max_page_count = 4294967294');
+      attempts.mockRestore();
+    }
+    await vi.waitFor(() => expect(backend.services.documents.get(note.path)).toMatchObject({ exists: true }), {
+      timeout: 15000,
+    });
+    await vi.waitFor(async () => expect(await queuedOnDevice(client)).toBe(0));
+    expect(refusals.received).toEqual([]);
+  });
+
   it('keeps the queue, the cache and the session across a reload without the backend, then syncs', async () => {
     const { client, root, user } = await signedInClient(backend);
     const shelf = `${root}/shelf`;

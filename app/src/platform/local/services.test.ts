@@ -89,6 +89,14 @@ describe('local functions, files and telemetry', () => {
     );
   });
 
+  it('delivers an error report whose long message is cut inside a surrogate pair', async () => {
+    const { client, user } = await signedInClient(server);
+    client.telemetry.recordError(new Error(`${'x'.repeat(3999)}\u{1F600} and the rest`), 'reader');
+    await vi.waitFor(() => expect(server.services.telemetry.list().filter((entry) => entry.uid === user.uid)).toHaveLength(1));
+    const [report] = server.services.telemetry.list().filter((entry) => entry.uid === user.uid);
+    expect(report.record).toMatchObject({ kind: 'error', message: `${'x'.repeat(3999)}\uFFFD` });
+  });
+
   it('never fails the caller when a report cannot be delivered', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
