@@ -12,7 +12,22 @@ export class ConfigurationError extends Error {
   override readonly name = 'ConfigurationError';
 }
 
-export function createPorts(build: AppSettings): Ports {
+/** The ports that are the same whichever backend holds the documents. */
+function devicePorts(build: AppSettings): Pick<Ports, 'device' | 'search' | 'webView' | 'audio'> {
+  return {
+    device: createCapacitorDevice(build.appVersion),
+    // catalog search: the same client for both backends, pointed at the embedded service or the cluster
+    search: createSearchPort(build.search),
+    webView: { open: async (container, options) => (await import('./iframeWebView')).openIframeWebView(container, options) },
+    audio: createHtmlAudio(),
+  };
+}
+
+/**
+ * The ports of the embedded backend at once; those of the hosted backend once the Firebase SDK has
+ * loaded (only a firebase build fetches it, so the embedded build's first load does not carry it).
+ */
+export function createPorts(build: AppSettings): Ports | Promise<Ports> {
   switch (build.backendKind) {
     case 'local': {
       const { dispose: _dispose, ...backend } = createLocalBackend({
@@ -21,19 +36,24 @@ export function createPorts(build: AppSettings): Ports {
         publisherWebOrigin: build.publisherWebOrigin,
         storage: browserStorage,
       });
-      return {
-        ...backend,
-        device: createCapacitorDevice(build.appVersion),
-        // catalog search: the same client whichever backend holds the documents
-        search: createSearchPort(build.search),
-        webView: { open: async (container, options) => (await import('./iframeWebView')).openIframeWebView(container, options) },
-        audio: createHtmlAudio(),
-      };
+      return { ...backend, ...devicePorts(build) };
     }
-    case 'firebase':
-      throw new ConfigurationError(
-        'This build is set to the hosted backend (VITE_BACKEND_KIND=firebase), which this version of the app does not ' +
-          'support yet. Build it with VITE_BACKEND_KIND=local.',
-      );
+    case 'firebase': {
+      const missing = (['apiKey', 'projectId', 'appId'] as const).filter((name) => build.firebase[name] === '');
+      if (missing.length > 0) {
+        throw new ConfigurationError(
+          `This build is set to the hosted backend (VITE_BACKEND_KIND=firebase) but lacks its Firebase web configuration: ` +
+            `set ${missing.map((name) => `VITE_FIREBASE_${name.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`).join(', ')}.`,
+        );
+      }
+      return import('./firebase/createFirebaseBackend').then(({ createFirebaseBackend }) => {
+        const { dispose: _dispose, ...backend } = createFirebaseBackend({
+          firebase: build.firebase,
+          functionsUrl: build.firebaseFunctionsUrl,
+          publisherWebOrigin: build.publisherWebOrigin,
+        });
+        return { ...backend, ...devicePorts(build) };
+      });
+    }
   }
 }

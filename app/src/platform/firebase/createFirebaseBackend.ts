@@ -1,0 +1,124 @@
+/**
+ * The adapters of the hosted backend: Firebase Authentication, Cloud Firestore, Cloud Functions, Cloud
+ * Storage and Analytics, over one Firebase app. Only the firebase build loads this module (and the SDK).
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+} from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type FirestoreSettings,
+} from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { getStorage } from 'firebase/storage';
+import type { FirebaseWebConfig } from '../../settings';
+import type { AuthPort } from '../auth';
+import type { DocumentsPort } from '../documents';
+import type { FilesPort } from '../files';
+import type { FunctionsPort } from '../functions';
+import type { TelemetryPort } from '../telemetry';
+import { FirebaseAuth } from './FirebaseAuth';
+import { FirebaseFiles } from './FirebaseFiles';
+import { FirebaseFunctions } from './FirebaseFunctions';
+import { FirebaseTelemetry, type AnalyticsSink } from './FirebaseTelemetry';
+import { FirestoreDocuments, type FirestoreDocumentsOptions } from './FirestoreDocuments';
+
+export interface FirebaseBackendOptions extends FirestoreDocumentsOptions {
+  firebase: FirebaseWebConfig;
+  /** Base URL of the HTTPS functions (the configuration endpoint lies below it). */
+  functionsUrl: string;
+  publisherWebOrigin: string;
+  /**
+   * Where Firestore and Authentication keep their state on the device: "persistent" (IndexedDB, shared
+   * by the app's tabs) where the browser has it, "memory" otherwise; by default chosen by the runtime.
+   */
+  deviceCache?: 'persistent' | 'memory';
+  /** Several clients in one process (tests) need Firebase apps of different names. */
+  appName?: string;
+  fetch?: typeof fetch;
+}
+
+export interface FirebaseBackend {
+  auth: AuthPort;
+  documents: DocumentsPort;
+  functions: FunctionsPort;
+  files: FilesPort;
+  telemetry: TelemetryPort;
+  /** Ends the Firebase app: its listeners, connections and timers. */
+  dispose(): Promise<void>;
+}
+
+function hostAndPort(address: string): [string, number] {
+  const colon = address.lastIndexOf(':');
+  return [address.slice(0, colon), Number(address.slice(colon + 1))];
+}
+
+function browserHasStorage(): boolean {
+  return typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
+}
+
+async function loadAnalytics(app: ReturnType<typeof initializeApp>, measurementId: string): Promise<AnalyticsSink | null> {
+  if (!measurementId || typeof window === 'undefined') return null;
+  const { getAnalytics, isSupported, logEvent } = await import('firebase/analytics');
+  if (!(await isSupported())) return null;
+  const analytics = getAnalytics(app);
+  return { logEvent: (name, params) => logEvent(analytics, name, params) };
+}
+
+export function createFirebaseBackend(options: FirebaseBackendOptions): FirebaseBackend {
+  const { firebase } = options;
+  const { emulators } = firebase;
+  const app = initializeApp(
+    {
+      apiKey: firebase.apiKey,
+      authDomain: firebase.authDomain,
+      projectId: firebase.projectId,
+      storageBucket: firebase.storageBucket,
+      messagingSenderId: firebase.messagingSenderId,
+      appId: firebase.appId,
+      ...(firebase.measurementId ? { measurementId: firebase.measurementId } : {}),
+    },
+    options.appName,
+  );
+  const persistent = (options.deviceCache ?? (browserHasStorage() ? 'persistent' : 'memory')) === 'persistent';
+
+  const auth = initializeAuth(app, { persistence: persistent ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence });
+  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+
+  const firestoreSettings: FirestoreSettings = {
+    localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
+  };
+  const db = initializeFirestore(app, firestoreSettings);
+  if (emulators.firestore) connectFirestoreEmulator(db, ...hostAndPort(emulators.firestore));
+
+  const functions = getFunctions(app, firebase.functionsRegion);
+  if (emulators.functions) connectFunctionsEmulator(functions, ...hostAndPort(emulators.functions));
+
+  const telemetry = new FirebaseTelemetry(
+    loadAnalytics(app, firebase.measurementId).catch((error: unknown) => {
+      console.warn('Analytics is not available:', error);
+      return null;
+    }),
+  );
+  return {
+    auth: new FirebaseAuth(auth),
+    documents: new FirestoreDocuments(db, telemetry, options),
+    functions: new FirebaseFunctions(functions, {
+      functionsUrl: options.functionsUrl,
+      publisherWebOrigin: options.publisherWebOrigin,
+      fetch: options.fetch,
+    }),
+    files: new FirebaseFiles(getStorage(app)),
+    telemetry,
+    dispose: () => deleteApp(app),
+  };
+}
