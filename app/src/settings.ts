@@ -27,7 +27,7 @@ export interface FirebaseWebConfig {
   /** Region of the callable functions. */
   functionsRegion: string;
   /** "host:port" of each emulator the build talks to instead of the hosted service; empty for none. */
-  emulators: { auth: string; firestore: string; functions: string };
+  emulators: { auth: string; firestore: string; functions: string; storage: string };
 }
 
 export interface AppSettings {
@@ -129,6 +129,7 @@ export function readSettings(env: SettingsEnv, page: URL = pageLocation()): AppS
         auth: emulatorHost(env, 'VITE_FIREBASE_AUTH_EMULATOR_HOST'),
         firestore: emulatorHost(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
         functions: emulatorHost(env, 'VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST'),
+        storage: emulatorHost(env, 'VITE_FIREBASE_STORAGE_EMULATOR_HOST'),
       },
     },
     appVersion: version,

@@ -12,6 +12,12 @@ export class ConfigurationError extends Error {
   override readonly name = 'ConfigurationError';
 }
 
+/**
+ * Whether this bundle was built for the hosted backend. It is a constant of the build, so a firebase
+ * build leaves the embedded backend's adapters out of its code.
+ */
+const BUILT_FOR_HOSTED = import.meta.env.VITE_BACKEND_KIND === 'firebase';
+
 /** The ports that are the same whichever backend holds the documents. */
 function devicePorts(build: AppSettings): Pick<Ports, 'device' | 'search' | 'webView' | 'audio'> {
   return {
@@ -30,6 +36,7 @@ function devicePorts(build: AppSettings): Pick<Ports, 'device' | 'search' | 'web
 export function createPorts(build: AppSettings): Ports | Promise<Ports> {
   switch (build.backendKind) {
     case 'local': {
+      if (BUILT_FOR_HOSTED) throw new ConfigurationError('This build was made for the hosted backend (VITE_BACKEND_KIND=firebase).');
       const { dispose: _dispose, ...backend } = createLocalBackend({
         backendUrl: build.backendUrl,
         functionsUrl: build.firebaseFunctionsUrl,

@@ -62,7 +62,7 @@ export function firebaseBackend(hosts: EmulatorHosts, options: { queuedAfterMs?:
     measurementId: '',
     functionsRegion: 'us-central1',
     // without a Firestore emulator, a port where nothing listens: these tests never reach a hosted service
-    emulators: { auth: hosts.auth, firestore: hosts.firestore || '127.0.0.1:1', functions: '' },
+    emulators: { auth: hosts.auth, firestore: hosts.firestore || '127.0.0.1:1', functions: '127.0.0.1:1', storage: '127.0.0.1:1' },
   };
   const documentsUrl = `http://${hosts.firestore}/v1/projects/${hosts.projectId}/databases/(default)/documents`;
   // the emulator lets the "owner" token past the rules, as the Admin SDK is on the hosted service

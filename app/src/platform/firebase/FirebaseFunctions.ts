@@ -1,4 +1,4 @@
-import { httpsCallable, type Functions } from 'firebase/functions';
+import type { Functions } from 'firebase/functions';
 import {
   CodedError,
   ErrorCodes,
@@ -16,12 +16,15 @@ export interface FirebaseFunctionsOptions {
   fetch?: typeof fetch;
 }
 
-/** Callable Cloud Functions (in the region of the build's settings), and the configuration endpoint. */
+/**
+ * Callable Cloud Functions (in the region of the build's settings), and the configuration endpoint.
+ * The functions SDK loads with the first call, so it stays out of the app's first load.
+ */
 export class FirebaseFunctions implements FunctionsPort {
   private readonly fetchImpl: typeof fetch;
 
   constructor(
-    private readonly functions: Functions,
+    private readonly functions: () => Promise<{ functions: Functions; httpsCallable: typeof import('firebase/functions').httpsCallable }>,
     private readonly options: FirebaseFunctionsOptions,
   ) {
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -29,10 +32,10 @@ export class FirebaseFunctions implements FunctionsPort {
 
   httpsCallable<Request = unknown, Response = unknown>(name: string): HttpsCallable<Request, Response> {
     assertFunctionName(name);
-    const callable = httpsCallable<Request, Response>(this.functions, name);
     return async (data) => {
       try {
-        return { data: (await callable(data)).data };
+        const { functions, httpsCallable } = await this.functions();
+        return { data: (await httpsCallable<Request, Response>(functions, name)(data)).data };
       } catch (error) {
         throw functionError(error);
       }

@@ -18,8 +18,6 @@ import {
   persistentMultipleTabManager,
   type FirestoreSettings,
 } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { getStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../../settings';
 import type { AuthPort } from '../auth';
 import type { DocumentsPort } from '../documents';
@@ -62,6 +60,16 @@ function hostAndPort(address: string): [string, number] {
   return [address.slice(0, colon), Number(address.slice(colon + 1))];
 }
 
+/** Runs `load` once and keeps its result; after a failure, the next call runs it again. */
+function retryingOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
 function browserHasStorage(): boolean {
   return typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
 }
@@ -100,8 +108,19 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
   const db = initializeFirestore(app, firestoreSettings);
   if (emulators.firestore) connectFirestoreEmulator(db, ...hostAndPort(emulators.firestore));
 
-  const functions = getFunctions(app, firebase.functionsRegion);
-  if (emulators.functions) connectFunctionsEmulator(functions, ...hostAndPort(emulators.functions));
+  // the functions and storage SDKs load on first use; a failed load is tried again on the next
+  const functions = retryingOnce(async () => {
+    const sdk = await import('firebase/functions');
+    const instance = sdk.getFunctions(app, firebase.functionsRegion);
+    if (emulators.functions) sdk.connectFunctionsEmulator(instance, ...hostAndPort(emulators.functions));
+    return { functions: instance, httpsCallable: sdk.httpsCallable };
+  });
+  const storage = retryingOnce(async () => {
+    const sdk = await import('firebase/storage');
+    const instance = sdk.getStorage(app);
+    if (emulators.storage) sdk.connectStorageEmulator(instance, ...hostAndPort(emulators.storage));
+    return { storage: instance, sdk };
+  });
 
   const telemetry = new FirebaseTelemetry(
     loadAnalytics(app, firebase.measurementId).catch((error: unknown) => {
@@ -117,7 +136,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
       publisherWebOrigin: options.publisherWebOrigin,
       fetch: options.fetch,
     }),
-    files: new FirebaseFiles(getStorage(app)),
+    files: new FirebaseFiles(storage),
     telemetry,
     dispose: () => deleteApp(app),
   };
