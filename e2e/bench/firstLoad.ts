@@ -5,14 +5,11 @@
  * that build fetches at once (the app cannot start without its ports). Both are built into
  * temporary folders with Vite's manifest; app/dist is left alone.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { buildAppInto } from '../src/hostedBuild';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
-const app = path.join(root, 'app');
 const TARGET_KB = 350;
 const HOSTED_ADAPTERS = 'src/platform/firebase/createFirebaseBackend.ts';
 
@@ -25,13 +22,8 @@ interface ManifestEntry {
 }
 type Manifest = Record<string, ManifestEntry>;
 
-function build(env: Record<string, string>): { dist: string; manifest: Manifest } {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'first-load-'));
-  execFileSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--manifest', '--logLevel', 'warn'], {
-    cwd: app,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+async function build(env: Record<string, string>): Promise<{ dist: string; manifest: Manifest }> {
+  const dist = await buildAppInto(env, ['--manifest']);
   return { dist, manifest: JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest };
 }
 
@@ -61,13 +53,13 @@ function report(label: string, dist: string, files: Set<string>): number {
 
 const entryKeys = (manifest: Manifest) => Object.keys(manifest).filter((key) => manifest[key].isEntry && key.endsWith('index.html'));
 
-const embedded = build({ VITE_BACKEND_KIND: 'local' });
+const embedded = await build({ VITE_BACKEND_KIND: 'local' });
 const embeddedFiles = staticClosure(embedded.manifest, entryKeys(embedded.manifest));
 const leaked = [...embeddedFiles].filter((file) => fs.readFileSync(path.join(embedded.dist, file), 'utf8').includes('firestore.googleapis.com'));
 report('embedded build, first load', embedded.dist, embeddedFiles);
 console.log(`  Firebase SDK in the embedded build's first load: ${leaked.length === 0 ? 'no' : `yes (${leaked.join(', ')})`}`);
 
-const hosted = build({
+const hosted = await build({
   VITE_BACKEND_KIND: 'firebase',
   VITE_FIREBASE_API_KEY: 'bench-key',
   VITE_FIREBASE_PROJECT_ID: 'bench-project',
@@ -75,6 +67,7 @@ const hosted = build({
 });
 if (!hosted.manifest[HOSTED_ADAPTERS]) throw new Error(`The firebase build has no chunk for ${HOSTED_ADAPTERS}.`);
 const hostedFiles = staticClosure(hosted.manifest, [...entryKeys(hosted.manifest), HOSTED_ADAPTERS]);
+report('firebase build, its entry alone (measured as the embedded build is)', hosted.dist, staticClosure(hosted.manifest, entryKeys(hosted.manifest)));
 report('firebase build, first load with the hosted adapters', hosted.dist, hostedFiles);
 
 for (const dist of [embedded.dist, hosted.dist]) fs.rmSync(dist, { recursive: true, force: true });
