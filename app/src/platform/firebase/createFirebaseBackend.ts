@@ -55,6 +55,9 @@ export interface FirebaseBackend {
   dispose(): Promise<void>;
 }
 
+/** How long the storage SDK tries again to get a download address before it fails. */
+const STORAGE_RETRY_MS = 10_000;
+
 function hostAndPort(address: string): [string, number] {
   const colon = address.lastIndexOf(':');
   return [address.slice(0, colon), Number(address.slice(colon + 1))];
@@ -118,6 +121,9 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
   const storage = retryingOnce(async () => {
     const sdk = await import('firebase/storage');
     const instance = sdk.getStorage(app);
+    // the SDK retries a request that got no answer for two minutes by default; a cover or a book whose
+    // address cannot be had shows its failure (a placeholder, a toast) much sooner
+    instance.maxOperationRetryTime = STORAGE_RETRY_MS;
     if (emulators.storage) sdk.connectStorageEmulator(instance, ...hostAndPort(emulators.storage));
     return { storage: instance, sdk };
   });
