@@ -119,4 +119,30 @@ describe.skipIf(missing !== null)('the firebase build on the emulators', () => {
     await fromLibrary.locator(`[data-testid="media-card"][data-media-id="${bookId}"]`).waitFor({ timeout: 30_000 });
     expect(await bookScreen(page).count()).toBe(0);
   });
+
+  it('keeps a write made while Firestore cannot be reached across a reload, and sends it when Firestore answers again', async () => {
+    const [auth, firestore] = emulators;
+    const bookId = (await demoBookIds(suite.backend, [BOOK])).get(BOOK)!;
+    const page = await suite.openApp();
+    const email = `hosted-offline-${Date.now()}@example.com`;
+    await signUpThroughApp(page, email);
+    const shelfEntry = `publishers/${TENANT}/users/${await uidOf(auth.host, email, 'secret123')}/profile1/library/books/${bookId}`;
+    await openBookDetail(page, BOOK, bookId);
+    const detail = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book-profile-page"]');
+
+    // the device stays online (no offline screen); only Firestore does not answer
+    const firestoreRequests = `http://${firestore.host}/**`;
+    await page.route(firestoreRequests, (route) => route.abort('connectionrefused'));
+    await detail.getByRole('button', { name: "Add to 'My Library'" }).click();
+    await detail.getByRole('button', { name: "Remove from 'My Library'" }).waitFor({ timeout: 20_000 });
+    expect(await readFromEmulator(firestore.host, shelfEntry)).toBeUndefined();
+
+    // a reload starts the app again from the device's cache, with the write still queued
+    await page.reload();
+    await page.getByTestId('home').waitFor({ timeout: 40_000 });
+    expect(await readFromEmulator(firestore.host, shelfEntry)).toBeUndefined();
+
+    await page.unroute(firestoreRequests);
+    await expect.poll(() => readFromEmulator(firestore.host, shelfEntry), { timeout: 30_000 }).toMatchObject({ addedData: { integerValue: expect.any(String) } });
+  });
 });
