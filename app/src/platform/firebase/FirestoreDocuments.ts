@@ -51,10 +51,6 @@ export interface FirestoreDocumentsOptions {
   queuedAfterMs?: number;
 }
 
-/** Orders beyond the first are refused, as the embedded store orders by one field. */
-const ORDERED = Symbol('ordered');
-type NarrowedQuery = FirestoreQuery & { [ORDERED]?: boolean };
-
 function documentSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
   return {
     id: snapshot.id,
@@ -96,6 +92,8 @@ function fields(data: object, where: string): Record<string, unknown> {
  */
 export class FirestoreDocuments implements DocumentsPort {
   private readonly refusalListeners = new Set<(refusal: WriteRefusal) => void>();
+  /** Queries that have their order: a second one is refused, as the embedded store orders by one field. */
+  private readonly ordered = new WeakSet<object>();
   private readonly queuedAfterMs: number;
 
   constructor(
@@ -117,7 +115,7 @@ export class FirestoreDocuments implements DocumentsPort {
   }
 
   query(base: Query, ...constraints: QueryConstraint[]): Query {
-    let ordered = (base as NarrowedQuery)[ORDERED] === true;
+    let ordered = this.ordered.has(base);
     const converted: FirestoreConstraint[] = constraints.map((constraint) => {
       if (constraint.kind === 'orderBy') {
         if (ordered) throw new CodedError(ErrorCodes.invalidArgument, 'A query may be ordered by one field only.');
@@ -130,8 +128,8 @@ export class FirestoreDocuments implements DocumentsPort {
       return where(constraint.field, constraint.op, toFirestore(constraint.value));
     });
     try {
-      const narrowed: NarrowedQuery = query(this.firestoreQuery(base), ...converted);
-      if (ordered) narrowed[ORDERED] = true;
+      const narrowed = query(this.firestoreQuery(base), ...converted);
+      if (ordered) this.ordered.add(narrowed);
       return narrowed;
     } catch (error) {
       throw asCodedError(error);
