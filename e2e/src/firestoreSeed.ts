@@ -32,6 +32,19 @@ function restFields(map: WireMap): Record<string, RestValue> {
   return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, restValue(value)]));
 }
 
+/** Fields of a Firestore REST document as plain values (references and timestamps as their texts). */
+export function plainFields(fields: Record<string, RestValue> = {}): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, plainValue(value)]));
+}
+
+function plainValue(value: RestValue): unknown {
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('mapValue' in value) return plainFields((value.mapValue as { fields?: Record<string, RestValue> }).fields);
+  if ('arrayValue' in value) return ((value.arrayValue as { values?: RestValue[] }).values ?? []).map(plainValue);
+  const [only] = Object.values(value);
+  return only;
+}
+
 async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
   const response = await fetch(url, {
     method: 'POST',
