@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { readerPagePlugin } from './app/readerPagePlugin';
 
 export default defineConfig({
@@ -20,8 +20,22 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/hosted/**'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        // the hosted adapters against the Firebase emulators, which `npm run test:hosted` starts
+        test: {
+          name: 'hosted',
+          root: './app',
+          include: ['test/hosted/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          hookTimeout: 30000,
+          // the emulators serve one project: the files run one after the other
+          fileParallelism: false,
         },
       },
       {

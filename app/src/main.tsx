@@ -1,6 +1,6 @@
 import './core/theme/styles';
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './settings';
 import { startApp } from './shell/startApp';
@@ -13,5 +13,9 @@ if (!root) throw new Error('The page has no #root element.');
 // The app starts in a task of its own, after the one that evaluated its code, so the page stays
 // responsive between the two.
 setTimeout(() => {
-  createRoot(root).render(<StrictMode>{startApp(settings)}</StrictMode>);
+  const render = (app: ReactElement) => createRoot(root).render(<StrictMode>{app}</StrictMode>);
+  const app = startApp(settings);
+  if (app instanceof Promise) {
+    app.then(render, (error: unknown) => console.error('The app could not start:', error));
+  } else render(app);
 }, 0);

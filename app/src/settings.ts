@@ -24,6 +24,10 @@ export interface FirebaseWebConfig {
   messagingSenderId: string;
   appId: string;
   measurementId: string;
+  /** Region of the callable functions. */
+  functionsRegion: string;
+  /** "host:port" of each emulator the build talks to instead of the hosted service; empty for none. */
+  emulators: { auth: string; firestore: string; functions: string; storage: string };
 }
 
 export interface AppSettings {
@@ -61,6 +65,12 @@ function httpUrl(env: SettingsEnv, name: string, fallback: string): string {
     throw new Error(`Setting ${name} must be an http or https URL, got "${value}".`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function emulatorHost(env: SettingsEnv, name: string): string {
+  const value = text(env, name, '');
+  if (value !== '' && !/^[\w.-]+:\d{1,5}$/.test(value)) throw new Error(`Setting ${name} must be "host:port", got "${value}".`);
+  return value;
 }
 
 function withSlash(prefix: string): string {
@@ -114,6 +124,13 @@ export function readSettings(env: SettingsEnv, page: URL = pageLocation()): AppS
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
       appId: text(env, 'VITE_FIREBASE_APP_ID', ''),
       measurementId: text(env, 'VITE_FIREBASE_MEASUREMENT_ID', ''),
+      functionsRegion: text(env, 'VITE_FIREBASE_FUNCTIONS_REGION', 'us-central1'),
+      emulators: {
+        auth: emulatorHost(env, 'VITE_FIREBASE_AUTH_EMULATOR_HOST'),
+        firestore: emulatorHost(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
+        functions: emulatorHost(env, 'VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST'),
+        storage: emulatorHost(env, 'VITE_FIREBASE_STORAGE_EMULATOR_HOST'),
+      },
     },
     appVersion: version,
   };

@@ -26,3 +26,18 @@ export async function deviceFileNames(page: Page): Promise<string[]> {
     return names.sort();
   });
 }
+
+/** Writes one binary file (such as a book) into the app's document directory. */
+export async function writeDeviceBytes(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ fileName, base64 }) => {
+      const data = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents', { create: true });
+      const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { fileName: name, base64: bytes.toString('base64') },
+  );
+}

@@ -34,9 +34,9 @@ export interface BackendOptions {
   prepare?(dataDir: string, url: string): Promise<void>;
 }
 
-/** Starts the embedded backend as its own process with a fresh data directory, serving the built app. */
+/** Starts the embedded backend as its own process with a fresh data directory, serving the built app (or the build `STATIC_DIR` names). */
 export async function startBackend(env: Record<string, string> = {}, options: BackendOptions = {}): Promise<Backend> {
-  const staticDir = path.join(root, 'app', 'dist');
+  const staticDir = env.STATIC_DIR ?? path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" first.');
   }

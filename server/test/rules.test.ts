@@ -2,48 +2,52 @@ import { ErrorCodes, Routes, type ErrorBody, type ServerMessage, type Write } fr
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, startTestServer, type TestServer } from './helpers.js';
 import { ListenClient } from './listenClient.js';
+import {
+  CALLER_TENANTS,
+  COLLECTION_CASES,
+  DOCUMENT_CASES,
+  FILE_CASES,
+  resolvePath,
+  SEEDED_DOCUMENTS,
+  type Caller,
+  type Verdict,
+} from './ruleCases.js';
 
 let server: TestServer;
 /** Id token and uid of each caller; the signed-out caller has neither. */
-const callers: Record<string, { token?: string; uid: string }> = { 'signed out': { uid: 'nobody' } };
-
-const CATALOG = ['media', 'featured', 'genres', 'keywords', 'quotes'];
+const callers: Record<Caller, { token?: string; uid: string }> = {
+  owner: { uid: '' },
+  otherReader: { uid: '' },
+  otherPublisher: { uid: '' },
+  signedOut: { uid: 'nobody' },
+};
+const uids = () => Object.fromEntries(Object.entries(callers).map(([name, { uid }]) => [name, uid])) as Record<Caller, string>;
+const BUCKET = 'gs://test-files';
 
 beforeAll(async () => {
   server = await startTestServer();
   for (const tenantId of ['t1', 't2']) server.services.publishers.create({ tenantId, origin: `https://${tenantId}.example` });
-  for (const [name, tenantId] of [
-    ['alice', 't1'],
-    ['bob', 't1'],
-    ['carol', 't2'],
-  ]) {
+  for (const [name, tenantId] of Object.entries(CALLER_TENANTS)) {
     const session = await server.services.auth.signUp(tenantId, `${name}@example.com`, 'secret1');
-    callers[name] = { token: session.idToken, uid: session.user.uid };
+    callers[name as Caller] = { token: session.idToken, uid: session.user.uid };
   }
-  server.services.documents.commit([
-    { op: 'set', path: 'configuration/versioning', data: { mobileMin: '1.0.0' } },
-    ...CATALOG.map((name): Write => ({ op: 'set', path: `publishers/t1/${name}/x1`, data: { a: 1 } })),
-  ]);
+  server.services.documents.commit(SEEDED_DOCUMENTS.map((path): Write => ({ op: 'set', path, data: { a: 1 } })));
+  for (const [, objectPath] of FILE_CASES) server.services.files.put(`${BUCKET}/${objectPath}`, 'bytes');
 });
 
 afterAll(async () => {
   await server?.stop();
 });
 
-/** Fills in the uid of a caller for "{alice}", "{bob}", "{carol}". */
-const resolve = (path: string) => path.replace(/\{(\w+)\}/g, (_, name: string) => callers[name].uid);
-
-const getAs = (caller: string, path: string) =>
-  api<ErrorBody>(server.url, Routes.getDocument, { body: { path: resolve(path) }, token: callers[caller].token });
-const queryAs = (caller: string, collection: string) =>
-  api<ErrorBody>(server.url, Routes.runQuery, { body: { collection: resolve(collection) }, token: callers[caller].token });
-const setAs = (caller: string, path: string) =>
+const getAs = (caller: Caller, path: string) =>
+  api<ErrorBody>(server.url, Routes.getDocument, { body: { path: resolvePath(path, caller, uids()) }, token: callers[caller].token });
+const queryAs = (caller: Caller, collection: string) =>
+  api<ErrorBody>(server.url, Routes.runQuery, { body: { collection: resolvePath(collection, caller, uids()) }, token: callers[caller].token });
+const setAs = (caller: Caller, path: string) =>
   api<ErrorBody>(server.url, Routes.commit, {
-    body: { writes: [{ op: 'set', path: resolve(path), data: { a: 1 } }] },
+    body: { writes: [{ op: 'set', path: resolvePath(path, caller, uids()), data: { a: 1 } }] },
     token: callers[caller].token,
   });
-
-type Verdict = 'allowed' | 'denied';
 
 function expectVerdict(response: { status: number; body: ErrorBody }, verdict: Verdict): void {
   if (verdict === 'allowed') expect(response.status).toBe(200);
@@ -51,32 +55,13 @@ function expectVerdict(response: { status: number; body: ErrorBody }, verdict: V
 }
 
 describe('document reads and writes', () => {
-  it.each<[caller: string, path: string, read: Verdict, write: Verdict]>([
-    ['signed out', 'configuration/versioning', 'allowed', 'denied'],
-    ['alice', 'configuration/versioning', 'allowed', 'denied'],
-    ['carol', 'configuration/versioning', 'allowed', 'denied'],
-    ['signed out', 'configuration/other', 'denied', 'denied'],
-    ['alice', 'configuration/other', 'denied', 'denied'],
-    ...CATALOG.map((name): [string, string, Verdict, Verdict] => ['alice', `publishers/t1/${name}/x1`, 'allowed', 'denied']),
-    ['carol', 'publishers/t1/media/x1', 'denied', 'denied'],
-    ['signed out', 'publishers/t1/media/x1', 'denied', 'denied'],
-    ['alice', 'publishers/t1/media/x1/extras/e1', 'denied', 'denied'],
-    ['alice', 'publishers/t1/secrets/s1', 'denied', 'denied'],
-    ['alice', 'publishers/t1/users/{alice}', 'allowed', 'allowed'],
-    ['alice', 'publishers/t1/users/{alice}/profile1/profile', 'allowed', 'allowed'],
-    ['alice', 'publishers/t1/users/{alice}/profile1/annotations/highlights/b1/highlight/h1', 'allowed', 'allowed'],
-    ['bob', 'publishers/t1/users/{alice}/profile1/profile', 'denied', 'denied'],
-    ['signed out', 'publishers/t1/users/{alice}/profile1/profile', 'denied', 'denied'],
-    ['alice', 'publishers/t2/users/{alice}/profile1/profile', 'denied', 'denied'],
-    ['carol', 'publishers/t1/users/{carol}/profile1/profile', 'denied', 'denied'],
-    ['alice', 'publishers/t2/media/x1', 'denied', 'denied'],
-  ])('%s at %s: read %s, write %s', async (caller, path, read, write) => {
+  it.each(DOCUMENT_CASES)('%s at %s: read %s, write %s', async (caller, path, read, write) => {
     expectVerdict(await getAs(caller, path), read);
     expectVerdict(await setAs(caller, path), write);
   });
 
   it('refuses a whole commit when one of its writes is refused', async () => {
-    const own = `publishers/t1/users/${callers.alice.uid}/profile1/library/books/b1`;
+    const own = `publishers/t1/users/${callers.owner.uid}/profile1/library/books/b1`;
     const response = await api<ErrorBody>(server.url, Routes.commit, {
       body: {
         writes: [
@@ -84,7 +69,7 @@ describe('document reads and writes', () => {
           { op: 'set', path: 'publishers/t1/media/x1', data: { a: 2 } },
         ],
       },
-      token: callers.alice.token,
+      token: callers.owner.token,
     });
     expectVerdict(response, 'denied');
     expect(server.services.documents.get(own).exists).toBe(false);
@@ -101,22 +86,21 @@ describe('document reads and writes', () => {
 });
 
 describe('collection queries', () => {
-  it.each<[caller: string, collection: string, verdict: Verdict]>([
-    ...CATALOG.map((name): [string, string, Verdict] => ['alice', `publishers/t1/${name}`, 'allowed']),
-    ['carol', 'publishers/t1/media', 'denied'],
-    ['signed out', 'publishers/t1/media', 'denied'],
-    ['alice', 'publishers/t1/media/x1/extras', 'denied'],
-    ['alice', 'publishers/t1/secrets', 'denied'],
-    ['alice', 'publishers', 'denied'],
-    ['alice', 'configuration', 'denied'],
-    ['signed out', 'configuration', 'denied'],
-    ['alice', 'publishers/t1/users', 'denied'],
-    ['alice', 'publishers/t1/users/{alice}/profile1', 'allowed'],
-    ['alice', 'publishers/t1/users/{alice}/profile1/library/books', 'allowed'],
-    ['bob', 'publishers/t1/users/{alice}/profile1', 'denied'],
-    ['alice', 'publishers/t2/users/{alice}/profile1', 'denied'],
-  ])('%s listing %s: %s', async (caller, collection, verdict) => {
+  it.each(COLLECTION_CASES)('%s listing %s: %s', async (caller, collection, verdict) => {
     expectVerdict(await queryAs(caller, collection), verdict);
+  });
+});
+
+describe('stored files', () => {
+  it.each(FILE_CASES)('%s fetching %s: %s', async (caller, objectPath, verdict) => {
+    const response = await api<ErrorBody>(server.url, Routes.resolveFile, { body: { url: `${BUCKET}/${objectPath}` }, token: callers[caller].token });
+    if (verdict === 'allowed') expect(response.status).toBe(200);
+    else expect([response.status, response.body.error.code]).toEqual([403, ErrorCodes.storageUnauthorized]);
+  });
+
+  it('asks a signed-out caller to sign in', async () => {
+    const response = await api<ErrorBody>(server.url, Routes.resolveFile, { body: { url: `${BUCKET}/${FILE_CASES[0][1]}` } });
+    expect([response.status, response.body.error.code]).toEqual([401, ErrorCodes.unauthenticated]);
   });
 });
 
@@ -145,26 +129,26 @@ describe('listeners', () => {
   });
 
   it.each<[label: string, target: (alice: string) => object]>([
-    ['another user\'s document', () => ({ kind: 'document', path: `publishers/t1/users/${callers.bob.uid}/profile1/profile` })],
+    ['another user\'s document', () => ({ kind: 'document', path: `publishers/t1/users/${callers.otherReader.uid}/profile1/profile` })],
     ['another tenant\'s catalog', () => ({ kind: 'query', collection: 'publishers/t2/media' })],
     ['the list of users', () => ({ kind: 'query', collection: 'publishers/t1/users' })],
     ['the own subtree in another tenant', (alice) => ({ kind: 'query', collection: `publishers/t2/users/${alice}/profile1` })],
   ])('refuses to listen to %s', async (_label, target) => {
-    expect(await client.authenticate(callers.alice.token!)).toEqual({ type: 'ready' });
-    client.send(JSON.stringify({ type: 'listen', id: 10, target: target(callers.alice.uid) }));
+    expect(await client.authenticate(callers.owner.token!)).toEqual({ type: 'ready' });
+    client.send(JSON.stringify({ type: 'listen', id: 10, target: target(callers.owner.uid) }));
     expect(await client.next()).toEqual(denied(10));
   });
 
   it('ends the listeners a new identity may not hold when the connection signs in again or out', async () => {
-    const own = `publishers/t1/users/${callers.alice.uid}/profile1`;
+    const own = `publishers/t1/users/${callers.owner.uid}/profile1`;
     const connection = await ListenClient.open(server.url);
-    expect(await connection.authenticate(callers.alice.token!)).toEqual({ type: 'ready' });
+    expect(await connection.authenticate(callers.owner.token!)).toEqual({ type: 'ready' });
     connection.send({ type: 'listen', id: 20, target: { kind: 'query', collection: `${own}/library/books` } });
     connection.send({ type: 'listen', id: 21, target: { kind: 'query', collection: 'publishers/t1/media' } });
     connection.send({ type: 'listen', id: 22, target: { kind: 'document', path: 'configuration/versioning' } });
     for (const id of [20, 21, 22]) expect(await connection.next()).toMatchObject({ id });
 
-    connection.send({ type: 'auth', token: callers.bob.token! });
+    connection.send({ type: 'auth', token: callers.otherReader.token! });
     expect(await connection.next()).toEqual(denied(20));
     expect(await connection.next()).toEqual({ type: 'ready' });
 

@@ -7,7 +7,8 @@ export function Loading({ text }: { text: string }) {
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   return (
     <div className="catalog-loading" role="status">
-      <IonSpinner name="crescent" className="catalog-loading-spinner" style={brandColor ? { color: brandColor } : undefined} />
+      {/* the text beside it says what is loading */}
+      <IonSpinner name="crescent" className="catalog-loading-spinner" style={brandColor ? { color: brandColor } : undefined} aria-hidden="true" />
       <span> {text}</span>
     </div>
   );

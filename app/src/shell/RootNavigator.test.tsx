@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PortsProvider } from '../core/ports';
 import { createAppStore, type AppStore } from '../core/store/store';
 import { userSignIn, userSignOut } from '../core/store/userStateSlice';
+import type { Ports } from '../platform';
 import { createPorts } from '../platform/createPorts';
 import { settings } from '../settings';
 import { RootNavigator } from './RootNavigator';
@@ -21,7 +22,7 @@ afterEach(() => {
 });
 
 // the embedded backend's adapters, pointed at the page's origin, where nothing answers
-const ports = createPorts(settings);
+const ports = createPorts(settings) as Ports;
 
 function signedInStore(): AppStore {
   const store = createAppStore();

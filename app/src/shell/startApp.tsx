@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { createAppStore } from '../core/store/store';
 import { ConfigurationError, createPorts } from '../platform/createPorts';
+import type { Ports } from '../platform';
 import type { AppSettings } from '../settings';
 import { App } from './App';
 import { startHomeReadAhead } from './homeReadAhead';
@@ -8,25 +9,34 @@ import { loadSignedOutScreens } from './routeScreens';
 import { startAppLifetimeWork } from './useGateListeners';
 import { ConfigurationErrorScreen } from './ConfigurationErrorScreen';
 
+function appOver(ports: Ports): ReactElement {
+  const store = createAppStore();
+  startAppLifetimeWork(ports, store.dispatch);
+  startHomeReadAhead(ports, store);
+  ports.auth.onAuthStateChanged((user) => {
+    if (!user) void loadSignedOutScreens();
+  });
+  return <App ports={ports} store={store} />;
+}
+
+function configurationFailure(error: unknown): ReactElement {
+  if (!(error instanceof ConfigurationError)) throw error;
+  console.error(error.message);
+  return <ConfigurationErrorScreen message={error.message} />;
+}
+
 /**
  * The one place where the ports are made: the app over them and a new store, or, for build
  * settings this version cannot run with, the screen that says so. The version listener, the
  * configuration request, Home's catalog reads and, for a reader who is not signed in, the loading
- * of the sign-in screens start here, before anything is drawn.
+ * of the sign-in screens start here, before anything is drawn. The hosted backend's ports come
+ * once its SDK has loaded, so a firebase build answers a promise of the app.
  */
-export function startApp(build: AppSettings): ReactElement {
+export function startApp(build: AppSettings): ReactElement | Promise<ReactElement> {
   try {
     const ports = createPorts(build);
-    const store = createAppStore();
-    startAppLifetimeWork(ports, store.dispatch);
-    startHomeReadAhead(ports, store);
-    ports.auth.onAuthStateChanged((user) => {
-      if (!user) void loadSignedOutScreens();
-    });
-    return <App ports={ports} store={store} />;
+    return ports instanceof Promise ? ports.then(appOver, configurationFailure) : appOver(ports);
   } catch (error) {
-    if (!(error instanceof ConfigurationError)) throw error;
-    console.error(error.message);
-    return <ConfigurationErrorScreen message={error.message} />;
+    return configurationFailure(error);
   }
 }

@@ -1,15 +1,11 @@
 import {
-  CodedError,
-  ErrorCodes,
   PUBLISHER_ORIGIN_HEADER,
   type CallResponse,
   type PublisherConfigRecord,
 } from '@reading-app/protocol';
-import type { FunctionsPort, HttpsCallable } from '../functions';
+import { assertFunctionName, type FunctionsPort, type HttpsCallable } from '../functions';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
 import { answerObject, malformedAnswer, type Connection } from './connection';
-
-const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,99}$/;
 
 export interface FunctionsOptions {
   /** Base URL of the server functions; each is POSTed to "{functionsUrl}/{name}". */
@@ -34,7 +30,7 @@ export class LocalFunctions implements FunctionsPort {
   }
 
   httpsCallable<Request = unknown, Response = unknown>(name: string): HttpsCallable<Request, Response> {
-    if (!FUNCTION_NAME.test(name)) throw new CodedError(ErrorCodes.invalidArgument, `"${name}" is not a function name.`);
+    assertFunctionName(name);
     return async (data) => {
       const answer = answerObject(
         await authorizedRequest<CallResponse>(this.connection, this.tokens, `${this.functionsUrl}/${name}`, { data: data ?? null }),

@@ -18,23 +18,6 @@ describe('local accounts', () => {
   });
   afterAll(() => server.stop());
 
-  it('reports the signed-out state first, then every change of user', async () => {
-    const client = connect(server);
-    const states: Array<string | null> = [];
-    client.auth.onAuthStateChanged((user) => states.push(user?.email ?? null));
-    await vi.waitFor(() => expect(states).toEqual([null]));
-
-    client.auth.setTenantId(TENANT);
-    const { user } = await client.auth.createUserWithEmailAndPassword('first@example.com', 'secret1');
-    expect(user).toMatchObject({ email: 'first@example.com', tenantId: TENANT, emailVerified: false, displayName: null });
-    expect(client.auth.currentUser).toEqual(user);
-    await client.auth.signOut();
-    expect(client.auth.currentUser).toBeNull();
-    await client.auth.signInWithEmailAndPassword('first@example.com', 'secret1');
-
-    expect(states).toEqual([null, 'first@example.com', null, 'first@example.com']);
-  });
-
   it('stays signed in across a reload, and not after signing out', async () => {
     const { client, user } = await signedInClient(server);
     const reloaded = connect(server, { storage: client.storage });
@@ -56,19 +39,6 @@ describe('local accounts', () => {
     await vi.waitFor(() => expect(copy.entries.has(SESSION_KEY)).toBe(false));
   });
 
-  it.each<[string, (auth: ReturnType<typeof connect>['auth']) => Promise<unknown>, string]>([
-    ['a short password', (auth) => auth.createUserWithEmailAndPassword('short@example.com', '12345'), 'auth/weak-password'],
-    ['a malformed address', (auth) => auth.createUserWithEmailAndPassword('not-an-address', 'secret1'), 'auth/invalid-email'],
-    ['a taken address', (auth) => auth.createUserWithEmailAndPassword('known@example.com', 'secret1'), 'auth/email-already-in-use'],
-    ['a wrong password', (auth) => auth.signInWithEmailAndPassword('known@example.com', 'wrong-1'), 'auth/invalid-credential'],
-    ['an unknown account', (auth) => auth.signInWithEmailAndPassword('nobody@example.com', 'secret1'), 'auth/invalid-credential'],
-  ])('refuses %s with its code and stays signed out', async (_case, attempt, code) => {
-    const client = connect(server);
-    client.auth.setTenantId(TENANT);
-    expect(await codeOf(() => attempt(client.auth))).toBe(code);
-    expect(client.auth.currentUser).toBeNull();
-  });
-
   it.each<[string, string | null, string]>([
     ['without a tenant', null, 'auth/missing-tenant'],
     ['in an unknown tenant', 'no-such-press', 'auth/invalid-tenant-id'],
@@ -78,22 +48,11 @@ describe('local accounts', () => {
     expect(await codeOf(() => client.auth.signInWithEmailAndPassword('known@example.com', 'secret1'))).toBe(code);
   });
 
-  it('changes the password and stays signed in with a new session', async () => {
-    const { client, email } = await signedInClient(server);
+  it('gives a new session when the password changes', async () => {
+    const { client } = await signedInClient(server);
     const before = await client.auth.getIdToken();
-    expect(await codeOf(() => client.auth.updatePassword('12345'))).toBe('auth/weak-password');
-
     await client.auth.updatePassword('new secret');
-    expect(client.auth.currentUser?.email).toBe(email);
     expect(await client.auth.getIdToken()).not.toBe(before);
-    await client.auth.signOut();
-    expect(await codeOf(() => client.auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('auth/invalid-credential');
-    await client.auth.signInWithEmailAndPassword(email, 'new secret');
-  });
-
-  it('refuses a password change while signed out', async () => {
-    const client = connect(server);
-    expect(await codeOf(() => client.auth.updatePassword('new secret'))).toBe('unauthenticated');
   });
 });
 

@@ -1,7 +1,7 @@
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalBackend } from './createLocalBackend';
-import { codeOf, connect, PUBLISHER_ORIGIN, signedInClient, startBackend, TENANT, type TestServer } from '../../../test/localBackend';
+import { codeOf, connect, signedInClient, startBackend, TENANT, type TestServer } from '../../../test/localBackend';
 
 
 describe('local functions, files and telemetry', () => {
@@ -23,32 +23,9 @@ describe('local functions, files and telemetry', () => {
     ['an unknown function', (user) => user.functions.httpsCallable('noSuchFunction')({}), ErrorCodes.functionNotFound],
     ['a refused argument', (user) => user.functions.httpsCallable('recordUserAction')({ action: '' }), ErrorCodes.invalidArgument],
     ['a call while signed out', (_user, anonymous) => anonymous.functions.httpsCallable('recordUserAction')({ action: 'X' }), ErrorCodes.unauthenticated],
-    ['a name that is not one', async (user) => user.functions.httpsCallable('../v1/admin'), ErrorCodes.invalidArgument],
   ])('rejects %s with its code', async (_case, call, code) => {
     const { client } = await signedInClient(server);
     expect(await codeOf(() => call(client, connect(server)))).toBe(code);
-  });
-
-  it('fetches the configuration of the publisher whose origin the build names', async () => {
-    const config = await connect(server, { publisherWebOrigin: PUBLISHER_ORIGIN }).functions.getPublisherConfig();
-    expect(config).toMatchObject({ tenantId: TENANT, publisherName: 'Press of the Test', logo: '', maxReadingIdleTimeMinutes: 0 });
-    const unknown = connect(server, { publisherWebOrigin: 'http://unknown.example' });
-    expect(await codeOf(() => unknown.functions.getPublisherConfig())).toBe(ErrorCodes.notFound);
-  });
-
-  it('names the publisher in a header that browsers send, as they drop an Origin header a page sets', async () => {
-    const asBrowser: typeof fetch = (input, init) => {
-      const headers = new Headers(init?.headers);
-      headers.delete('origin');
-      return fetch(input, { ...init, headers });
-    };
-    const config = await connect(server, { publisherWebOrigin: PUBLISHER_ORIGIN, fetch: asBrowser }).functions.getPublisherConfig();
-    expect(config).toMatchObject({ tenantId: TENANT });
-  });
-
-  it('fails the configuration request with a code when the backend is down', async () => {
-    const down = connect(server, { backendUrl: 'http://127.0.0.1:1' });
-    expect(await codeOf(() => down.functions.getPublisherConfig())).toBe(ErrorCodes.unavailable);
   });
 
   it('turns a storage URL into an address the file downloads from', async () => {

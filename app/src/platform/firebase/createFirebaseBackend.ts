@@ -1,0 +1,149 @@
+/**
+ * The adapters of the hosted backend: Firebase Authentication, Cloud Firestore, Cloud Functions, Cloud
+ * Storage and Analytics, over one Firebase app. Only the firebase build loads this module (and the SDK).
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+} from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type FirestoreSettings,
+} from 'firebase/firestore';
+import type { FirebaseWebConfig } from '../../settings';
+import type { AuthPort } from '../auth';
+import type { DocumentsPort } from '../documents';
+import type { FilesPort } from '../files';
+import type { FunctionsPort } from '../functions';
+import type { TelemetryPort } from '../telemetry';
+import { FirebaseAuth } from './FirebaseAuth';
+import { FirebaseFiles } from './FirebaseFiles';
+import { FirebaseFunctions } from './FirebaseFunctions';
+import { FirebaseTelemetry, type AnalyticsSink } from './FirebaseTelemetry';
+import { FirestoreDocuments, type FirestoreDocumentsOptions } from './FirestoreDocuments';
+
+export interface FirebaseBackendOptions extends FirestoreDocumentsOptions {
+  firebase: FirebaseWebConfig;
+  /** Base URL of the HTTPS functions (the configuration endpoint lies below it). */
+  functionsUrl: string;
+  publisherWebOrigin: string;
+  /**
+   * Where Firestore and Authentication keep their state on the device: "persistent" (IndexedDB, shared
+   * by the app's tabs) where the browser has it, "memory" otherwise; by default chosen by the runtime.
+   */
+  deviceCache?: 'persistent' | 'memory';
+  /** Several clients in one process (tests) need Firebase apps of different names. */
+  appName?: string;
+  fetch?: typeof fetch;
+}
+
+export interface FirebaseBackend {
+  auth: AuthPort;
+  documents: DocumentsPort;
+  functions: FunctionsPort;
+  files: FilesPort;
+  telemetry: TelemetryPort;
+  /** Ends the Firebase app: its listeners, connections and timers. */
+  dispose(): Promise<void>;
+}
+
+/** How long the storage SDK tries again to get a download address before it fails. */
+const STORAGE_RETRY_MS = 10_000;
+
+function hostAndPort(address: string): [string, number] {
+  const colon = address.lastIndexOf(':');
+  return [address.slice(0, colon), Number(address.slice(colon + 1))];
+}
+
+/** Runs `load` once and keeps its result; after a failure, the next call runs it again. */
+function retryingOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+function browserHasStorage(): boolean {
+  return typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
+}
+
+async function loadAnalytics(app: ReturnType<typeof initializeApp>, measurementId: string): Promise<AnalyticsSink | null> {
+  if (!measurementId || typeof window === 'undefined') return null;
+  const { getAnalytics, isSupported, logEvent } = await import('firebase/analytics');
+  if (!(await isSupported())) return null;
+  const analytics = getAnalytics(app);
+  return { logEvent: (name, params) => logEvent(analytics, name, params) };
+}
+
+export function createFirebaseBackend(options: FirebaseBackendOptions): FirebaseBackend {
+  const { firebase } = options;
+  const { emulators } = firebase;
+  const app = initializeApp(
+    {
+      apiKey: firebase.apiKey,
+      authDomain: firebase.authDomain,
+      projectId: firebase.projectId,
+      storageBucket: firebase.storageBucket,
+      messagingSenderId: firebase.messagingSenderId,
+      appId: firebase.appId,
+      ...(firebase.measurementId ? { measurementId: firebase.measurementId } : {}),
+    },
+    options.appName,
+  );
+  const persistent = (options.deviceCache ?? (browserHasStorage() ? 'persistent' : 'memory')) === 'persistent';
+
+  const auth = initializeAuth(app, { persistence: persistent ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence });
+  if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+
+  const firestoreSettings: FirestoreSettings = {
+    localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
+  };
+  const db = initializeFirestore(app, firestoreSettings);
+  if (emulators.firestore) connectFirestoreEmulator(db, ...hostAndPort(emulators.firestore));
+
+  // the functions and storage SDKs load on first use; a failed load is tried again on the next
+  const functions = retryingOnce(async () => {
+    const sdk = await import('firebase/functions');
+    const instance = sdk.getFunctions(app, firebase.functionsRegion);
+    if (emulators.functions) sdk.connectFunctionsEmulator(instance, ...hostAndPort(emulators.functions));
+    return { functions: instance, httpsCallable: sdk.httpsCallable };
+  });
+  const storage = retryingOnce(async () => {
+    const sdk = await import('firebase/storage');
+    const instance = sdk.getStorage(app);
+    // the SDK retries a request that got no answer for two minutes by default; a cover or a book whose
+    // address cannot be had shows its failure (a placeholder, a toast) much sooner
+    instance.maxOperationRetryTime = STORAGE_RETRY_MS;
+    if (emulators.storage) sdk.connectStorageEmulator(instance, ...hostAndPort(emulators.storage));
+    return { storage: instance, sdk };
+  });
+
+  const telemetry = new FirebaseTelemetry(
+    loadAnalytics(app, firebase.measurementId).catch((error: unknown) => {
+      console.warn('Analytics is not available:', error);
+      return null;
+    }),
+  );
+  return {
+    auth: new FirebaseAuth(auth),
+    documents: new FirestoreDocuments(db, telemetry, options),
+    functions: new FirebaseFunctions(functions, {
+      functionsUrl: options.functionsUrl,
+      publisherWebOrigin: options.publisherWebOrigin,
+      fetch: options.fetch,
+    }),
+    files: new FirebaseFiles(storage),
+    telemetry,
+    dispose: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,68 @@
+import { fromWire, pathCodec, type WireMap } from '@reading-app/protocol';
+import { IDBFactory } from 'fake-indexeddb';
+import { createLocalBackend, type LocalBackend } from '../../src/platform/local/createLocalBackend';
+import { ClientSockets, MemoryStorage, startBackend } from '../localBackend';
+import { newEmail, TENANT, type ContractBackend, type ContractClient } from './backend';
+
+/** A client whose requests and listener channel can be cut off, as when the backend cannot be reached. */
+interface CuttableClient extends LocalBackend {
+  cut: { off: boolean };
+  sockets: ClientSockets;
+}
+
+/** The embedded backend on loopback, with clients made of the local adapters. */
+export async function embeddedBackend(): Promise<ContractBackend> {
+  const server = await startBackend();
+  const clients: CuttableClient[] = [];
+  const open = (): CuttableClient => {
+    const cut = { off: false };
+    const cuttableFetch: typeof fetch = (input, init) =>
+      cut.off ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+    const sockets = new ClientSockets();
+    const backend = createLocalBackend({
+      backendUrl: server.url,
+      fetch: cuttableFetch,
+      openSocket: sockets.open,
+      storage: new MemoryStorage(),
+      indexedDB: new IDBFactory(),
+    });
+    const client = { ...backend, cut, sockets };
+    client.auth.setTenantId(TENANT);
+    clients.push(client);
+    return client;
+  };
+  return {
+    name: 'embedded',
+    differences: { unseenQueryOffline: 'unavailable', reservedFieldNames: 'stored' },
+    connect: open,
+    async signedInClient() {
+      const client = open();
+      const email = newEmail();
+      const { user } = await client.auth.createUserWithEmailAndPassword(email, 'secret1');
+      return { client, uid: user.uid, email, password: 'secret1', root: `publishers/${TENANT}/users/${user.uid}` };
+    },
+    async seed(path, data) {
+      server.services.documents.commit([{ op: 'set', path, data }]);
+    },
+    async disconnect(client: ContractClient) {
+      const cuttable = client as CuttableClient;
+      cuttable.cut.off = true;
+      // the listener channel opens with the first listener: drop it if there is one
+      if (cuttable.sockets.opened.length > 0) cuttable.sockets.drop();
+      else cuttable.sockets.offline = true;
+    },
+    async reconnect(client: ContractClient) {
+      const cuttable = client as CuttableClient;
+      cuttable.cut.off = false;
+      cuttable.sockets.offline = false;
+    },
+    async stored(path) {
+      const answer = server.services.documents.get(path);
+      return answer.exists ? (fromWire(answer.data as WireMap, pathCodec) as Record<string, unknown>) : undefined;
+    },
+    stop: async () => {
+      for (const client of clients.splice(0)) client.dispose();
+      await server.stop();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+/** Builds the app with the given build settings into a temporary folder (app/dist is left alone). */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const run = promisify(execFile);
+
+export async function buildAppInto(env: Record<string, string>, extraArgs: string[] = []): Promise<string> {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-build-'));
+  await run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--logLevel', 'error', ...extraArgs], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, ...env },
+    maxBuffer: 1 << 26,
+  });
+  return dist;
+}
+
+/** Build settings of a firebase build against emulators on loopback (and nothing beyond it). */
+export function emulatorBuildSettings(projectId: string, hosts: { auth: string; firestore: string; closed: string }): Record<string, string> {
+  return {
+    VITE_BACKEND_KIND: 'firebase',
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_APP_ID: 'demo-app',
+    VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+    VITE_FIRESTORE_EMULATOR_HOST: hosts.firestore,
+    // no Functions or Storage emulator runs here: their calls go to a loopback port where nothing listens
+    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.closed,
+    VITE_FIREBASE_STORAGE_EMULATOR_HOST: hosts.closed,
+  };
+}
