@@ -54,6 +54,8 @@ describe.skipIf(missing !== null)('the firebase build on the emulators', () => {
     closed = await closedPort();
     dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, { auth: auth.host, firestore: firestore.host, closed: closed.address }));
     env.STATIC_DIR = dist;
+    // the served page may reach the emulators, which stand on other ports than the backend
+    env.APP_CONNECT_SOURCES = [auth.host, firestore.host, closed.address].map((host) => `http://${host}`).join(',');
   }, 120_000);
 
   const suite = useBrowserSuite(env);

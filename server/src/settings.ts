@@ -10,6 +10,8 @@ export interface ServerSettings {
   demoOrigin: string;
   /** Origins of the phone builds (Capacitor), allowed for cross-origin requests. */
   appOrigins: string[];
+  /** Origins besides its own that the served app's page may connect to. */
+  appConnectSources: string[];
   /** Folder of the built app served at "/", when it exists. */
   staticDir: string;
   /** Lifetime of an id token. */
@@ -89,6 +91,16 @@ function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices:
   return raw as T;
 }
 
+/** Origins for a content policy: each one a plain origin, so that no other directive can be slipped in. */
+function connectSources(raw: string): string[] {
+  return list(raw).map((source) => {
+    if (!/^(https?|wss?):\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(source)) {
+      throw new Error(`Setting APP_CONNECT_SOURCES must list origins such as https://search.example.com, got "${source}".`);
+    }
+    return source;
+  });
+}
+
 function list(raw: string): string[] {
   return raw
     .split(',')
@@ -113,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
     demoOrigin: env.DEMO_ORIGIN || `http://localhost:${port}`,
     appOrigins: list(env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost'),
+    appConnectSources: connectSources(env.APP_CONNECT_SOURCES ?? ''),
     staticDir: env.STATIC_DIR
       ? path.resolve(env.INIT_CWD || process.cwd(), env.STATIC_DIR)
       : path.join(serverRoot, '..', 'app', 'dist'),

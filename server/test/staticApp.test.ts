@@ -5,7 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEUTRAL_ICON_SVG } from '../src/http/favicon.js';
-import { APP_CONTENT_SECURITY_POLICY } from '../src/http/staticApp.js';
+import { appContentSecurityPolicy } from '../src/http/staticApp.js';
+import { readSettings } from '../src/settings.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
@@ -132,7 +133,7 @@ describe('serving the built app', () => {
   ])('sends %s with its content policy, not to be framed or sniffed', async (_case, urlPath, acceptEncoding) => {
     const answer = await get(urlPath, { accept: 'text/html', 'accept-encoding': acceptEncoding });
     expect(answer.status).toBe(200);
-    expect(answer.headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
+    expect(answer.headers['content-security-policy']).toBe(appContentSecurityPolicy([]));
     expect(String(answer.headers['content-security-policy'])).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
@@ -178,4 +179,18 @@ describe('the favicon', () => {
     const answer = await get('/favicon.ico', { host: 'plain.test' });
     expect(answer.body.toString('utf8')).toBe(SVG_LOGO);
   });
+});
+
+describe('the origins the app page may connect to', () => {
+  it('adds the configured origins to its connect-src and nothing else', () => {
+    const { appConnectSources } = readSettings({ APP_CONNECT_SOURCES: 'https://search.example.com, http://127.0.0.1:9099' });
+    expect(appContentSecurityPolicy(appConnectSources)).toContain("connect-src 'self' https://search.example.com http://127.0.0.1:9099;");
+  });
+
+  it.each(["https://a.example.com; script-src 'unsafe-inline'", "'unsafe-eval'", 'https://a.example.com/path', '*'])(
+    'refuses %s, which is not an origin',
+    (value) => {
+      expect(() => readSettings({ APP_CONNECT_SOURCES: value })).toThrow(/APP_CONNECT_SOURCES/);
+    },
+  );
 });

@@ -12,24 +12,27 @@ export const REVALIDATE = 'no-cache';
 const FAVICON_CACHE = 'public, max-age=3600';
 /**
  * What the app's page may load: its own scripts only; styles of its own and inline ones (the UI kit
- * sets them); pictures also from https (a publisher's logo may live elsewhere); nothing else from
- * another origin; and it may not be framed. The reader page is a srcdoc frame of this page, so it
- * inherits this policy on top of its own: what it needs (blob: styles, fonts and frames) is allowed.
+ * sets them); pictures also from https (a publisher's logo may live elsewhere); connections to its own
+ * origin and to `connectSources` (a build whose backend or search cluster lives elsewhere); nothing
+ * else from another origin; and it may not be framed. The reader page is a srcdoc frame of this page,
+ * so it inherits this policy on top of its own: what it needs (blob: styles, fonts and frames) is allowed.
  */
-export const APP_CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline' blob:",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function appContentSecurityPolicy(connectSources: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline' blob:",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    ["connect-src 'self'", ...connectSources].join(' '),
+    "frame-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 const APP_PAGE = 'index.html';
 
 /** Whether a served file lies in the hashed-assets folder of the static root. */
@@ -50,6 +53,7 @@ function mergedVary(...values: unknown[]): string {
  */
 export const registerStaticApp: RouteModule = async (app, services) => {
   const root = path.resolve(services.settings.staticDir);
+  const policy = appContentSecurityPolicy(services.settings.appConnectSources);
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
@@ -61,7 +65,7 @@ export const registerStaticApp: RouteModule = async (app, services) => {
       response.setHeader('x-content-type-options', 'nosniff');
       const name = path.basename(file).replace(/\.(br|gz)$/, '');
       if (name.endsWith('.html')) response.setHeader('x-frame-options', 'DENY');
-      if (name === APP_PAGE && path.dirname(file) === root) response.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
+      if (name === APP_PAGE && path.dirname(file) === root) response.setHeader('content-security-policy', policy);
     },
   });
 
