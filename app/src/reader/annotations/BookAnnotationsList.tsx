@@ -28,10 +28,12 @@ export function BookAnnotationsList({ height, width, items, onClose, navigate, o
       onClose={onClose}
       testId="book-annotations-list"
     >
-      <button type="button" className="annotations-list-export" onClick={onExport}>
-        <IonIcon icon={shareOutline} aria-hidden="true" />
-        Export
-      </button>
+      <div className="annotations-list-actions">
+        <button type="button" className="annotations-list-export" onClick={onExport}>
+          <IonIcon icon={shareOutline} aria-hidden="true" />
+          Export
+        </button>
+      </div>
       <div className="annotations-list-scroll" style={{ height, width: Math.max(0, width - 20) }}>
         <BookAnnotationsListItemsList items={items} navigate={navigate} />
       </div>
