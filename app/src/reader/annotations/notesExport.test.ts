@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { subscribeToToasts, type ToastRequest } from '../../core/elements/toast';
 import { BookAnnotationType, type BookmarkEntry, type HighlightEntry, type NotebookEntry } from '../annotationTypes';
 import type { TocEntry } from '../protocol';
 import { escapeMarkdown, noteBodyMarkdown } from './noteMarkdown';
+import { exportNotes } from './exportNotes';
 import { buildNotesDocument, chapterTitles, notesFileName } from './notesExport';
 
 function highlight(cfi: string, text: string): HighlightEntry {
@@ -140,5 +142,32 @@ describe('the notes file name', () => {
     ['   ', 'Book notes.md'],
   ])('%s', (title, expected) => {
     expect(notesFileName(title)).toBe(expected);
+  });
+});
+
+describe('exporting', () => {
+  const input = { bookTitle: 'Tales', toc: TOC, sections: SECTIONS, lists: { highlights: [highlight('epubcfi(/6/4!/4/2,/1:0,/1:3)', 'One')], notebooks: [], bookmarks: [] } };
+  const telemetry = { logScreenView: vi.fn(), logEvent: vi.fn(), recordError: vi.fn() };
+
+  it('hands the Markdown file to the device', async () => {
+    const shareDocument = vi.fn(() => Promise.resolve());
+    expect(await exportNotes({ shareDocument }, telemetry, input)).toBe(true);
+    expect(shareDocument).toHaveBeenCalledWith({
+      title: 'Tales notes',
+      fileName: 'Tales notes.md',
+      mimeType: 'text/markdown',
+      text: '# Tales\n\n## One\n\n**Highlight**\n\n> One\n',
+    });
+  });
+
+  it('tells of a failure with the error toast and reports it', async () => {
+    const toasts: ToastRequest[] = [];
+    const stop = subscribeToToasts((toast) => toasts.push(toast));
+    const failure = new Error('no space');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await exportNotes({ shareDocument: () => Promise.reject(failure) }, telemetry, input)).toBe(false);
+    stop();
+    expect(toasts).toEqual([{ type: 'error', text1: 'Failed to export notes.' }]);
+    expect(telemetry.recordError).toHaveBeenCalledWith(failure, 'exportNotes');
   });
 });
