@@ -53,11 +53,26 @@ export interface NetworkMonitor {
   onChange(listener: (status: NetworkStatus) => void): Unsubscribe;
 }
 
+/** A text document handed to the reader: a file of its own in the browser, the share sheet on phones. */
+export interface SharedDocument {
+  /** The title the share sheet shows. */
+  title: string;
+  /** The name of the file a browser saves. */
+  fileName: string;
+  mimeType: string;
+  text: string;
+}
+
 export interface DevicePort {
   readonly storage: KeyValueStorage;
   readonly directory: DocumentDirectory;
   readonly network: NetworkMonitor;
   writeToClipboard(text: string): Promise<void>;
+  /**
+   * Hands a document to the system's share sheet on phones, or saves it as a download in the
+   * browser; resolves once it is handed over (a share the reader cancels resolves too).
+   */
+  shareDocument(document: SharedDocument): Promise<void>;
   /** Opens a URL with the system (browser, store app, mail); rejects when it cannot be opened. */
   openUrl(url: string): Promise<void>;
   /** Whether the system has something that opens the URL; false for a text that is no URL. */

@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline, chevronBack, journal, journalOutline, list, listOutline, text, textOutline } from 'ionicons/icons';
 import type { BookPanel } from './useBookScreen';
+import './bookMenuWide.css';
 
 export interface BookMenuProps {
   shown: boolean;

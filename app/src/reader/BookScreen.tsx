@@ -96,7 +96,14 @@ export function Book() {
             <FontSettings fontSize={screen.fontSize} setFontSize={screen.changeFontSize} setSelectedItem={screen.closePanel} width={width} />
           ) : null}
           {screen.openPanel === 'notes' ? (
-            <BookAnnotationsList height={height * 0.8} width={width} items={screen.groups} onClose={screen.closePanel} navigate={screen.navigate} />
+            <BookAnnotationsList
+              height={height * 0.8}
+              width={width}
+              items={screen.groups}
+              onClose={screen.closePanel}
+              navigate={screen.navigate}
+              onExport={screen.exportNotes}
+            />
           ) : null}
           {screen.marginData ? (
             <BookSideMarginAnnotations

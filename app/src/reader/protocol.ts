@@ -57,6 +57,8 @@ export interface TocEntry {
 
 export interface NavData {
   toc: TocEntry[];
+  /** The addresses of the book's sections (its spine) in reading order. */
+  sections?: string[];
 }
 
 /** Messages from the page to the host. */

@@ -27,6 +27,8 @@ export interface BookReader {
   contentReady: boolean;
   contentsLoaded: boolean;
   toc: TocEntry[];
+  /** The addresses of the book's sections in reading order, once the page has read them. */
+  sections: string[];
   fontSize: number;
   /** `changeFontSize`: applies a size to the page and keeps it on the profile. */
   changeFontSize(size: number): void;
@@ -51,6 +53,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
   const [contentReady, setContentReady] = useState(false);
   const [contentsLoaded, setContentsLoaded] = useState(false);
   const [toc, setToc] = useState<TocEntry[]>([]);
+  const [sections, setSections] = useState<string[]>([]);
   const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const host = useRef<ReaderPageHost | undefined>(undefined);
   const latest = useRef(options);
@@ -64,6 +67,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
         case 'onNavigationLoaded':
           setContentsLoaded(true);
           if (Array.isArray(message.navData?.toc) && message.navData.toc.length > 0) setToc(message.navData.toc);
+          if (Array.isArray(message.navData?.sections)) setSections(message.navData.sections.filter((href) => typeof href === 'string'));
           return;
         case 'keyDown': {
           const direction = keyTurn(message.key);
@@ -100,6 +104,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     setContentReady(false);
     setContentsLoaded(false);
     setToc([]);
+    setSections([]);
     const context = { tenantId, uid, profileId };
     void (async () => {
       const size = await readFontSize(ports, context).catch((error: unknown) => {
@@ -176,5 +181,5 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     [ports, send, tenantId, uid, profileId],
   );
 
-  return { title, progress, contentReady, contentsLoaded, toc, fontSize, changeFontSize, send };
+  return { title, progress, contentReady, contentsLoaded, toc, sections, fontSize, changeFontSize, send };
 }

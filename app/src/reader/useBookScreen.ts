@@ -10,6 +10,7 @@ import { BookAnnotationType, type AnnotationEntry } from './annotationTypes';
 import type { AnnotationAction } from './annotations/AnnotationTool';
 import type { AnnotationGroup } from './annotations/annotationGroups';
 import { copyText } from './annotations/copyText';
+import { exportNotes as exportNotesFile } from './annotations/exportNotes';
 import { useBookAnnotations } from './annotations/useBookAnnotations';
 import { bookmarkToggle, isBookmarked } from './bookmarkToggle';
 import { notesEditorParams } from './notes/notesEditorParams';
@@ -56,6 +57,8 @@ export interface BookScreenState {
   onItemPressed(item: AnnotationEntry): void;
   closeMarginPanel(): void;
   navigate(cfi: string, item: AnnotationEntry): void;
+  /** Hands the book's highlights, notes and bookmarks on as one file. */
+  exportNotes(): void;
   tocLocationSelected(href: string): void;
   changeFontSize(size: number): void;
   answerResume(resume: boolean): void;
@@ -250,6 +253,15 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     [send, openNotesEditor],
   );
 
+  const exportNotes = useCallback(() => {
+    void exportNotesFile(ports.device, ports.telemetry, {
+      bookTitle: reader.title,
+      toc: reader.toc,
+      sections: reader.sections,
+      lists: annotations.lists,
+    });
+  }, [ports.device, ports.telemetry, reader.title, reader.toc, reader.sections, annotations.lists]);
+
   const tocLocationSelected = useCallback(
     (href: string) => {
       setOpenPanel(undefined);
@@ -298,6 +310,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     onItemPressed,
     closeMarginPanel,
     navigate,
+    exportNotes,
     tocLocationSelected,
     changeFontSize: reader.changeFontSize,
     answerResume,

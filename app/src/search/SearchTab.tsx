@@ -16,9 +16,11 @@ export function SearchTab({ tab, children }: SearchTabProps) {
     <IonPage>
       <IonContent>
         <SearchContextProvider>
-          <h1 className="visually-hidden">{tab}</h1>
-          <SearchArea tab={tab} />
-          {children}
+          <div className="tab-column">
+            <h1 className="visually-hidden">{tab}</h1>
+            <SearchArea tab={tab} />
+            {children}
+          </div>
         </SearchContextProvider>
       </IonContent>
     </IonPage>

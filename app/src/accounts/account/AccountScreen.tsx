@@ -30,7 +30,7 @@ export function AccountScreen() {
   return (
     <IonPage>
       <IonContent>
-        <div className="account-screen" data-testid="more">
+        <div className="account-screen tab-column" data-testid="more">
           <h1 className="visually-hidden">More</h1>
           <UserProfiles />
           <div className="account-menu">

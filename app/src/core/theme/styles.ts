@@ -9,3 +9,4 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/normalize.css';
 import '@fontsource-variable/inter';
 import './theme.css';
+import './wideScreens.css';

@@ -12,6 +12,7 @@ import { useBuyLink } from './useBuyLink';
 import { useLibraryMembership } from './useLibraryMembership';
 import { useMediaItem } from './useMediaItem';
 import './detail.css';
+import './detailWide.css';
 
 /** An audiobook of the catalog: cover, authors, My Library, download of its tracks, buy link, Listen now. */
 export function AudiobookProfilePage() {

@@ -14,6 +14,7 @@ import { useBuyLink } from './useBuyLink';
 import { useLibraryMembership } from './useLibraryMembership';
 import { useMediaItem } from './useMediaItem';
 import './detail.css';
+import './detailWide.css';
 
 /** An e-book of the catalog: cover, authors, My Library, download, buy link, Read now and details. */
 export function BookProfilePage() {

@@ -8,6 +8,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { Unsubscribe } from '../auth';
 import type { DevicePort, KeyValueStorage, NetworkMonitor } from '../device';
 import { documentDirectory } from './documentDirectory';
+import { shareDocument } from './shareDocument';
 
 function removal(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => {
@@ -49,6 +50,7 @@ export function createCapacitorDevice(appVersion: string): DevicePort {
     directory: documentDirectory,
     network,
     writeToClipboard: (text) => Clipboard.write({ string: text }),
+    shareDocument,
     async openUrl(url) {
       const { completed } = await AppLauncher.openUrl({ url });
       if (!completed) throw new Error('The URL could not be opened.');

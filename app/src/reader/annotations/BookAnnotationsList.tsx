@@ -1,4 +1,6 @@
 /** The notes list ("Notebook"): every annotation of the book by page, in a panel at the bottom. */
+import { IonIcon } from '@ionic/react';
+import { shareOutline } from 'ionicons/icons';
 import type { AnnotationEntry } from '../annotationTypes';
 import type { AnnotationGroup } from './annotationGroups';
 import { BookAnnotationsListItemsList } from './BookAnnotationsListItemsList';
@@ -12,9 +14,11 @@ export interface BookAnnotationsListProps {
   items: AnnotationGroup[];
   onClose: () => void;
   navigate: (cfi: string, item: AnnotationEntry) => void;
+  /** Hands every annotation of the book on as one file. */
+  onExport: () => void;
 }
 
-export function BookAnnotationsList({ height, width, items, onClose, navigate }: BookAnnotationsListProps) {
+export function BookAnnotationsList({ height, width, items, onClose, navigate, onExport }: BookAnnotationsListProps) {
   return (
     <ReaderPanel
       title="Notebook"
@@ -24,6 +28,12 @@ export function BookAnnotationsList({ height, width, items, onClose, navigate }:
       onClose={onClose}
       testId="book-annotations-list"
     >
+      <div className="annotations-list-actions">
+        <button type="button" className="annotations-list-export" onClick={onExport}>
+          <IonIcon icon={shareOutline} aria-hidden="true" />
+          Export
+        </button>
+      </div>
       <div className="annotations-list-scroll" style={{ height, width: Math.max(0, width - 20) }}>
         <BookAnnotationsListItemsList items={items} navigate={navigate} />
       </div>

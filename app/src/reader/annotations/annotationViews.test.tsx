@@ -27,7 +27,7 @@ describe('the notes list', () => {
   function renderList(highlights: HighlightEntry[], notebooks: NotebookEntry[], bookmarks: BookmarkEntry[]) {
     const pressed: [string, AnnotationEntry][] = [];
     render(
-      <BookAnnotationsList height={500} width={390} items={groupAnnotations(highlights, notebooks, bookmarks)} onClose={() => undefined} navigate={(cfi, item) => pressed.push([cfi, item])} />,
+      <BookAnnotationsList height={500} width={390} items={groupAnnotations(highlights, notebooks, bookmarks)} onClose={() => undefined} navigate={(cfi, item) => pressed.push([cfi, item])} onExport={() => undefined} />,
     );
     return { pressed, rows: () => screen.getAllByTestId('annotation-row').map((row) => row.textContent) };
   }

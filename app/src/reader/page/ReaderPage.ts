@@ -26,6 +26,13 @@ function plainToc(items: readonly NavItem[] | undefined): TocEntry[] {
   }));
 }
 
+/** The addresses of the book's sections in reading order. */
+function sectionAddresses(book: Book): string[] {
+  const addresses: string[] = [];
+  book.spine.each((section: { href?: string }) => addresses.push(String(section.href ?? '')));
+  return addresses;
+}
+
 interface StepQueue {
   tick: (step: () => void) => void;
   enqueue(step: () => void): Promise<void>;
@@ -143,7 +150,8 @@ export class ReaderPage {
     const firstPageShown = new Promise<void>((resolve) => (this.firstPageShown = resolve));
     book.ready.then(() => firstPageShown).then(() => this.makeLocations(book), (error: unknown) => this.fail(error));
     book.loaded.navigation.then(
-      (navigation) => this.send({ type: 'onNavigationLoaded', navData: { toc: plainToc(navigation.toc) } }),
+      (navigation) =>
+        this.send({ type: 'onNavigationLoaded', navData: { toc: plainToc(navigation.toc), sections: sectionAddresses(book) } }),
       (error: unknown) => {
         // a book whose navigation cannot be read has no table of contents, and is read all the same
         this.log('navigation', error);
