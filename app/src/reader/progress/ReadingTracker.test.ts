@@ -62,6 +62,8 @@ describe('the reading tracker', () => {
   it('asks to continue once, saves nothing while asking, and then saves every location with the time read', async () => {
     const { client, uid, stored } = await reader({ cfi: CFI, page: 9, percentage: 0.4, time: '25:00:05' });
     const { tracker } = track(client, uid);
+    // the first page, shown before the record is read, must not overwrite the saved place
+    tracker.saveBookData(BOOK, 'epubcfi(/6/2!/4/2/1:0)', 1, 0);
     await vi.waitFor(() => expect(tracker.getState().checkRecentRead).toBe(true));
     expect(tracker.getState().currentRead).toMatchObject({ cfi: CFI, percentage: 0.4 });
 
@@ -78,7 +80,7 @@ describe('the reading tracker', () => {
     expect(tracker.getState().checkRecentRead).toBe(false);
   });
 
-  it('on a first visit saves only once the record has been read, and keeps the latest location of quick turns', async () => {
+  it('on a first visit saves once the record has been read, and keeps the latest location of quick turns', async () => {
     const { client, uid, stored } = await reader();
     // the reads of the record after a save wait until the test lets them go
     let rereads = 0;
@@ -95,13 +97,10 @@ describe('the reading tracker', () => {
       get: (port, name) => (name === 'getDoc' ? getDoc : Reflect.get(port, name, port)),
     });
     const { tracker } = track(client, uid, BOOK, documents);
-    tracker.saveBookData(BOOK, CFI, 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await stored()).toBeUndefined();
-
+    // shown while the book and its record are still read: saved once they are in
     tracker.saveBookData(BOOK, CFI, 1);
     await vi.waitFor(() => expect(rereads).toBe(1));
-    expect((await stored())?.cfi).toBe(CFI);
+    expect(await stored()).toMatchObject({ cfi: CFI, page: 1 });
     // turns while the record is read again after that save: the last one is saved once the read is done
     for (const [index, cfi] of ['epubcfi(/6/8!/4/2/9:0)', 'epubcfi(/6/8!/4/2/17:0)', LATER].entries()) tracker.saveBookData(BOOK, cfi, 2 + index, 0.1 * index);
     await new Promise((resolve) => setTimeout(resolve, 100));

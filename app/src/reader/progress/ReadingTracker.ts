@@ -58,9 +58,10 @@ export class ReadingTracker {
   private unsaved = 0;
   private stopStopwatch: (() => void) | undefined;
   private readonly runs = { media: 0, record: 0 };
-  /** The read that follows a save is under way. */
-  private rereading = false;
-  /** The latest location that came while that read was under way; saved once it is done. */
+  /**
+   * The latest location that came before it could be saved (while the book or its record was read);
+   * saved once the record is in, unless the resume question is raised then.
+   */
   private pendingSave: SaveRequest | undefined;
   private disposed = false;
 
@@ -107,16 +108,18 @@ export class ReadingTracker {
 
   /**
    * Saves the displayed location into the current-read record, adding to its stored time the seconds
-   * read since the previous save (`saveBookData`); a write that fails gives those seconds back to the next save. Nothing is saved while the resume question is open, nor before the book and
-   * its record have been read; a location that comes while the record is read again after a save
-   * is saved when that read is done (the latest such location only).
+   * read since the previous save (`saveBookData`); a write that fails gives those seconds back to the
+   * next save. Nothing is saved while the resume question is open. A location that comes while the
+   * book or its record is read (at the start, or again after a save) is saved when that read is done
+   * (the latest such location only), so a slow read loses no page turn; if that read raises the
+   * resume question, the question decides instead.
    */
   saveBookData(bookId: string, cfi?: string, page?: number, percentage?: number): void {
     if (this.disposed || this.state.checkRecentRead) return;
     const { tenantId, uid } = this.context;
-    if (!tenantId || !uid || !this.mediaId || !this.mediaLoaded) return;
-    if (!this.currentReadLoaded) {
-      if (this.rereading) this.pendingSave = { bookId, cfi, page, percentage };
+    if (!tenantId || !uid || !this.mediaId) return;
+    if (!this.mediaLoaded || !this.currentReadLoaded) {
+      this.pendingSave = { bookId, cfi, page, percentage };
       return;
     }
     const added = this.unsaved;
@@ -131,7 +134,6 @@ export class ReadingTracker {
     documents.setDoc(documents.doc(userPaths({ ...this.context, tenantId }).currentRead(bookId)), fields, { merge: true }).then(
       () => {
         if (this.disposed) return;
-        this.rereading = true;
         void this.readRecord(false);
       },
       (error: unknown) => {
@@ -168,6 +170,8 @@ export class ReadingTracker {
     const run = ++this.runs.media;
     const mediaId = this.mediaId;
     this.mediaLoaded = false;
+    // a location still waiting belongs to the book, account or profile before
+    this.pendingSave = undefined;
     void this.readRecord(true);
     const { documents } = this.deps;
     documents
@@ -195,8 +199,6 @@ export class ReadingTracker {
     this.currentReadLoaded = false;
     this.firstLoad = afterMedia;
     if (afterMedia) {
-      this.rereading = false;
-      this.pendingSave = undefined;
       // a record of another book or profile must not raise the question
       if (!this.mediaLoaded) this.update({ currentRead: undefined });
     }
@@ -212,7 +214,6 @@ export class ReadingTracker {
     }
     if (run !== this.runs.record || this.disposed) return;
     this.currentReadLoaded = true;
-    this.rereading = false;
     this.update({ currentRead, checkRecentRead: this.state.checkRecentRead || asksToResume(currentRead, this.firstLoad) });
     const pending = this.pendingSave;
     this.pendingSave = undefined;
