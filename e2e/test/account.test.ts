@@ -84,11 +84,13 @@ async function signOut(page: Page): Promise<void> {
 /** Opens the confirmation of the account deletion and waits until it has settled. */
 async function openConfirmation(page: Page) {
   const deletion = page.getByTestId('delete-account-screen');
-  await deletion.getByRole('button', { name: 'Delete Account' }).click();
-  const dialog = dialogNamed(page, 'Are you sure?', 'alertdialog');
   // a tap on the background counts only once the dialog has finished coming in
-  await dialog.getByRole('button', { name: 'Delete Account' }).click({ trial: true });
-  return dialog;
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+  );
+  await deletion.getByRole('button', { name: 'Delete Account' }).click();
+  await presented;
+  return dialogNamed(page, 'Are you sure?', 'alertdialog');
 }
 
 /** Tries to sign in with credentials that must be refused. */
