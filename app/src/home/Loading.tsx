@@ -7,7 +7,7 @@ export function Loading({ text }: { text: string }) {
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   return (
     <div className="catalog-loading" role="status">
-      <IonSpinner name="crescent" className="catalog-loading-spinner" style={brandColor ? { color: brandColor } : undefined} />
+      <IonSpinner aria-hidden="true" name="crescent" className="catalog-loading-spinner" style={brandColor ? { color: brandColor } : undefined} />
       <span> {text}</span>
     </div>
   );

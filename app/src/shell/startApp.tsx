@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { createAppStore } from '../core/store/store';
+import { registerAppCache } from '../platform/appUpdates';
 import { ConfigurationError, createPorts } from '../platform/createPorts';
 import type { AppSettings } from '../settings';
 import { App } from './App';
@@ -12,7 +13,8 @@ import { ConfigurationErrorScreen } from './ConfigurationErrorScreen';
  * The one place where the ports are made: the app over them and a new store, or, for build
  * settings this version cannot run with, the screen that says so. The version listener, the
  * configuration request, Home's catalog reads and, for a reader who is not signed in, the loading
- * of the sign-in screens start here, before anything is drawn.
+ * of the sign-in screens start here, before anything is drawn; the app's files are kept on the
+ * device once the page has loaded.
  */
 export function startApp(build: AppSettings): ReactElement {
   try {
@@ -20,6 +22,10 @@ export function startApp(build: AppSettings): ReactElement {
     const store = createAppStore();
     startAppLifetimeWork(ports, store.dispatch);
     startHomeReadAhead(ports, store);
+    registerAppCache((error) => {
+      console.log('Error registering the service worker:', error);
+      ports.telemetry.recordError(error, 'registerAppCache');
+    });
     ports.auth.onAuthStateChanged((user) => {
       if (!user) void loadSignedOutScreens();
     });
