@@ -116,7 +116,7 @@ describe('a new build of the browser app', () => {
 
   afterAll(() => fs.rmSync(staticDir, { recursive: true, force: true }));
 
-  it('keeps running the build it started with and takes a deployed one at the next start', async () => {
+  it('keeps running the build it started with and takes a deployed one at a later start', async () => {
     const page = await suite.openApp();
     await page.getByTestId('login-screen').waitFor();
     await controlledByServiceWorker(page);
@@ -131,9 +131,22 @@ describe('a new build of the browser app', () => {
     // a later start takes the new build (the browser may drop a waiting worker on a reload and install it again)
     for (let start = 0; start < 4 && (await marker(page)) !== '2'; start++) {
       await expect.poll(() => page.evaluate(newerBuildKnown), { timeout: 30000 }).toBe(true);
-      await page.reload();
-      await page.getByTestId('login-screen').waitFor();
+      // a start of the app as the reader makes it; the page may load itself once more on its own
+      await Promise.all([page.waitForEvent('load'), page.evaluate(() => setTimeout(() => window.location.reload(), 0))]);
+      await expect.poll(() => page.getByTestId('login-screen').isVisible().catch(() => false), { timeout: 30000 }).toBe(true);
     }
-    expect(await marker(page)).toBe('2');
+    await expect.poll(() => marker(page).catch(() => '')).toBe('2');
+  });
+
+  it('loads the current build at once when the version document no longer allows the running one', async () => {
+    const page = await suite.openApp();
+    await page.getByTestId('login-screen').waitFor();
+    await controlledByServiceWorker(page);
+    deploy('3');
+    await suite.backend.admin('version', 'set', '--min', '99.0.0');
+    await expect.poll(() => marker(page), { timeout: 30000 }).toBe('3');
+    await page.getByText('App Update Required').waitFor();
+    await suite.backend.admin('version', 'set', '--min', '0.0.0');
+    await page.getByTestId('login-screen').waitFor();
   });
 });
