@@ -128,14 +128,17 @@ describe('a new build of the browser app', () => {
     await page.getByTestId('login-screen').waitFor();
     expect(await marker(page)).toBe('');
 
-    // a later start takes the new build (the browser may drop a waiting worker on a reload and install it again)
-    for (let start = 0; start < 4 && (await marker(page)) !== '2'; start++) {
-      await expect.poll(() => page.evaluate(newerBuildKnown), { timeout: 30000 }).toBe(true);
-      // a start of the app as the reader makes it; the page may load itself once more on its own
-      await Promise.all([page.waitForEvent('load'), page.evaluate(() => setTimeout(() => window.location.reload(), 0))]);
-      await expect.poll(() => page.getByTestId('login-screen').isVisible().catch(() => false), { timeout: 30000 }).toBe(true);
-    }
-    await expect.poll(() => marker(page).catch(() => '')).toBe('2');
+    // a later start takes the new build (the browser may drop a waiting worker on a reload and install
+    // it again): the reader starts the app again whenever the page knows of a newer build
+    const started = async () => {
+      const build = await marker(page).catch(() => '');
+      if (build !== '2' && (await page.evaluate(newerBuildKnown).catch(() => false))) {
+        await page.evaluate(() => window.location.reload()).catch(() => undefined);
+      }
+      return build;
+    };
+    await expect.poll(started, { timeout: 90000, interval: 2000 }).toBe('2');
+    await page.getByTestId('login-screen').waitFor();
   });
 
   it('loads the current build at once when the version document no longer allows the running one', async () => {
