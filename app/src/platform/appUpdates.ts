@@ -87,7 +87,13 @@ function rememberNewerBuilds(container: ServiceWorkerContainer): void {
   });
 }
 
-/** Registers the service worker once the page has loaded; a failure is handed to `onError`. */
+/**
+ * How long after the page's load the worker is registered: its install fetches the whole build,
+ * which must not hold up the first screen's own files and reads.
+ */
+const REGISTER_DELAY_MS = 3000;
+
+/** Registers the service worker a moment after the page has loaded; a failure is handed to `onError`. */
 export function registerAppCache(onError: (error: unknown) => void): void {
   const container = serviceWorkers();
   if (!container) return;
@@ -101,8 +107,9 @@ export function registerAppCache(onError: (error: unknown) => void): void {
         if (container.controller && worker && (await installed(worker))) localStorage.setItem(NEWER_BUILD_KEY, '1');
       })
       .catch(onError);
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  const later = () => setTimeout(() => void register(), REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /**
