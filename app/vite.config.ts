@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appPrecache } from './build/appPrecache';
 import { lazyKitElements } from './build/lazyKitElements';
 import { precompress } from './build/precompress';
 import { readerPagePlugin } from './readerPagePlugin';
@@ -8,7 +9,7 @@ import { readerPagePlugin } from './readerPagePlugin';
 const devBackend = process.env.DEV_BACKEND_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), readerPagePlugin(), lazyKitElements(), precompress()],
+  plugins: [react(), readerPagePlugin(), lazyKitElements(), appPrecache(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

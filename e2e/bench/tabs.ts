@@ -8,7 +8,9 @@
  * - the cover downloads started before any scroll (until the page is quiet);
  * - the JavaScript heap in use;
  * and, after scrolling the first row to its end and the page to its bottom, the downloads and
- * the heap again. Prints the figures beside their targets; asserts nothing.
+ * the heap again; on loopback, and on a 150 ms / 1.6 Mbit/s link (CDP network emulation, set once
+ * Home has settled, so the Discover press and all it reads go over it). Prints the figures beside
+ * their targets; asserts nothing.
  */
 import { execFile } from 'node:child_process';
 import path from 'node:path';
@@ -22,6 +24,7 @@ const ITEMS = 5_000;
 const GENRES = 20;
 const RUNS = 3;
 const TARGET_FIRST_COVERS_MS = 1_500;
+const TARGET_FIRST_COVERS_THROTTLED_MS = 2_500;
 const TARGET_DOWNLOADS_BEFORE_SCROLL = 60;
 /** The page counts as quiet once no cover download has started for this long. */
 const QUIET_MS = 1_000;
@@ -31,6 +34,29 @@ const PASSWORD = 'secret123';
 const root = path.resolve(import.meta.dirname, '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const run = promisify(execFile);
+
+interface Link {
+  name: string;
+  /** CDP network conditions; none for loopback as it is. */
+  conditions?: { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number };
+  target: number;
+}
+
+const LINKS: Link[] = [
+  { name: 'loopback', target: TARGET_FIRST_COVERS_MS },
+  {
+    name: '150 ms RTT, 1.6 Mbit/s',
+    conditions: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+    target: TARGET_FIRST_COVERS_THROTTLED_MS,
+  },
+];
+
+async function throttle(page: Page, link: Link): Promise<void> {
+  if (!link.conditions) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', link.conditions);
+}
 
 interface RunFigures {
   firstCoversMs: number;
@@ -88,7 +114,7 @@ const PROBE = `(() => {
   requestAnimationFrame(check);
 })()`;
 
-async function measure(browser: Browser, url: string): Promise<RunFigures> {
+async function measure(browser: Browser, url: string, link: Link): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
@@ -101,6 +127,7 @@ async function measure(browser: Browser, url: string): Promise<RunFigures> {
     // Home's own rows settle first
     await page.locator('[data-testid="home"] [data-testid="media-card"][data-ready="true"]').first().waitFor({ timeout: 30_000 });
     await quiet(() => downloads);
+    await throttle(page, link);
 
     await page.evaluate(PROBE);
     downloads = 0;
@@ -159,22 +186,24 @@ try {
   await signUpThroughApp(first, EMAIL, PASSWORD);
   await first.context().close();
 
-  const runs: RunFigures[] = [];
-  for (let index = 0; index < RUNS; index++) {
-    const figures = await measure(browser, backend.url);
-    runs.push(figures);
-    console.log(
-      `run ${index + 1}: first covers ${Math.round(figures.firstCoversMs)} ms, ${figures.downloadsBeforeScroll} cover downloads before scrolling ` +
-        `(${figures.cardsMounted} cards mounted), heap ${figures.heapBeforeScrollMb.toFixed(1)} MB; after scrolling ` +
-        `${figures.downloadsAfterScroll} more downloads, heap ${figures.heapAfterScrollMb.toFixed(1)} MB`,
-    );
+  for (const link of LINKS) {
+    const runs: RunFigures[] = [];
+    for (let index = 0; index < RUNS; index++) {
+      const figures = await measure(browser, backend.url, link);
+      runs.push(figures);
+      console.log(
+        `${link.name}, run ${index + 1}: first covers ${Math.round(figures.firstCoversMs)} ms, ${figures.downloadsBeforeScroll} cover downloads before scrolling ` +
+          `(${figures.cardsMounted} cards mounted), heap ${figures.heapBeforeScrollMb.toFixed(1)} MB; after scrolling ` +
+          `${figures.downloadsAfterScroll} more downloads, heap ${figures.heapAfterScrollMb.toFixed(1)} MB`,
+      );
+    }
+    const of = (pick: (figures: RunFigures) => number) => median(runs.map(pick));
+    console.log(`\nDiscover over ${ITEMS} items in ${GENRES} genres, 390 × 844, ${link.name}, median of ${RUNS} runs:`);
+    console.log(`  first row of covers shown: ${Math.round(of((f) => f.firstCoversMs))} ms (target ≤ ${link.target} ms)`);
+    console.log(`  cover downloads before scrolling: ${of((f) => f.downloadsBeforeScroll)} (target ≤ ${TARGET_DOWNLOADS_BEFORE_SCROLL})`);
+    console.log(`  JavaScript heap before scrolling: ${of((f) => f.heapBeforeScrollMb).toFixed(1)} MB, after scrolling through: ${of((f) => f.heapAfterScrollMb).toFixed(1)} MB`);
+    console.log(`  cover downloads while scrolling the first row and the page: ${of((f) => f.downloadsAfterScroll)}\n`);
   }
-  const of = (pick: (figures: RunFigures) => number) => median(runs.map(pick));
-  console.log(`\nDiscover over ${ITEMS} items in ${GENRES} genres, 390 × 844, median of ${RUNS} runs:`);
-  console.log(`  first row of covers shown: ${Math.round(of((f) => f.firstCoversMs))} ms (target ≤ ${TARGET_FIRST_COVERS_MS} ms)`);
-  console.log(`  cover downloads before scrolling: ${of((f) => f.downloadsBeforeScroll)} (target ≤ ${TARGET_DOWNLOADS_BEFORE_SCROLL})`);
-  console.log(`  JavaScript heap before scrolling: ${of((f) => f.heapBeforeScrollMb).toFixed(1)} MB, after scrolling through: ${of((f) => f.heapAfterScrollMb).toFixed(1)} MB`);
-  console.log(`  cover downloads while scrolling the first row and the page: ${of((f) => f.downloadsAfterScroll)}`);
 } finally {
   await browser.close();
   await backend.stop();

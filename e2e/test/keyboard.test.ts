@@ -151,12 +151,41 @@ describe('keyboard and screen reader', () => {
     await page.getByTestId('library').waitFor();
   });
 
+  it('rings a cover button and "Read now" in the brand colour, apart from the pill they sit on', async () => {
+    const page = await signedIn();
+    const card = page.getByTestId('home').locator('button[data-testid="media-card"][data-ready="true"]').first();
+    await card.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const cover = await focused(page);
+    await page.keyboard.press('Enter');
+    const readNow = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book-profile-page"]').getByRole('button', { name: 'Read now' });
+    await readNow.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const pill = await focused(page);
+    const pillOffset = await readNow.evaluate((button) => parseFloat(getComputedStyle(button).outlineOffset));
+
+    expect(pill.name.toLowerCase()).toContain('read now');
+    for (const control of [cover, pill]) {
+      expect(control.outlineWidth, control.name).toBeGreaterThanOrEqual(2);
+      expect(parseColor(control.outlineColor), control.name).toEqual(parseColor(DEMO_BRAND));
+    }
+    // the pill is brand-coloured itself: its ring stands apart from it, on the white page
+    expect(pillOffset).toBeGreaterThanOrEqual(2);
+  });
+
   it('shows a focus ring in the brand colour, at least 3:1 on white, on every control reached by Tab', async () => {
     const page = await suite.openApp();
     const login = page.getByTestId('login-screen');
     // with both entries filled, so that Sign In is enabled and in the Tab order
     await login.locator('input[placeholder="Password"]').fill('secret123');
     await login.locator('input[placeholder="Email"]').fill('reader@example.com');
+    // the kit's buttons take the focus only once their code has come: until then Tab passes them by
+    // (on a busy machine it then reached the page's scrolling area instead of "Sign In")
+    await expect.poll(() => login.locator('ion-button:not(.hydrated)').count()).toBe(0);
+    await expect.poll(() => login.getByRole('button', { name: 'Sign In', exact: true }).isEnabled()).toBe(true);
+    await login.locator('input[placeholder="Email"]').focus();
     const seen: Focused[] = [];
     for (let step = 0; step < 6; step++) {
       seen.push(await focused(page));

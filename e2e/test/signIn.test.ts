@@ -147,6 +147,33 @@ describe('sign-in, sign-up and password reset', () => {
       await expect.poll(() => signUpEventsOf(uid), { timeout: 15000 }).toEqual([{ method: 'email' }]);
     });
 
+    it('keeps the form while the terms are read over it, and forgets it once the screen is left', async () => {
+      const page = await openApp();
+      await openSignUp(page);
+      const signup = page.getByTestId('signup-screen');
+      const entries = async () => ({
+        email: await signup.locator('input[placeholder="Email"]').inputValue(),
+        password: await signup.locator('input[placeholder="Password"]').inputValue(),
+        accepted: await signup.locator('ion-toggle').evaluate((toggle) => (toggle as HTMLInputElement).checked),
+      });
+      const email = newEmail();
+      await signup.locator('input[placeholder="Email"]').fill(email);
+      await signup.locator('input[placeholder="Password"]').fill('secret123');
+      await signup.locator('ion-toggle').click();
+      await expect.poll(entries).toEqual({ email, password: 'secret123', accepted: true });
+
+      await signup.getByText('Terms and Conditions').click();
+      const terms = page.getByTestId('terms-of-service');
+      await terms.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => signup.isVisible()).toBe(true);
+      expect(await entries()).toEqual({ email, password: 'secret123', accepted: true });
+
+      await signup.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await page.getByTestId('login-screen').getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await expect.poll(() => signup.isVisible()).toBe(true);
+      await expect.poll(entries).toEqual({ email: '', password: '', accepted: false });
+    });
+
     it('leaves out a trailing space of the password, so the account signs in without it', async () => {
       const email = newEmail();
       await signUpThroughApp(await openApp(), email, 'spaced123 ');

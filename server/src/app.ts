@@ -11,6 +11,7 @@ import { registerFileRoutes } from './files/routes.js';
 import { registerPublisherConfigRoute } from './functions/publisherConfig.js';
 import { registerFunctionRoutes } from './functions/routes.js';
 import { registerBodyParsers } from './http/bodies.js';
+import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { installRequestLog } from './http/requestLog.js';
@@ -46,6 +47,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   installRequestLog(app);
   installErrorHandling(app, { spaFallback: serveApp });
   registerBodyParsers(app);
+  registerCompression(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_DOCUMENT_BYTES * 2 } });
   registerCors(app, services);
   for (const module of [

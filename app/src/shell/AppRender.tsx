@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { ToastNotification } from '../core/elements/ToastNotification';
 import { OfflineScreen } from '../core/gate/OfflineScreen';
@@ -7,6 +7,7 @@ import { UpdateBanner } from '../core/gate/UpdateBanner';
 import { UpdateRequired } from '../core/gate/UpdateRequired';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
+import { switchToCurrentBuild } from '../platform/appUpdates';
 import { RootNavigator } from './RootNavigator';
 import { useGateListeners } from './useGateListeners';
 import '../core/gate/gate.css';
@@ -27,6 +28,15 @@ export function AppRender() {
   // The main tree is large: it is drawn in the background, in slices, while the previous root
   // screen stays, so the page keeps answering input meanwhile.
   const rootScreen = useDeferredValue(chooseRootScreen(gate));
+
+  // A browser has no store to send the reader to: a build that may no longer run loads the current one.
+  useEffect(() => {
+    if (rootScreen !== 'updateRequired') return;
+    void switchToCurrentBuild((error) => {
+      console.log('Error updating the app:', error);
+      ports.telemetry.recordError(error, 'switchToCurrentBuild');
+    });
+  }, [rootScreen, ports]);
 
   switch (rootScreen) {
     case 'offline':

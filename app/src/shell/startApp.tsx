@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { createAppStore } from '../core/store/store';
+import { registerAppCache } from '../platform/appUpdates';
 import { ConfigurationError, createPorts } from '../platform/createPorts';
 import type { Ports } from '../platform';
 import type { AppSettings } from '../settings';
@@ -13,6 +14,10 @@ function appOver(ports: Ports): ReactElement {
   const store = createAppStore();
   startAppLifetimeWork(ports, store.dispatch);
   startHomeReadAhead(ports, store);
+  registerAppCache((error) => {
+    console.log('Error registering the service worker:', error);
+    ports.telemetry.recordError(error, 'registerAppCache');
+  });
   ports.auth.onAuthStateChanged((user) => {
     if (!user) void loadSignedOutScreens();
   });
@@ -29,8 +34,9 @@ function configurationFailure(error: unknown): ReactElement {
  * The one place where the ports are made: the app over them and a new store, or, for build
  * settings this version cannot run with, the screen that says so. The version listener, the
  * configuration request, Home's catalog reads and, for a reader who is not signed in, the loading
- * of the sign-in screens start here, before anything is drawn. The hosted backend's ports come
- * once its SDK has loaded, so a firebase build answers a promise of the app.
+ * of the sign-in screens start here, before anything is drawn; the app's files are kept on the
+ * device once the page has loaded. The hosted backend's ports come once its SDK has loaded, so a
+ * firebase build answers a promise of the app.
  */
 export function startApp(build: AppSettings): ReactElement | Promise<ReactElement> {
   try {

@@ -4,10 +4,14 @@ import { person } from 'ionicons/icons';
 import { useState, type CSSProperties, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import loginBackground from '../../assets/loginBackground.svg';
 import { BrandLogo } from '../../core/gate/BrandLogo';
+import { SIGNED_OUT_PATHS } from '../../core/navigation/routes';
 import { screenTestId } from '../../core/navigation/screenTestId';
 import { SIGN_IN_STYLE_VARIABLES } from './signInColors';
 import '../../core/elements/formRow.css';
 import './signIn.css';
+
+/** Screens opened over a form, from its links, and left by going back to it. */
+const READ_OVER_THE_FORM: ReadonlySet<string> = new Set([SIGNED_OUT_PATHS.TermsOfService, SIGNED_OUT_PATHS.PrivacyPolicy]);
 
 const BACKGROUND = {
   '--background': `#1d2b4f url("${loginBackground}") center / cover no-repeat`,
@@ -19,7 +23,10 @@ export interface SignInFrameProps {
   title: ReactNode;
   titleClassName: string;
   onSubmit: () => void;
-  /** Called when the screen has been left: the screen forgets what was typed into it. */
+  /**
+   * Called when the screen has been left: the screen forgets what was typed into it. A legal
+   * document opened from the screen lies over it, and the reader comes back to the form as it was.
+   */
   onLeave: () => void;
   children: ReactNode;
 }
@@ -37,11 +44,13 @@ function submitOnEnter(event: KeyboardEvent<HTMLFormElement>, onSubmit: () => vo
 
 /**
  * The signed-out screens' page: the background picture, the publisher logo and a form column.
- * Each visit starts empty: leaving the screen makes its entries anew.
+ * Each visit starts empty: leaving the screen makes its entries anew, unless a legal document is
+ * opened over it.
  */
 export function SignInFrame({ routeName, title, titleClassName, onSubmit, onLeave, children }: SignInFrameProps) {
   const [visit, setVisit] = useState(0);
   useIonViewDidLeave(() => {
+    if (READ_OVER_THE_FORM.has(window.location.pathname)) return;
     onLeave();
     setVisit((count) => count + 1);
   });
