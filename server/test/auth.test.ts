@@ -6,13 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PasswordHasher } from '../src/auth/passwords.js';
 import { createServices } from '../src/services.js';
 import { readSettings } from '../src/settings.js';
-import { api, apiFrom, startTestServer, type TestServer } from './helpers.js';
+import { api, apiFrom, startTestServer, testClock, type TestServer } from './helpers.js';
 
 const PASSWORD = 'correct horse';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Helpers bound to one running server. */
 function client(server: TestServer) {
@@ -247,14 +243,18 @@ describe('accounts and sessions', () => {
 describe('time limits', () => {
   let server: TestServer;
   let auth: ReturnType<typeof client>;
+  const clock = testClock();
 
   beforeAll(async () => {
-    server = await startTestServer({
-      tokenTtlSeconds: 1,
-      recentLoginSeconds: 1,
-      maxFailedSignIns: 2,
-      failedSignInWindowSeconds: 1,
-    });
+    server = await startTestServer(
+      {
+        tokenTtlSeconds: 1,
+        recentLoginSeconds: 1,
+        maxFailedSignIns: 2,
+        failedSignInWindowSeconds: 1,
+      },
+      clock,
+    );
     server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
     auth = client(server);
   });
@@ -265,8 +265,8 @@ describe('time limits', () => {
 
   it('expires id tokens; a refreshed token works but does not count as a new sign-in', async () => {
     const session = await auth.account('acme', 'slow@acme.test');
-    expect(session.expiresAt - Date.now()).toBeLessThanOrEqual(1000);
-    await sleep(1100);
+    expect(session.expiresAt - clock.now()).toBe(1000);
+    clock.advance(1100);
 
     const expired = await auth.currentUser(session.idToken);
     expect(expired.status).toBe(401);
@@ -294,7 +294,7 @@ describe('time limits', () => {
     expect(waiting.body.error.code).toBe(ErrorCodes.invalidCredential);
     expect((await auth.signIn('acme', 'bystander@acme.test')).status).toBe(200);
 
-    await sleep(1100);
+    clock.advance(1100);
     expect((await auth.signIn('acme', 'target@acme.test')).status).toBe(200);
   });
 

@@ -21,8 +21,27 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Starts a backend on a free loopback port with a fresh temporary data directory (or the one given). */
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+/** A clock that stands still until it is moved on, for services whose time limits a test crosses. */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.now()): TestClock {
+  let time = start;
+  return {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+  };
+}
+
+/**
+ * Starts a backend on a free loopback port with a fresh temporary data directory (or the one
+ * given), its services on the given clock (the real one by default).
+ */
+export async function startTestServer(overrides: Partial<ServerSettings> = {}, clock?: TestClock): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-test-'));
   const settings: ServerSettings = {
     // a cheaper password hash than in production: tests sign up and in many times
@@ -37,7 +56,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
     signUpsPerPublisherPerHour: 0,
     ...overrides,
   };
-  const server = await startServer(settings);
+  const server = await startServer(settings, clock?.now);
   return {
     ...server,
     dataDir,
