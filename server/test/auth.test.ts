@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PasswordHasher } from '../src/auth/passwords.js';
 import { createServices } from '../src/services.js';
 import { readSettings } from '../src/settings.js';
-import { api, apiFrom, startTestServer, testClock, type TestServer } from './helpers.js';
+import { addPublishers, api, apiFrom, startTestServer, testClock, type TestServer } from './helpers.js';
 
 const PASSWORD = 'correct horse';
 
@@ -36,8 +36,7 @@ describe('accounts and sessions', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-    server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+    addPublishers(server, 'acme', 'globex');
     auth = client(server);
     await server.services.auth.signUp('acme', 'taken@acme.test', PASSWORD);
   });
@@ -255,7 +254,7 @@ describe('time limits', () => {
       },
       clock,
     );
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    addPublishers(server, 'acme');
     auth = client(server);
   });
 
@@ -317,7 +316,7 @@ describe('guessing passwords', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ maxFailedSignIns: 3, failedSignInWindowSeconds: 600 });
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    addPublishers(server, 'acme');
     auth = client(server);
   });
 
@@ -420,7 +419,7 @@ describe('new accounts', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ signUpsPerAddressPerHour: 3, signUpsPerPublisherPerHour: 5 });
-    for (const tenantId of ['acme', 'globex']) server.services.publishers.create({ tenantId, origin: `https://${tenantId}.test` });
+    addPublishers(server, 'acme', 'globex');
   });
 
   afterAll(async () => {
@@ -459,7 +458,7 @@ describe('the client address behind a proxy', () => {
   ])('%s', async (_case, trustedProxies, secondStatus) => {
     const server = await startTestServer({ trustedProxies, signUpsPerAddressPerHour: 1 });
     try {
-      server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+      addPublishers(server, 'acme');
       const signUp = (email: string, forwardedFor: string) =>
         api<ErrorBody>(server.url, Routes.signUp, {
           body: { tenantId: 'acme', email, password: PASSWORD },
@@ -484,7 +483,7 @@ describe('password hashes', () => {
 
   it('of an older cost are made again at the current cost at the next sign-in, and the sessions stay', async () => {
     const older = await startTestServer({ passwordHashCost: 12 });
-    older.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    addPublishers(older, 'acme');
     const session = await older.services.auth.signUp('acme', 'old@acme.test', PASSWORD);
     await older.close();
     const current = await startTestServer({ dataDir: older.dataDir, passwordHashCost: 14 });

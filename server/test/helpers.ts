@@ -1,9 +1,11 @@
+import type { AuthSession } from '@reading-app/protocol';
 import http from 'node:http';
 import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/app.js';
+import type { PublisherInput } from '../src/publishers/PublisherStore.js';
 import { readSettings, type ServerSettings } from '../src/settings.js';
 
 export interface TestServer extends RunningServer {
@@ -65,6 +67,31 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}, c
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The password of the accounts `signUpReader` makes unless told otherwise. */
+export const READER_PASSWORD = 'reader password';
+
+/** Adds publishers: a tenant id alone gets the origin `https://{tenantId}.test`. */
+export function addPublishers(server: Pick<RunningServer, 'services'>, ...publishers: (string | PublisherInput)[]): void {
+  for (const publisher of publishers) {
+    server.services.publishers.create(typeof publisher === 'string' ? { tenantId: publisher, origin: `https://${publisher}.test` } : publisher);
+  }
+}
+
+let readers = 0;
+
+/**
+ * Signs up an account at a publisher ("acme" unless told otherwise); without an email address, a
+ * new one of its own, so that cases do not meet.
+ */
+export function signUpReader(
+  server: Pick<RunningServer, 'services'>,
+  options: { tenantId?: string; email?: string; password?: string } = {},
+): Promise<AuthSession> {
+  const tenantId = options.tenantId ?? 'acme';
+  readers += 1;
+  return server.services.auth.signUp(tenantId, options.email ?? `reader${readers}@${tenantId}.test`, options.password ?? READER_PASSWORD);
 }
 
 /** JSON request helper: answers status and parsed body. */
