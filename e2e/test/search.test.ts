@@ -94,8 +94,9 @@ describe('catalog search', () => {
   it('sends one search for two quick letters, 500 ms after the second', async () => {
     const { page, sent } = await signedIn();
     await field(page, 'home').focus();
-    // a person's two quick letters, 150 ms apart
-    await page.keyboard.type('la', { delay: 150 });
+    // two quick letters: the first key is held 150 ms before the second is pressed
+    await page.keyboard.press('l', { delay: 150 });
+    await page.keyboard.type('a');
     const secondLetter = Date.now();
     await expect.poll(() => sent.length, { timeout: 3000 }).toBe(1);
     const delay = sent[0].at - secondLetter;
