@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../../test/localBackend';
 import { backoffDelay } from './backoff';
+import { Connection } from './connection';
+import { ListenChannel } from './ListenChannel';
+import { LocalAuth } from './LocalAuth';
 
 describe('backoffDelay', () => {
   // the listener channel's reconnect (250 ms up to 10 s) and the write queue's retry (500 ms up to 30 s)
@@ -19,10 +23,45 @@ describe('backoffDelay', () => {
       expect(delay).toBeLessThanOrEqual(ceiling);
     }
   });
+});
 
-  it('gives two clients that fail together different pauses', () => {
-    const pauses = () => Array.from({ length: 8 }, (_, failures) => backoffDelay(failures, 250, 10_000));
-    const [one, other] = [pauses(), pauses()];
-    expect(one.every((delay, index) => delay !== other[index])).toBe(true);
+describe('listener reconnect', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('brings two clients that lost the server together back at different moments, each within its bound', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    /** When each client tried to open its socket; the server stays away. */
+    const clients = [0, 1].map(() => {
+      const attempts: number[] = [];
+      const connection = new Connection({
+        backendUrl: 'http://127.0.0.1:1',
+        storage: new MemoryStorage(),
+        openSocket: () => {
+          attempts.push(Date.now());
+          throw new Error('connection refused');
+        },
+      });
+      const channel = new ListenChannel(connection, new LocalAuth(connection));
+      channel.listen({ kind: 'document', path: 'configuration/versioning' }, { onMessage: () => undefined, onError: () => undefined });
+      return { attempts, channel };
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (const { channel } of clients) channel.dispose();
+
+    const pauses = clients.map(({ attempts }) => attempts.slice(1).map((at, index) => at - attempts[index]));
+    for (const series of pauses) {
+      expect(series.length).toBeGreaterThan(8);
+      series.forEach((pause, failures) => {
+        const ceiling = Math.min(10_000, 250 * 2 ** failures);
+        expect(pause).toBeGreaterThanOrEqual(Math.floor(ceiling / 2));
+        expect(pause).toBeLessThanOrEqual(ceiling);
+      });
+    }
+    const [one, other] = pauses;
+    // by chance two pauses of whole milliseconds may match once; in lockstep every one would
+    expect(one.slice(0, 8).filter((pause, index) => pause === other[index]).length).toBeLessThanOrEqual(1);
   });
 });
