@@ -1,3 +1,4 @@
+import { VERSION_DOCUMENT, type ServerMessage } from '@reading-app/protocol';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSignUp } from '../src/appActions';
@@ -14,10 +15,18 @@ describe('start-up gate', () => {
 
   it('waits on "Loading..." until the version document exists, then continues without a restart', async () => {
     await suite.backend.admin('version', 'delete');
-    const page = await suite.openApp();
-    await expect.poll(() => page.getByText('Loading...').isVisible()).toBe(true);
-    await page.waitForTimeout(500);
-    await expect.poll(() => page.getByText('Loading...').isVisible()).toBe(true);
+    const page = await suite.newPage();
+    let toldMissing = false;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const message = JSON.parse(String(payload)) as ServerMessage;
+        if (message.type === 'document' && message.path === VERSION_DOCUMENT && !message.exists) toldMissing = true;
+      }),
+    );
+    await page.goto(suite.backend.url);
+    // once the app has heard that the version document is missing, it goes on waiting
+    await expect.poll(() => toldMissing).toBe(true);
+    expect(await page.getByText('Loading...').isVisible()).toBe(true);
 
     await suite.backend.admin('version', 'set', '--min', '1.0.0', '--recommended', '1.0.0');
     await signInScreen(page).waitFor();

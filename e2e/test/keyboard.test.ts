@@ -1,4 +1,4 @@
-import { contrastRatio, parseColor, WHITE } from '@reading-app/protocol';
+import { contrastRatio, parseColor, Routes, WHITE } from '@reading-app/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dialogNamed, openSignUp, openTab, signUpThroughApp } from '../src/appActions';
@@ -50,14 +50,19 @@ describe('keyboard and screen reader', () => {
 
   it('submits sign-in, sign-up and reset with Enter, and not while the sign-in entries are empty', async () => {
     const page = await suite.openApp();
+    const signInsSent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === Routes.signIn) signInsSent.push(request.postData() ?? '');
+    });
     const login = page.getByTestId('login-screen');
     await login.locator('input[placeholder="Email"]').fill('nobody@example.com');
     await login.locator('input[placeholder="Email"]').press('Enter');
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('toast').count()).toBe(0);
     await login.locator('input[placeholder="Password"]').fill('secret123');
     await login.locator('input[placeholder="Password"]').press('Enter');
     await expect.poll(() => page.getByTestId('toast').locator('.toast-text2').textContent().catch(() => null)).toBe('Invalid Login Info');
+    // the Enter with the password still empty sent nothing: the one sign-in is the one with both entries
+    expect(signInsSent).toHaveLength(1);
+    expect(JSON.parse(signInsSent[0])).toMatchObject({ email: 'nobody@example.com', password: 'secret123' });
 
     await openSignUp(page);
     const signup = page.getByTestId('signup-screen');

@@ -207,8 +207,6 @@ describe('book and audiobook detail pages', () => {
     const button = book.getByRole('button', { name: 'Download book' });
     await expect.poll(() => button.isDisabled(), { timeout: 20000 }).toBe(true);
     expect(await colourOf(page, 'book', 'Download book')).toBe(GREY);
-    await page.waitForTimeout(500);
-    expect((await toastsOf(page)).filter((text) => text === 'Book Downloaded.')).toHaveLength(1);
     expect(await deviceFileNames(page)).toContain(`${bookId}.epub`);
     expect(await deviceFileNames(page)).not.toContain(`.partial-${bookId}.epub`);
 
@@ -218,6 +216,8 @@ describe('book and audiobook detail pages', () => {
     await expect.poll(() => detailPage(page, 'book').getByRole('button', { name: 'Download book' }).isDisabled()).toBe(true);
     await detailPage(page, 'book').getByRole('button', { name: 'Read now' }).click();
     await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book"]').waitFor();
+    // by now a second notice of the one download would have shown
+    expect((await toastsOf(page)).filter((text) => text === 'Book Downloaded.')).toHaveLength(1);
   });
 
   it('opens the reader with Read now for a book not yet on the device, which then counts as downloaded', async () => {

@@ -94,18 +94,20 @@ describe('catalog search', () => {
   it('sends one search for two quick letters, 500 ms after the second', async () => {
     const { page, sent } = await signedIn();
     await field(page, 'home').focus();
-    await page.keyboard.type('l');
-    await page.waitForTimeout(150);
+    // two quick letters: the first key is held 150 ms before the second is pressed
+    await page.keyboard.press('l', { delay: 150 });
     await page.keyboard.type('a');
     const secondLetter = Date.now();
     await expect.poll(() => sent.length, { timeout: 3000 }).toBe(1);
-    await page.waitForTimeout(800);
-
-    expect(sent.map((search) => search.q)).toEqual(['la']);
     const delay = sent[0].at - secondLetter;
     expect(delay).toBeGreaterThanOrEqual(450);
     expect(delay).toBeLessThan(1000);
     await panel(page, 'home').waitFor();
+
+    // a third letter sends the next search: none came for the first letter alone in between
+    await page.keyboard.type('n');
+    await expect.poll(() => sent.length, { timeout: 3000 }).toBe(2);
+    expect(sent.map((search) => search.q)).toEqual(['la', 'lan']);
   });
 
   it('sends nothing and shows no panel when the field is cleared within 500 ms', async () => {

@@ -123,8 +123,8 @@ describe('sign-in, sign-up and password reset', () => {
       const before = Date.now();
       await signup.locator('ion-toggle').click();
       const after = Date.now();
-      await page.waitForTimeout(1200);
       const release = await holdRequests(page, `**${Routes.signUp}`);
+      const submitted = Date.now();
       await signup.getByRole('button', { name: 'Create Account' }).click();
       const busyButton = signup.getByRole('button', { name: 'Creating Account' });
       await busyButton.waitFor();
@@ -143,6 +143,8 @@ describe('sign-in, sign-up and password reset', () => {
       const { timeAccepted } = (await readOwnDocument(page, path)) as { timeAccepted: number };
       expect(timeAccepted).toBeGreaterThanOrEqual(before);
       expect(timeAccepted).toBeLessThanOrEqual(after);
+      // the time of the press would lie past the switch: the check above tells them apart
+      expect(submitted).toBeGreaterThan(after);
 
       await expect.poll(() => signUpEventsOf(uid), { timeout: 15000 }).toEqual([{ method: 'email' }]);
     });

@@ -70,9 +70,12 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   return app;
 }
 
-/** Starts the backend on the settings' port (0 picks a free one) and seeds a new data directory. */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
-  const services = createServices(settings);
+/**
+ * Starts the backend on the settings' port (0 picks a free one) and seeds a new data directory;
+ * `now` is the services' clock.
+ */
+export async function startServer(settings: ServerSettings, now: () => number = Date.now): Promise<RunningServer> {
+  const services = createServices(settings, now);
   if (settings.seedDemo) await seedDemoPublisher(services);
   const app = await buildApp(services);
   const indexing = performance.now();

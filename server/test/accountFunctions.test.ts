@@ -11,18 +11,16 @@ import {
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminKey } from '../src/cli/adminKey.js';
 import { SUPPORT_MESSAGES_PER_HOUR } from '../src/services.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, READER_PASSWORD, signUpReader, startTestServer, type TestServer } from './helpers.js';
 
-const PASSWORD = 'reader password';
 
 let server: TestServer;
-let accounts = 0;
 
 function call(name: string, data: unknown, token?: string) {
   return api<CallResponse & ErrorBody>(server.url, `${Routes.functions}/${name}`, { body: { data }, token });
 }
 
-function signIn(tenantId: string, email: string, password = PASSWORD) {
+function signIn(tenantId: string, email: string, password = READER_PASSWORD) {
   return api<AuthSession & ErrorBody>(server.url, Routes.signIn, { body: { tenantId, email, password } });
 }
 
@@ -34,11 +32,6 @@ async function adminList(command: string, ...args: string[]): Promise<WireMap[]>
   });
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return JSON.parse(answer.body.output) as WireMap[];
-}
-
-async function newReader(tenantId = 'acme'): Promise<AuthSession> {
-  accounts += 1;
-  return server.services.auth.signUp(tenantId, `reader${accounts}@${tenantId}.test`, PASSWORD);
 }
 
 const home = (session: AuthSession) => `publishers/${session.user.tenantId}/users/${session.user.uid}`;
@@ -71,7 +64,7 @@ beforeAll(async () => {
     supportFromEmail: 'no-reply@acme.test',
     supportToEmail: 'help@acme.test',
   });
-  server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+  addPublishers(server, 'globex');
 });
 
 afterAll(async () => {
@@ -80,8 +73,8 @@ afterAll(async () => {
 
 describe('deleteUserAccount', () => {
   it('removes the account, its sessions and every document under it, and nothing of others', async () => {
-    const reader = await newReader();
-    const neighbour = await newReader();
+    const reader = await signUpReader(server);
+    const neighbour = await signUpReader(server);
     expect((await call('createNewProfile', { name: 'Kid', icon: 'faOtter', color: '#d06eaf' }, reader.idToken)).status).toBe(200);
     const own = ['signInDetails/timeAccepted', 'profile1/library/books/b1', 'profile2/annotations/highlights/b1/highlight/h1'];
     await commit(reader, own.map((path) => `${home(reader)}/${path}`));
@@ -108,17 +101,17 @@ describe('deleteUserAccount', () => {
   });
 
   it('lets the address sign up again as a new account with a single new profile', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     await call('createNewProfile', { name: '', icon: 'faOtter', color: '#d06eaf' }, reader.idToken);
     await call('deleteUserAccount', null, reader.idToken);
-    const again = await server.services.auth.signUp('acme', reader.user.email, PASSWORD);
+    const again = await server.services.auth.signUp('acme', reader.user.email, READER_PASSWORD);
     expect(again.user.uid).not.toBe(reader.user.uid);
     const listed = await call('listUserProfiles', null, again.idToken);
     expect((listed.body.result as WireMap[]).map((profile) => profile.id)).toEqual(['profile1']);
   });
 
   it('removes nothing when a step fails: documents, profiles and account stay, and listeners hear of nothing', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     await call('createNewProfile', { name: 'Kid', icon: 'faOtter', color: '#d06eaf' }, reader.idToken);
     await commit(reader, [`${home(reader)}/profile1/library/books/b1`]);
     const before = pathsUnder(reader);
@@ -149,7 +142,7 @@ describe('deleteUserAccount', () => {
 
 describe('sendContactEmailFromKnownUser', () => {
   it("keeps the message with the account's address and mails it to the publisher's support", async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const message = '  My book does not open.\nIt stops at 10 %.  ';
     // the app sends both texts as typed
     const answer = await call('sendContactEmailFromKnownUser', { name: ' Ada ', message, email: 'forged@evil.test' }, reader.idToken);
@@ -173,7 +166,7 @@ describe('sendContactEmailFromKnownUser', () => {
   });
 
   it('keeps the message in the inbox only when the publisher has no support address', async () => {
-    const reader = await newReader('globex');
+    const reader = await signUpReader(server, { tenantId: 'globex' });
     const mailsBefore = (await adminList('outbox', 'list')).length;
     expect((await call('sendContactEmailFromKnownUser', { name: 'Bo', message: 'Hello' }, reader.idToken)).status).toBe(200);
     expect(await adminList('support', 'list', '--tenant', 'globex')).toMatchObject([{ email: reader.user.email, message: 'Hello' }]);
@@ -181,7 +174,7 @@ describe('sendContactEmailFromKnownUser', () => {
   });
 
   it('accepts a message of exactly 1500 characters', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const message = 'x'.repeat(1500);
     expect((await call('sendContactEmailFromKnownUser', { name: 'Ada', message }, reader.idToken)).status).toBe(200);
     expect((await adminList('support', 'list', '--limit', '1'))[0].message).toBe(message);
@@ -197,7 +190,7 @@ describe('sendContactEmailFromKnownUser', () => {
     ['a message that is a list', { name: 'Ada', message: ['Hello'] }],
     ['no argument', null],
   ])('refuses %s and stores nothing', async (_case, data) => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const inboxBefore = (await adminList('support', 'list')).length;
     const outboxBefore = (await adminList('outbox', 'list')).length;
     const answer = await call('sendContactEmailFromKnownUser', data, reader.idToken);
@@ -208,7 +201,7 @@ describe('sendContactEmailFromKnownUser', () => {
   });
 
   it(`refuses more than ${SUPPORT_MESSAGES_PER_HOUR} messages of one account in an hour and stores nothing`, async () => {
-    const flooder = await newReader();
+    const flooder = await signUpReader(server);
     for (let sent = 0; sent < SUPPORT_MESSAGES_PER_HOUR; sent += 1) {
       expect((await call('sendContactEmailFromKnownUser', { name: 'Ada', message: `Hello ${sent}` }, flooder.idToken)).status).toBe(200);
     }
@@ -219,7 +212,7 @@ describe('sendContactEmailFromKnownUser', () => {
     expect((await adminList('support', 'list', '--limit', '1'))[0].message).toBe(last);
     expect((await adminList('outbox', 'list', '--limit', '1'))[0].text).toContain(last);
     // other accounts write on
-    expect((await call('sendContactEmailFromKnownUser', { name: 'Bo', message: 'Hello' }, (await newReader()).idToken)).status).toBe(200);
+    expect((await call('sendContactEmailFromKnownUser', { name: 'Bo', message: 'Hello' }, (await signUpReader(server)).idToken)).status).toBe(200);
   });
 
   it('is refused signed out', async () => {

@@ -6,13 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PasswordHasher } from '../src/auth/passwords.js';
 import { createServices } from '../src/services.js';
 import { readSettings } from '../src/settings.js';
-import { api, apiFrom, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, apiFrom, startTestServer, testClock, type TestServer } from './helpers.js';
 
 const PASSWORD = 'correct horse';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Helpers bound to one running server. */
 function client(server: TestServer) {
@@ -40,8 +36,7 @@ describe('accounts and sessions', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-    server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+    addPublishers(server, 'acme', 'globex');
     auth = client(server);
     await server.services.auth.signUp('acme', 'taken@acme.test', PASSWORD);
   });
@@ -247,15 +242,19 @@ describe('accounts and sessions', () => {
 describe('time limits', () => {
   let server: TestServer;
   let auth: ReturnType<typeof client>;
+  const clock = testClock();
 
   beforeAll(async () => {
-    server = await startTestServer({
-      tokenTtlSeconds: 1,
-      recentLoginSeconds: 1,
-      maxFailedSignIns: 2,
-      failedSignInWindowSeconds: 1,
-    });
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    server = await startTestServer(
+      {
+        tokenTtlSeconds: 1,
+        recentLoginSeconds: 1,
+        maxFailedSignIns: 2,
+        failedSignInWindowSeconds: 1,
+      },
+      clock,
+    );
+    addPublishers(server, 'acme');
     auth = client(server);
   });
 
@@ -265,8 +264,8 @@ describe('time limits', () => {
 
   it('expires id tokens; a refreshed token works but does not count as a new sign-in', async () => {
     const session = await auth.account('acme', 'slow@acme.test');
-    expect(session.expiresAt - Date.now()).toBeLessThanOrEqual(1000);
-    await sleep(1100);
+    expect(session.expiresAt - clock.now()).toBe(1000);
+    clock.advance(1100);
 
     const expired = await auth.currentUser(session.idToken);
     expect(expired.status).toBe(401);
@@ -294,7 +293,7 @@ describe('time limits', () => {
     expect(waiting.body.error.code).toBe(ErrorCodes.invalidCredential);
     expect((await auth.signIn('acme', 'bystander@acme.test')).status).toBe(200);
 
-    await sleep(1100);
+    clock.advance(1100);
     expect((await auth.signIn('acme', 'target@acme.test')).status).toBe(200);
   });
 
@@ -317,7 +316,7 @@ describe('guessing passwords', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ maxFailedSignIns: 3, failedSignInWindowSeconds: 600 });
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    addPublishers(server, 'acme');
     auth = client(server);
   });
 
@@ -420,7 +419,7 @@ describe('new accounts', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ signUpsPerAddressPerHour: 3, signUpsPerPublisherPerHour: 5 });
-    for (const tenantId of ['acme', 'globex']) server.services.publishers.create({ tenantId, origin: `https://${tenantId}.test` });
+    addPublishers(server, 'acme', 'globex');
   });
 
   afterAll(async () => {
@@ -459,7 +458,7 @@ describe('the client address behind a proxy', () => {
   ])('%s', async (_case, trustedProxies, secondStatus) => {
     const server = await startTestServer({ trustedProxies, signUpsPerAddressPerHour: 1 });
     try {
-      server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+      addPublishers(server, 'acme');
       const signUp = (email: string, forwardedFor: string) =>
         api<ErrorBody>(server.url, Routes.signUp, {
           body: { tenantId: 'acme', email, password: PASSWORD },
@@ -484,7 +483,7 @@ describe('password hashes', () => {
 
   it('of an older cost are made again at the current cost at the next sign-in, and the sessions stay', async () => {
     const older = await startTestServer({ passwordHashCost: 12 });
-    older.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    addPublishers(older, 'acme');
     const session = await older.services.auth.signUp('acme', 'old@acme.test', PASSWORD);
     await older.close();
     const current = await startTestServer({ dataDir: older.dataDir, passwordHashCost: 14 });

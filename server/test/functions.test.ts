@@ -2,7 +2,7 @@ import { ErrorCodes, Routes, type AuthSession, type CallResponse, type ErrorBody
 import type { FunctionCall } from '../src/functions/registry.js';
 import { USER_ACTIONS_PER_MINUTE } from '../src/services.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, signUpReader, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let reader: AuthSession;
@@ -25,9 +25,8 @@ function registerProbe(name: string, probe: { requireAuth: false; handler(call: 
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-  server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
-  reader = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
+  addPublishers(server, 'acme', 'globex');
+  reader = await signUpReader(server, { email: 'reader@acme.test' });
   other = await server.services.auth.signUp('globex', 'other@globex.test', 'other password');
   // probes of the call path, registered on the live registry
   registerProbe('whoAmI', {

@@ -1,9 +1,11 @@
+import type { AuthSession } from '@reading-app/protocol';
 import http from 'node:http';
 import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/app.js';
+import type { PublisherInput } from '../src/publishers/PublisherStore.js';
 import { readSettings, type ServerSettings } from '../src/settings.js';
 
 export interface TestServer extends RunningServer {
@@ -21,8 +23,27 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Starts a backend on a free loopback port with a fresh temporary data directory (or the one given). */
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+/** A clock that stands still until it is moved on, for services whose time limits a test crosses. */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.now()): TestClock {
+  let time = start;
+  return {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+  };
+}
+
+/**
+ * Starts a backend on a free loopback port with a fresh temporary data directory (or the one
+ * given), its services on the given clock (the real one by default).
+ */
+export async function startTestServer(overrides: Partial<ServerSettings> = {}, clock?: TestClock): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-test-'));
   const settings: ServerSettings = {
     // a cheaper password hash than in production: tests sign up and in many times
@@ -37,7 +58,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
     signUpsPerPublisherPerHour: 0,
     ...overrides,
   };
-  const server = await startServer(settings);
+  const server = await startServer(settings, clock?.now);
   return {
     ...server,
     dataDir,
@@ -46,6 +67,31 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The password of the accounts `signUpReader` makes unless told otherwise. */
+export const READER_PASSWORD = 'reader password';
+
+/** Adds publishers: a tenant id alone gets the origin `https://{tenantId}.test`. */
+export function addPublishers(server: Pick<RunningServer, 'services'>, ...publishers: (string | PublisherInput)[]): void {
+  for (const publisher of publishers) {
+    server.services.publishers.create(typeof publisher === 'string' ? { tenantId: publisher, origin: `https://${publisher}.test` } : publisher);
+  }
+}
+
+let readers = 0;
+
+/**
+ * Signs up an account at a publisher ("acme" unless told otherwise); without an email address, a
+ * new one of its own, so that cases do not meet.
+ */
+export function signUpReader(
+  server: Pick<RunningServer, 'services'>,
+  options: { tenantId?: string; email?: string; password?: string } = {},
+): Promise<AuthSession> {
+  const tenantId = options.tenantId ?? 'acme';
+  readers += 1;
+  return server.services.auth.signUp(tenantId, options.email ?? `reader${readers}@${tenantId}.test`, options.password ?? READER_PASSWORD);
 }
 
 /** JSON request helper: answers status and parsed body. */

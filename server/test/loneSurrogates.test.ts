@@ -1,6 +1,6 @@
 import { ErrorCodes, Routes, type AuthSession, type ErrorBody } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, signUpReader, startTestServer, type TestServer } from './helpers.js';
 import { ListenClient } from './listenClient.js';
 
 /** Half a surrogate pair: JSON spells it as a \u escape, but it is no Unicode text. */
@@ -13,8 +13,8 @@ describe('texts with a lone surrogate', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-    reader = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
+    addPublishers(server, 'acme');
+    reader = await signUpReader(server, { email: 'reader@acme.test' });
     notes = `publishers/acme/users/${reader.user.uid}/profile1/library/notes`;
   });
 

@@ -2,7 +2,7 @@ import { ErrorCodes, MAX_PROFILES, Routes, type AuthSession, type CallResponse, 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../src/cli/commands.js';
 import { INTERACTION_ALLOWANCE_SECONDS, MAX_REPORTS_PER_MINUTE } from '../src/functions/saveMediaInteraction.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, signUpReader, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let reader: AuthSession;
@@ -33,12 +33,11 @@ const good = { mediaId: 'book-1', interactionSeconds: 10.25, authors: 'Mira Holl
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-  server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+  addPublishers(server, 'acme', 'globex');
   addItem('acme', 'book-1', { title: 'The Lantern Keeper', mediaType: 'book' });
   addItem('acme', 'audio-1', { title: 'The Lantern Keeper', mediaType: 'audiobook' });
   addItem('globex', 'globex-book', { title: 'Elsewhere', mediaType: 'book' });
-  reader = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
+  reader = await signUpReader(server, { email: 'reader@acme.test' });
   otherReader = await server.services.auth.signUp('acme', 'other@acme.test', 'other password');
   server.services.profiles.add(reader.user.uid, Date.now());
 });

@@ -10,7 +10,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetPageHeaders } from '../src/auth/resetPage.js';
 import { adminKey } from '../src/cli/adminKey.js';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, signUpReader, startTestServer, type TestServer } from './helpers.js';
 
 const PASSWORD = 'old password';
 const ACME_LOGO = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/></svg>';
@@ -24,7 +24,6 @@ interface Mail {
 }
 
 let server: TestServer;
-let accounts = 0;
 
 function forgotPassword(data: unknown) {
   return api<CallResponse & ErrorBody>(server.url, `${Routes.functions}/forgotPassword`, { body: { data } });
@@ -43,9 +42,9 @@ async function outbox(): Promise<Mail[]> {
   return JSON.parse(answer.body.output) as Mail[];
 }
 
-async function newReader(email?: string): Promise<AuthSession> {
-  accounts += 1;
-  return server.services.auth.signUp('acme', email ?? `reader${accounts}@acme.test`, PASSWORD);
+/** A new account at "acme" with the old password. */
+function newReader(email?: string): Promise<AuthSession> {
+  return signUpReader(server, { email, password: PASSWORD });
 }
 
 /** Asks for a reset of the account and answers the link of the mail it got. */
@@ -85,7 +84,7 @@ beforeAll(async () => {
     publisherPrimaryColor: '#f7e476',
     logo: ACME_LOGO,
   });
-  server.services.publishers.create({ tenantId: 'globex', origin: 'https://globex.test' });
+  addPublishers(server, 'globex');
   await server.services.auth.signUp('globex', 'elsewhere@globex.test', PASSWORD);
 });
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../src/cli/commands.js';
 import { DEMO_TENANT } from '../src/publishers/seed.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -147,7 +147,7 @@ describe('publisher app refusals', () => {
     ['an app id', [], /no app id/],
     ['a logo', ['--app-id', 'com.acme.reader'], /no logo/],
   ])('refuses a publisher without %s before it writes anything', async (_case, settings, message) => {
-    if (!server.services.publishers.exists('acme')) server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    if (!server.services.publishers.exists('acme')) addPublishers(server, 'acme');
     if (settings.length > 0) await run(server.services, ['publisher', 'app-settings', '--tenant', 'acme', ...settings]);
     const target = path.join(path.dirname(outDir), 'acme');
     await expect(run(server.services, ['publisher', 'app', '--tenant', 'acme', '--out', target])).rejects.toThrow(message);

@@ -9,7 +9,7 @@ import {
   type Write,
 } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, signUpReader, startTestServer, type TestServer } from './helpers.js';
 import { ListenClient } from './listenClient.js';
 
 interface Profile {
@@ -21,7 +21,6 @@ interface Profile {
 }
 
 let server: TestServer;
-let accounts = 0;
 
 function call(name: string, data: unknown, session: AuthSession) {
   return api<CallResponse & ErrorBody>(server.url, `${Routes.functions}/${name}`, { body: { data }, token: session.idToken });
@@ -50,17 +49,11 @@ function stored(path: string): WireMap | null {
   return snapshot.exists ? snapshot.data : null;
 }
 
-/** A new account of its own, so that cases do not meet. */
-async function newReader(tenantId = 'acme'): Promise<AuthSession> {
-  accounts += 1;
-  return server.services.auth.signUp(tenantId, `reader${accounts}@${tenantId}.test`, 'reader password');
-}
-
 const home = (session: AuthSession) => `publishers/${session.user.tenantId}/users/${session.user.uid}`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+  addPublishers(server, 'acme');
 });
 
 afterAll(async () => {
@@ -69,7 +62,7 @@ afterAll(async () => {
 
 describe('listUserProfiles', () => {
   it('gives a new account "profile1" with the default look and its profile document, once', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const before = Date.now();
     const [first, ...others] = await profilesOf(reader);
     expect(others).toEqual([]);
@@ -80,7 +73,7 @@ describe('listUserProfiles', () => {
   });
 
   it('keeps what the app wrote into the default profile before the first call', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     await commit(reader, { op: 'set', path: `${home(reader)}/profile1/profile`, data: { name: 'Me', icon: 'faTaco', color: '#f7e476' } });
     expect(await profilesOf(reader)).toEqual([
       { id: 'profile1', name: 'Me', icon: 'faTaco', color: '#f7e476', created: expect.any(Number) },
@@ -88,7 +81,7 @@ describe('listUserProfiles', () => {
   });
 
   it('shows the look the app merged into the profile document, with defaults for fields it spoiled', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const created = await create(reader, { name: 'Kid', icon: 'faOtter', color: '#d06eaf' });
     const path = `${home(reader)}/${created.id}/profile`;
     await commit(reader, { op: 'set', path, data: { name: 'Grandmother', icon: 'faHippo' }, merge: true });
@@ -100,7 +93,7 @@ describe('listUserProfiles', () => {
 
 describe('createNewProfile', () => {
   it('numbers new profiles on from "profile2", lists them in creation order and refuses a sixth', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const made = [];
     for (const name of ['B', 'C', 'D', 'E']) made.push(await create(reader, { name, icon: 'faWhale', color: '#6db6ee' }));
     expect(made.map((profile) => profile.id)).toEqual(['profile2', 'profile3', 'profile4', 'profile5']);
@@ -116,14 +109,14 @@ describe('createNewProfile', () => {
   });
 
   it('stores an empty name as absent', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const created = await create(reader, { name: '', icon: 'faDuck', color: '#92e3d6' });
     expect(created).toEqual({ id: 'profile2', icon: 'faDuck', color: '#92e3d6', created: expect.any(Number) });
     expect(stored(`${home(reader)}/profile2/profile`)).toEqual({ icon: 'faDuck', color: '#92e3d6' });
   });
 
   it('never gives an id twice, also after deletes', async () => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     await create(reader);
     await create(reader);
     expect((await call('deleteProfile', { profileId: 'profile3' }, reader)).status).toBe(200);
@@ -144,7 +137,7 @@ describe('createNewProfile', () => {
     ['a name of 101 characters', { name: 'n'.repeat(101), icon: 'faCrown', color: '#9878de' }],
     ['a name with a line break', { name: 'A\nB', icon: 'faCrown', color: '#9878de' }],
   ])('refuses %s and creates nothing', async (_case, data) => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     const answer = await call('createNewProfile', data, reader);
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe(ErrorCodes.invalidArgument);
@@ -154,8 +147,8 @@ describe('createNewProfile', () => {
 
 describe('deleteProfile', () => {
   it('removes every document under the profile root, tells listeners, and leaves everything else', async () => {
-    const reader = await newReader();
-    const other = await newReader();
+    const reader = await signUpReader(server);
+    const other = await signUpReader(server);
     await create(reader);
     await create(other);
     const root = `${home(reader)}/profile2`;
@@ -204,7 +197,7 @@ describe('deleteProfile', () => {
     ['an id of another form', 'profiles', 404, ErrorCodes.notFound],
     ['a path', 'profile1/library', 404, ErrorCodes.notFound],
   ])('refuses to delete %s and keeps its data', async (_case, profileId, status, code) => {
-    const reader = await newReader();
+    const reader = await signUpReader(server);
     await commit(reader, { op: 'set', path: `${home(reader)}/profile1/library/books/b1`, data: { addedData: 1 } });
     const answer = await call('deleteProfile', { profileId }, reader);
     expect(answer.status).toBe(status);
@@ -214,8 +207,8 @@ describe('deleteProfile', () => {
   });
 
   it("cannot reach another account's profile", async () => {
-    const reader = await newReader();
-    const other = await newReader();
+    const reader = await signUpReader(server);
+    const other = await signUpReader(server);
     await create(other);
     const answer = await call('deleteProfile', { profileId: 'profile2' }, reader);
     expect(answer.body.error.code).toBe(ErrorCodes.notFound);

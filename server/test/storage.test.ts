@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, signUpReader, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const TSX = path.resolve(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -43,8 +43,8 @@ describe('the data directory', () => {
   });
 
   it('is readable by its owner only, and so is every file the server writes in it', async () => {
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-    await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
+    addPublishers(server, 'acme');
+    await signUpReader(server, { email: 'reader@acme.test' });
     server.services.files.put('gs://reading-app-media/publishers/acme/media/b1/book.epub', 'epub');
     expect(mode(server.dataDir)).toBe(0o700);
     const files = fs.readdirSync(server.dataDir, { recursive: true, withFileTypes: true });
@@ -117,8 +117,8 @@ describe('a full disk', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-    session = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
+    addPublishers(server, 'acme');
+    session = await signUpReader(server, { email: 'reader@acme.test' });
     home = `publishers/acme/users/${session.user.uid}/profile1/library`;
   });
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServices } from '../src/services.js';
 import { readSettings } from '../src/settings.js';
-import { api, apiFrom, startTestServer, type TestServer } from './helpers.js';
+import { addPublishers, api, apiFrom, signUpReader, startTestServer, type TestServer } from './helpers.js';
 
 /** Loopback addresses of this machine other than the server's, as separate clients. */
 const LOCAL_ADDRESSES = Array.from({ length: 8 }, (_, n) => `127.0.0.${n + 2}`);
@@ -23,8 +23,8 @@ function storedCount(): number {
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
-  reader = await server.services.auth.signUp('acme', 'reader@acme.test', 'reader password');
+  addPublishers(server, 'acme');
+  reader = await signUpReader(server, { email: 'reader@acme.test' });
 });
 
 afterAll(async () => {
@@ -107,7 +107,7 @@ describe('volume', () => {
 
   beforeAll(async () => {
     limited = await startTestServer({ telemetryRequestsPerMinute: 3 });
-    limited.services.publishers.create({ tenantId: 'acme', origin: 'https://acme.test' });
+    addPublishers(limited, 'acme');
   });
 
   afterAll(async () => {
@@ -129,7 +129,7 @@ describe('volume', () => {
   });
 
   it('limits the requests of one account a minute, from whatever address', async () => {
-    const { idToken } = await limited.services.auth.signUp('acme', 'busy@acme.test', 'reader password');
+    const { idToken } = await signUpReader(limited, { email: 'busy@acme.test' });
     const statuses = [];
     for (const address of LOCAL_ADDRESSES.slice(2, 6)) {
       statuses.push((await apiFrom(address, limited.url, Routes.telemetry, { body: records, token: idToken })).status);

@@ -1,15 +1,16 @@
 /**
  * The audiobook player's operations over its state record: loading the audiobook and the saved
- * listening record, building the track list from the download cache, playback control, position
- * saving, listening-time reports and the sleep timer. One session per open player screen; every operation reads
- * the record as it is when it runs.
+ * listening record, playback control, and when to save the position and report listening time.
+ * The track list (`trackList.ts`), the reports (`listeningReports.ts`), the listening record's
+ * reads and writes (`listeningRecord.ts`), the sleep timer's wiring (`playerSleepTimer.ts`) and
+ * failure handling (`playerFailures.ts`) live beside it. One session per open player screen; every
+ * operation reads the record as it is when it runs.
  */
-import { catalogPaths, userPaths } from '../core/backend/paths';
-import { orderedTracks, toMediaRecord, type CurrentListen } from '../core/backend/records';
+import type { CurrentListen } from '../core/backend/records';
 import type { ToastRequest } from '../core/elements/toast';
 import { AuthorList } from '../media';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioStatus } from '../platform/audio';
-import type { DocumentData, DocumentsPort } from '../platform/documents';
+import type { DocumentsPort } from '../platform/documents';
 import type { TelemetryPort } from '../platform/telemetry';
 import {
   holdsOwnTrack,
@@ -17,15 +18,17 @@ import {
   nextStep,
   playPauseStep,
   previousStep,
-  reportStep,
   shouldSavePosition,
   SKIP_MILLIS,
   skipTarget,
-  tailSeconds,
-  trackActivation,
 } from './playbackRules';
+import { ListeningReports } from './listeningReports';
+import { readAudiobook, readListeningRecord, saveListeningRecord } from './listeningRecord';
+import { PlayerFailures } from './playerFailures';
 import type { PlayerFiles } from './playerFiles';
-import { SleepTimer, sleepOptionId, type SleepChoice } from './sleepTimer';
+import { PlayerSleepTimer } from './playerSleepTimer';
+import { sleepOptionId, type SleepChoice } from './sleepTimer';
+import { TrackList } from './trackList';
 import { ActionType, initialState, TrackReducer, type MenuItem, type TrackAction, type TrackState } from './TrackReducer';
 
 export interface PlayerContext {
@@ -74,26 +77,14 @@ export const PLAYER_AUDIO_SESSION: AudioSessionMode = {
 
 const NOT_DOWNLOADED = 'Track not downloaded';
 
-/** Values that are not errors are recorded as errors with their JSON text as message. */
-function asError(value: unknown): Error {
-  if (value instanceof Error) return value;
-  try {
-    return new Error(JSON.stringify(value));
-  } catch {
-    return new Error(String(value));
-  }
-}
-
 type ContextKey = keyof PlayerContext;
 
 export class PlayerSession {
   private state: TrackState = initialState;
   private readonly listeners = new Set<() => void>();
-  /** Playback position from which listening time not yet reported is counted. */
-  private reportingMark = 0;
   private disposed = false;
   /** Each load counts up its own number; an answer for an older one is dropped. */
-  private readonly runs = { tracking: 0, audiobook: 0, tracks: 0 };
+  private readonly runs = { tracking: 0, audiobook: 0 };
   /** Statuses are taken only from the player this token belongs to. */
   private statusToken: object | undefined;
   private playPauseRunning = false;
@@ -102,25 +93,40 @@ export class PlayerSession {
   private trackChanges: Promise<void> = Promise.resolve();
   /** Set while position saving moves `lastSavedLocation` itself, which is no reason to save again. */
   private savingPosition = false;
-  /** Track download results of the current list building not yet come back. */
-  private tracksPending = 0;
-  /** Lengths of the present tracks, by local location. */
-  private readonly durations = new Map<string, number>();
   /** When the latest status came, to tell how far a playing track has gone since. */
   private statusAt = 0;
-  private readonly sleepTimer: SleepTimer;
-  /** The listener's own volume while the sleep timer fades the sound. */
-  private fadeBase: number | undefined;
+  private readonly failures: PlayerFailures;
+  private readonly reports: ListeningReports;
+  private readonly tracks: TrackList;
+  private readonly sleepTimer: PlayerSleepTimer;
   private view: PlayerView;
 
   constructor(
     private readonly deps: PlayerDeps,
     private context: PlayerContext,
   ) {
-    this.sleepTimer = new SleepTimer(deps, {
-      trackRemainingMillis: () => this.trackRemainingMillis(),
-      fade: (share) => this.fade(share),
-      sleep: () => this.sleep(),
+    const failures = new PlayerFailures(deps.telemetry, () => this.disposed);
+    this.failures = failures;
+    this.reports = new ListeningReports((seconds) => deps.sendToBigQuery(this.context.audiobookId, seconds, this.authors()));
+    this.tracks = new TrackList(deps.files, deps.audio, {
+      dispatch: (action) => this.dispatch(action),
+      publish: () => this.publish(),
+      listComplete: () => {
+        this.publish();
+        this.automaticStart();
+      },
+      resumed: (positionMillis) => this.reports.countFrom(positionMillis),
+      guard: (name, work) => failures.guard(name, work),
+    });
+    this.sleepTimer = new PlayerSleepTimer(deps, {
+      player: () => this.state.playbackObj,
+      status: () => loadedStatus(this.state.soundObj),
+      statusAt: () => this.statusAt,
+      attempt: (operation, name) => failures.attempt(operation, name),
+      stopped: () => {
+        this.reportTail();
+        this.savePosition(true);
+      },
       changed: () => this.publish(),
     });
     this.view = this.makeView();
@@ -163,7 +169,7 @@ export class PlayerSession {
     if (this.disposed) return;
     this.disposed = true;
     this.statusToken = undefined;
-    this.sleepTimer.dispose();
+    this.sleepTimer.timer.dispose();
     const player = this.state.playbackObj;
     if (player) void this.attempt(() => player.unload(), 'unload');
     this.listeners.clear();
@@ -266,14 +272,13 @@ export class PlayerSession {
   readonly handleVolumeChange = async (volume: number): Promise<void> => {
     const player = this.state.playbackObj;
     if (!player) return;
-    // during a fade the listener sets the volume that the sound fades from
-    if (this.fadeBase !== undefined) this.fadeBase = volume;
+    this.sleepTimer.volumeSet(volume);
     await this.attempt(() => player.setVolume(volume), 'setVolume');
   };
 
   /** Sets the sleep timer, or turns it off. */
   readonly setSleepTimer = (choice: SleepChoice | undefined): void => {
-    this.sleepTimer.set(choice);
+    this.sleepTimer.timer.set(choice);
   };
 
   readonly handleRateChange = (rate: number): void => {
@@ -290,7 +295,7 @@ export class PlayerSession {
     try {
       return await this.deps.files.isPresent(entry.path);
     } catch (error) {
-      this.fail(error, 'verifyTrackDownloaded');
+      this.failures.fail(error, 'verifyTrackDownloaded');
       return false;
     }
   };
@@ -335,19 +340,14 @@ export class PlayerSession {
     return {
       state: this.state,
       trackReady: this.positionReady(currentTrackIndex),
-      trackDurations: audioTracks.map((track) => this.durations.get(track.path)),
-      sleepTimer: { optionId: sleepOptionId(this.sleepTimer.choice), remainingMillis: this.sleepTimer.remainingMillis() },
+      trackDurations: this.tracks.lengths(audioTracks),
+      sleepTimer: { optionId: sleepOptionId(this.sleepTimer.timer.choice), remainingMillis: this.sleepTimer.timer.remainingMillis() },
     };
   }
 
-  /**
-   * Whether the track at a list position may be played: the position holds the track of that
-   * number, or every download has come back and the list is as complete as it gets.
-   */
+  /** Whether the track at a list position may be played yet. */
   private positionReady(position: number | undefined): boolean {
-    const { audioTracks } = this.state;
-    if (position === undefined || audioTracks[position] === undefined) return false;
-    return holdsOwnTrack(audioTracks, position) || this.tracksPending === 0;
+    return this.tracks.ready(this.state.audioTracks, position);
   }
 
   private react(previous: TrackState, next: TrackState): void {
@@ -383,9 +383,9 @@ export class PlayerSession {
     const run = ++this.runs.tracking;
     const { tenantId, uid, profileId, audiobookId } = this.context;
     if (!tenantId) return;
-    this.guard('getListeningRecord', async () => {
-      const data = await this.readDocument(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId));
-      if (run === this.runs.tracking) this.dispatch({ type: ActionType.SET_AUDIOBOOK_TRACKING, payload: data as CurrentListen | undefined });
+    this.failures.guard('getListeningRecord', async () => {
+      const record = await readListeningRecord(this.deps.documents, { tenantId, uid, profileId, audiobookId });
+      if (run === this.runs.tracking) this.dispatch({ type: ActionType.SET_AUDIOBOOK_TRACKING, payload: record });
     });
   }
 
@@ -394,11 +394,10 @@ export class PlayerSession {
     const { tenantId, audiobookId } = this.context;
     if (!tenantId) return;
     this.dispatch({ type: ActionType.SET_AUDIOBOOK_DATA, payload: undefined });
-    this.guard('getAudiobook', async () => {
-      const data = await this.readDocument(catalogPaths.mediaItem(tenantId, audiobookId));
+    this.failures.guard('getAudiobook', async () => {
+      const audiobook = await readAudiobook(this.deps.documents, tenantId, audiobookId);
       if (run !== this.runs.audiobook) return;
-      if (!data) throw new Error(`There is no audiobook ${audiobookId}.`);
-      const audiobook = toMediaRecord(audiobookId, data);
+      if (!audiobook) throw new Error(`There is no audiobook ${audiobookId}.`);
       this.dispatch({ type: ActionType.SET_AUDIOBOOK_DATA, payload: audiobook });
       if (!audiobook.thumbnail) throw new Error(`The audiobook ${audiobookId} has no cover.`);
       const cover = await this.deps.files.cover(audiobook);
@@ -406,57 +405,8 @@ export class PlayerSession {
     });
   }
 
-  private async readDocument(path: string): Promise<DocumentData | undefined> {
-    const documents = this.deps.documents;
-    return (await documents.getDoc(documents.doc(path))).data();
-  }
-
   private buildTrackList(): void {
-    const run = ++this.runs.tracks;
-    this.tracksPending = 0;
-    this.dispatch({ type: ActionType.SET_TRACKS, payload: [] });
-    const { audiobookData, audiobookTracking } = this.state;
-    if (!audiobookData || !audiobookTracking.read) return;
-    const saved = audiobookTracking.record;
-    const { audiobookId } = this.context;
-    const entries = orderedTracks(audiobookData);
-    this.tracksPending = entries.length;
-    for (const entry of entries) {
-      this.guard('getTrack', async () => {
-        let location: string | undefined;
-        try {
-          location = await this.deps.files.track(audiobookId, entry);
-        } finally {
-          if (run === this.runs.tracks) this.tracksPending -= 1;
-        }
-        if (run !== this.runs.tracks) return;
-        if (location !== undefined) {
-          this.dispatch({ type: ActionType.ADD_TRACK, payload: { ...entry, path: location } });
-          this.learnDuration(location);
-        } else if (this.tracksPending === 0) {
-          // the list is complete without this track: what stands at the active position may play now
-          this.publish();
-          this.automaticStart();
-        }
-        const activation = trackActivation(saved, entry, location !== undefined);
-        if (activation?.kind === 'resume') {
-          this.dispatch({ type: ActionType.SET_ACTIVE_TRACK_AND_LOCATION, payload: { track: Number(activation.track), location: activation.location } });
-          this.reportingMark = activation.location;
-        } else if (activation?.kind === 'fresh') {
-          this.dispatch({ type: ActionType.SET_ACTIVE_TRACK, payload: 0 });
-        }
-      });
-    }
-  }
-
-  /** Reads a present track's length from its file, for the track list. */
-  private learnDuration(location: string): void {
-    this.guard('trackDuration', async () => {
-      const duration = await this.deps.audio.trackDuration(await this.deps.files.playable(location));
-      if (duration === undefined) return;
-      this.durations.set(location, duration);
-      this.publish();
-    });
+    this.tracks.build(this.context.audiobookId, this.state);
   }
 
   private automaticStart(): void {
@@ -488,12 +438,12 @@ export class PlayerSession {
       const source = await this.deps.files.playable(entry.path);
       // the saved position is a place in the saved track: a track standing in for a missing one starts at 0
       const start = holdsOwnTrack(this.state.audioTracks, this.state.currentTrackIndex) ? this.state.lastSavedLocation : 0;
-      if (start === 0) this.reportingMark = 0;
+      if (start === 0) this.reports.countFrom(0);
       player = await this.deps.audio.createPlayer(source, this.loadOptions(start), (status) => {
         if (this.statusToken === token) this.audioCallback(status);
       });
     } catch (error) {
-      this.fail(error, 'load');
+      this.failures.fail(error, 'load');
       return;
     }
     if (this.disposed || this.statusToken !== token) {
@@ -526,7 +476,7 @@ export class PlayerSession {
       if (this.disposed) await player.unload();
     }, 'load');
     this.dispatch({ type: ActionType.SET_ACTIVE_TRACK, payload: position });
-    this.reportingMark = 0;
+    this.reports.countFrom(0);
   }
 
   private async skip(deltaMillis: number): Promise<void> {
@@ -538,45 +488,14 @@ export class PlayerSession {
 
   /** A track came to its end: on to the next, which the sleep timer set to the end of the track stops at. */
   private async trackFinished(): Promise<void> {
-    if (!this.sleepTimer.trackEnded()) return this.next();
+    if (!this.sleepTimer.timer.trackEnded()) return this.next();
     await this.next(false);
-    this.sleepTimer.expire();
+    this.sleepTimer.timer.expire();
   }
 
-  /** Real time left in the active track, from its latest status. */
-  private trackRemainingMillis(): number | undefined {
-    const status = loadedStatus(this.state.soundObj);
-    if (status?.durationMillis === undefined) return undefined;
-    const sinceStatus = status.isPlaying ? this.deps.now() - this.statusAt : 0;
-    return (status.durationMillis - status.positionMillis) / (status.rate > 0 ? status.rate : 1) - sinceStatus;
-  }
-
-  /** Plays at a share of the listener's volume while the sleep timer fades out; a share of 1 gives it back. */
-  private fade(share: number): void {
-    const player = this.state.playbackObj;
-    const status = loadedStatus(this.state.soundObj);
-    if (!player || !status) return;
-    const base = this.fadeBase ?? status.volume;
-    this.fadeBase = share < 1 ? base : undefined;
-    void this.attempt(() => player.setVolume(base * share), 'setVolume');
-  }
-
-  /** The sleep timer ran out: playback stops, the position is saved and the listening time reported. */
-  private sleep(): void {
-    const player = this.state.playbackObj;
-    if (player && loadedStatus(this.state.soundObj)?.isPlaying) void this.attempt(() => player.pause(), 'pause');
-    this.reportTail();
-    this.savePosition(true);
-  }
-
-  /** Reports the listening since the mark that is too short for a report of its own, when a second or more. */
+  /** Reports the rest of the listening since the last report. */
   private reportTail(): void {
-    const position = loadedStatus(this.state.soundObj)?.positionMillis;
-    if (position === undefined) return;
-    const seconds = tailSeconds(position, this.reportingMark, this.state.progressBarDragging);
-    if (seconds === undefined) return;
-    this.reportingMark = position;
-    this.deps.sendToBigQuery(this.context.audiobookId, seconds, this.authors());
+    this.reports.reportTail(loadedStatus(this.state.soundObj)?.positionMillis, this.state.progressBarDragging);
   }
 
   /** Writes the listening record when the position has moved far enough, or always when `force`d. */
@@ -592,40 +511,17 @@ export class PlayerSession {
       this.savingPosition = false;
     }
     const track = this.state.currentTrackIndex;
-    this.guard('saveListeningRecord', async () => {
-      const documents = this.deps.documents;
+    this.failures.guard('saveListeningRecord', async () => {
       const record: CurrentListen = { lastOpen: this.deps.now(), location, ...(track === undefined ? {} : { track }) };
-      await documents.setDoc(documents.doc(userPaths({ tenantId, uid, profileId }).currentListen(audiobookId)), record, { merge: true });
+      await saveListeningRecord(this.deps.documents, { tenantId, uid, profileId, audiobookId }, record);
     });
   }
 
   private reportListening(): void {
-    const position = loadedStatus(this.state.soundObj)?.positionMillis ?? 0;
-    const step = reportStep(position, this.reportingMark, this.state.progressBarDragging);
-    this.reportingMark = step.mark;
-    if (step.seconds !== undefined) this.deps.sendToBigQuery(this.context.audiobookId, step.seconds, this.authors());
+    this.reports.progressed(loadedStatus(this.state.soundObj)?.positionMillis ?? 0, this.state.progressBarDragging);
   }
 
-  // ---- failures ----
-
-  /** Runs an operation whose failure is logged and recorded and then ignored. */
-  private async attempt(operation: () => Promise<unknown>, name: string): Promise<void> {
-    try {
-      await operation();
-    } catch (error) {
-      this.fail(error, name);
-    }
-  }
-
-  /** Starts background work; a failure (also a synchronous one, like a bad path) is logged as "error". */
-  private guard(name: string, work: () => Promise<void>): void {
-    work().catch((error: unknown) => {
-      if (!this.disposed) this.fail(error, name);
-    });
-  }
-
-  private fail(error: unknown, name: string): void {
-    console.log('error', error);
-    this.deps.telemetry.recordError(asError(error), name);
+  private attempt(operation: () => Promise<unknown>, name: string): Promise<void> {
+    return this.failures.attempt(operation, name);
   }
 }

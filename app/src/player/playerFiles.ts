@@ -18,11 +18,11 @@ const NO_PROGRESS = { updateProgress: () => undefined, setDownloading: () => und
 /** The player's files through the app's download cache; the player does not follow progress. */
 export function createPlayerFiles(ports: CachePorts): PlayerFiles {
   const { directory } = ports.device;
-  const fetch = async (fileName: string, storagePath: string, kind: DownloadKind) =>
+  const fetchFile = async (fileName: string, storagePath: string, kind: DownloadKind) =>
     getStorageBinary(ports, await localLocation(directory, fileName), { storagePath }, NO_PROGRESS, kind);
   return {
-    cover: (audiobook) => fetch(thumbnailFileName(audiobook.id, audiobook.thumbnail ?? ''), audiobook.thumbnail ?? '', 'thumbnail'),
-    track: (audiobookId, track) => fetch(trackFileName(audiobookId, track.id, track.path), track.path, 'audioTrack'),
+    cover: (audiobook) => fetchFile(thumbnailFileName(audiobook.id, audiobook.thumbnail ?? ''), audiobook.thumbnail ?? '', 'thumbnail'),
+    track: (audiobookId, track) => fetchFile(trackFileName(audiobookId, track.id, track.path), track.path, 'audioTrack'),
     isPresent: async (location) => directory.exists(await fileNameAt(directory, location)),
     playable: (location) => displayAddress(directory, location),
   };

@@ -7,7 +7,7 @@ import type { AppSettings } from '../settings';
 import { App } from './App';
 import { startHomeReadAhead } from './homeReadAhead';
 import { loadSignedOutScreens } from './routeScreens';
-import { startAppLifetimeWork } from './useGateListeners';
+import { startAppLifetimeWork } from './startAppLifetimeWork';
 import { ConfigurationErrorScreen } from './ConfigurationErrorScreen';
 
 function appOver(ports: Ports): ReactElement {

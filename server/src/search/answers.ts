@@ -1,4 +1,4 @@
-import type { ScoredHit, SearchOutcome, SearchQuery } from './CollectionIndex.js';
+import type { ScoredHit, SearchOutcome, SearchQuery } from './searchTypes.js';
 import { highlightHit } from './highlight.js';
 import type { FieldSchema } from './schema.js';
 

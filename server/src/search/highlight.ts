@@ -1,5 +1,5 @@
 import { escapeHtml } from '../http/html.js';
-import { fieldValue } from './CollectionIndex.js';
+import { fieldValue } from './fields.js';
 import { wordSpans } from './text.js';
 
 /** How much of a text a snippet shows: words on each side of the first match, and the most words of a text shown whole. */

@@ -1,4 +1,4 @@
-import type { SearchQuery, SortField } from './CollectionIndex.js';
+import type { SearchQuery, SortField } from './searchTypes.js';
 import type { FieldSchema } from './schema.js';
 import { terms } from './text.js';
 

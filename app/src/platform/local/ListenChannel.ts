@@ -1,5 +1,6 @@
 import { CodedError, ErrorCodes, Routes, type ClientMessage, type ListenTarget, type ServerMessage } from '@reading-app/protocol';
 import type { Unsubscribe } from '../auth';
+import { backoffDelay } from './backoff';
 import type { Connection, SocketLike } from './connection';
 import type { LocalAuth, TokenState } from './LocalAuth';
 import { parseServerMessage } from './serverMessages';
@@ -38,8 +39,8 @@ type ChannelState = 'closed' | 'connecting' | 'authenticating' | 'ready';
 
 /**
  * The one WebSocket of a client that carries every live listener. It is opened on the first listen and
- * authenticated before any listener is sent; when it drops it is opened again after a growing pause (at
- * most `BACKOFF_MAX_MS`) and every open listener is subscribed anew. A change of user opens a new socket,
+ * authenticated before any listener is sent; when it drops it is opened again after a growing pause with
+ * jitter (at most `BACKOFF_MAX_MS`) and every open listener is subscribed anew. A change of user opens a new socket,
  * so that every listener is checked again against the new user's access.
  */
 export class ListenChannel {
@@ -217,7 +218,7 @@ export class ListenChannel {
 
   private scheduleReconnect(): void {
     if (this.disposed) return;
-    const delay = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** this.failures);
+    const delay = backoffDelay(this.failures, BACKOFF_FIRST_MS, BACKOFF_MAX_MS);
     this.failures += 1;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;

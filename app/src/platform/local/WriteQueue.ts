@@ -1,5 +1,6 @@
 import { CodedError, ErrorCodes, parentPath, type Write } from '@reading-app/protocol';
 import type { Unsubscribe } from '../auth';
+import { backoffDelay } from './backoff';
 import { isUnreachable, type Reachability } from './connection';
 import type { PendingWriteSource } from './localView';
 import type { OfflineLimits, OfflineStore, QueuedCommit } from './OfflineStore';
@@ -204,7 +205,7 @@ export class WriteQueue implements PendingWriteSource {
   }
 
   private scheduleRetry(): void {
-    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** this.failures);
+    const delay = backoffDelay(this.failures, RETRY_FIRST_MS, RETRY_MAX_MS);
     this.failures += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
