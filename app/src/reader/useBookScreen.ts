@@ -11,6 +11,7 @@ import type { AnnotationAction } from './annotations/AnnotationTool';
 import type { AnnotationGroup } from './annotations/annotationGroups';
 import { copyText } from './annotations/copyText';
 import { useBookAnnotations } from './annotations/useBookAnnotations';
+import type { ReaderAppearance } from './appearance/appearance';
 import { bookmarkToggle, isBookmarked } from './bookmarkToggle';
 import { notesEditorParams } from './notes/notesEditorParams';
 import { useContentTracking } from './progress/useContentTracking';
@@ -58,6 +59,8 @@ export interface BookScreenState {
   navigate(cfi: string, item: AnnotationEntry): void;
   tocLocationSelected(href: string): void;
   changeFontSize(size: number): void;
+  appearance: ReaderAppearance;
+  changeAppearance(change: Partial<ReaderAppearance>): void;
   answerResume(resume: boolean): void;
 }
 
@@ -300,6 +303,8 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     navigate,
     tocLocationSelected,
     changeFontSize: reader.changeFontSize,
+    appearance: reader.appearance,
+    changeAppearance: reader.changeAppearance,
     answerResume,
   };
 }

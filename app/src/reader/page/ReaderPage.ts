@@ -6,9 +6,10 @@ import { LOCATION_CHARACTERS } from '@reading-app/protocol/locations';
 import ePub, { type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
 import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
-import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
+import { pageNumberOf, type HostMessage, type PageAppearance, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
+import { PageAppearanceStyles } from './pageAppearance';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
 interface LatestSelection {
@@ -81,6 +82,11 @@ function tagOf(target: EventTarget | null): string {
   return target && 'tagName' in target ? String((target as Element).tagName).toLowerCase() : '';
 }
 
+/** epub.js's spread settings for a column count: two side by side, or one whatever the width. */
+function spreadOf(columns: 1 | 2): { spread: string; minSpreadWidth: number } {
+  return columns === 2 ? { spread: 'always', minSpreadWidth: 1 } : { spread: 'none', minSpreadWidth: 100000 };
+}
+
 function fontSizeRule(percent: number) {
   return { p: { 'font-size': `${percent}% !important` } };
 }
@@ -103,6 +109,8 @@ export class ReaderPage {
   private lastRelocated: ReaderLocation | undefined;
   /** Called once a first location has been reported. */
   private firstPageShown: () => void = () => undefined;
+  private readonly styles: PageAppearanceStyles;
+  private fontSize: number;
 
   constructor(
     private readonly viewer: HTMLElement,
@@ -111,6 +119,8 @@ export class ReaderPage {
   ) {
     this.listenForKeys(viewer.ownerDocument);
     this.listenForMarginClicks(viewer.ownerDocument);
+    this.styles = new PageAppearanceStyles(viewer);
+    this.fontSize = settings.fontSize;
   }
 
   /**
@@ -118,7 +128,10 @@ export class ReaderPage {
    * comes with the book gives percentages from the first page; without one, the page makes it
    * after the first page and hands it to the host to keep.
    */
-  open(data: ArrayBuffer | string, locations?: string[]): void {
+  open(data: ArrayBuffer | string, locations?: string[], appearance?: PageAppearance): void {
+    this.styles.set(appearance);
+    // the frame has its size before the first page: epub.js loses that page when resized meanwhile
+    const { columns } = this.styles.layout(this.fontSize);
     const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
     this.book = book;
     if (locations?.length) book.locations.load(locations as unknown as string);
@@ -129,6 +142,7 @@ export class ReaderPage {
       width: '100%',
       height: '100%',
       allowScriptedContent: false,
+      ...spreadOf(columns),
     });
     this.rendition = rendition;
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
@@ -155,7 +169,10 @@ export class ReaderPage {
       this.lastRelocated = location;
       if (this.turnsUnderway === 0) this.reportLocation(location);
     });
-    rendition.hooks.content.register((contents: Contents) => this.listenToSection(contents));
+    rendition.hooks.content.register((contents: Contents) => {
+      this.styles.apply(contents);
+      this.listenToSection(contents);
+    });
     rendition.display().then(
       () => this.reportDisplayed(),
       (error: unknown) => this.fail(error),
@@ -188,7 +205,13 @@ export class ReaderPage {
         if (typeof message.target === 'string') this.display(message.target);
         return;
       case 'setFontSize':
-        if (Number.isFinite(message.size)) this.rendition?.themes.default(fontSizeRule(Math.round(message.size)));
+        if (!Number.isFinite(message.size)) return;
+        this.fontSize = Math.round(message.size);
+        this.rendition?.themes.default(fontSizeRule(this.fontSize));
+        this.relayout(false);
+        return;
+      case 'setAppearance':
+        if (this.styles.set(message.appearance)) this.relayout(true);
         return;
       case 'openBook':
         return;
@@ -221,6 +244,35 @@ export class ReaderPage {
         const settled = rendition.currentLocation() as unknown as ReaderLocation | undefined;
         this.reportLocation(settled?.start && settled.end ? settled : this.lastRelocated);
       });
+  }
+
+  /**
+   * Brings the sections and the frame's size to the current appearance, with the passage at the
+   * top of the page before kept on screen. `restyled`: the sections' style sheet changed.
+   */
+  private relayout(restyled: boolean): void {
+    const rendition = this.rendition;
+    if (!rendition || !this.currentLocation) return;
+    const kept = this.currentLocation.start.cfi;
+    const before = this.viewer.style.width;
+    const beforeColumns = this.viewer.dataset.columns;
+    const { columns } = this.styles.layout(this.fontSize);
+    const resized = before !== this.viewer.style.width || beforeColumns !== String(columns);
+    if (!restyled && !resized) return;
+    if (restyled) {
+      for (const contents of rendition.getContents() as unknown as Contents[]) this.styles.apply(contents);
+      if (this.annotations) this.drawMarks(this.annotations);
+    }
+    this.turns = this.turns
+      .then(() => {
+        if (!resized) return;
+        const spread = spreadOf(columns);
+        rendition.spread(spread.spread, spread.minSpreadWidth);
+        (rendition as unknown as { resize(): void }).resize();
+      })
+      .then(() => rendition.display(kept))
+      .then(() => this.reportDisplayed())
+      .catch((error: unknown) => this.log('relayout', error));
   }
 
   private display(target: string): void {
@@ -366,10 +418,11 @@ export class ReaderPage {
     for (const entry of lists.highlights ?? []) {
       if (typeof entry?.cfi !== 'string') continue;
       annotations.remove(entry.cfi, 'highlight');
+      const { highlightBlend, highlightOpacity } = this.styles.colours;
       annotations.highlight(entry.cfi, {}, undefined, 'reader-highlight', {
         fill: String(entry.color),
-        'fill-opacity': '0.3',
-        'mix-blend-mode': 'multiply',
+        'fill-opacity': String(highlightOpacity),
+        'mix-blend-mode': highlightBlend,
       });
     }
   }
