@@ -130,6 +130,10 @@ export class ReaderPage {
    */
   open(data: ArrayBuffer | string, locations?: string[], appearance?: PageAppearance): void {
     this.styles.set(appearance);
+    void this.styles.ready().then(() => this.start(data, locations));
+  }
+
+  private start(data: ArrayBuffer | string, locations?: string[]): void {
     // the frame has its size before the first page: epub.js loses that page when resized meanwhile
     const { columns } = this.styles.layout(this.fontSize);
     const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
@@ -254,30 +258,43 @@ export class ReaderPage {
     const rendition = this.rendition;
     if (!rendition || !this.currentLocation) return;
     const kept = this.currentLocation.start.cfi;
-    const before = this.viewer.style.width;
-    const beforeColumns = this.viewer.dataset.columns;
-    const { columns } = this.styles.layout(this.fontSize);
-    const resized = before !== this.viewer.style.width || beforeColumns !== String(columns);
-    if (!restyled && !resized) return;
+    const sections = () => rendition.getContents() as unknown as Contents[];
     if (restyled) {
-      for (const contents of rendition.getContents() as unknown as Contents[]) this.styles.apply(contents);
+      for (const contents of sections()) this.styles.apply(contents);
       if (this.annotations) this.drawMarks(this.annotations);
     }
     this.turns = this.turns
+      .then(() => this.styles.ready())
+      .then(() => this.styles.settle(sections()))
       .then(() => {
-        if (!resized) return;
+        const before = { width: this.viewer.style.width, columns: this.viewer.dataset.columns };
+        const { columns } = this.styles.layout(this.fontSize, sections()[0]);
+        if (before.width === this.viewer.style.width && before.columns === String(columns)) return !restyled;
         const spread = spreadOf(columns);
         rendition.spread(spread.spread, spread.minSpreadWidth);
         (rendition as unknown as { resize(): void }).resize();
+        return false;
       })
-      .then(() => rendition.display(kept))
+      .then((unchanged) => (unchanged ? undefined : this.displaySettled(kept)))
       .then(() => this.reportDisplayed())
       .catch((error: unknown) => this.log('relayout', error));
   }
 
+  /**
+   * Displays a target once its sections are in their face: text that changes face when it arrives
+   * moves across pages, so the target is displayed again after that.
+   */
+  private async displaySettled(target: string): Promise<void> {
+    const rendition = this.rendition;
+    if (!rendition) return;
+    await rendition.display(target);
+    await this.styles.settle(rendition.getContents() as unknown as Contents[]);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await rendition.display(target);
+  }
+
   private display(target: string): void {
-    this.rendition
-      ?.display(target)
+    this.displaySettled(target)
       .then(() => this.reportDisplayed())
       .catch((error: unknown) => this.log('display', error));
   }
