@@ -44,14 +44,14 @@ interface SectionLook {
 /** What the displayed sections of the reader page show: colours and type of the first, and which paragraphs are in view. */
 function sectionLook(page: Page): Promise<SectionLook> {
   return readerFrame(page).evaluate(() => {
-    const frames = [...document.querySelectorAll<HTMLIFrameElement>('.epub-view iframe')];
+    const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>('.epub-view iframe'));
     const visible: string[] = [];
     const width = window.innerWidth;
     for (const frame of frames) {
       const left = frame.getBoundingClientRect().left;
       const section = frame.closest('.epub-view')?.getAttribute('ref');
-      frame.contentDocument?.querySelectorAll('p').forEach((p, at) => {
-        const inView = [...p.getClientRects()].some((rect) => left + rect.left >= 0 && left + rect.right <= width + 1 && rect.width > 0);
+      Array.from(frame.contentDocument?.querySelectorAll('p') ?? []).forEach((p, at) => {
+        const inView = Array.from(p.getClientRects()).some((rect) => left + rect.left >= 0 && left + rect.right <= width + 1 && rect.width > 0);
         if (inView) visible.push(`${section}:${at}`);
       });
     }
@@ -61,13 +61,17 @@ function sectionLook(page: Page): Promise<SectionLook> {
     const style = getComputedStyle(p);
     const body = getComputedStyle(doc.body);
     const family = style.fontFamily.split(',')[0]!.trim();
+    let faceLoaded = false;
+    doc.fonts.forEach((face) => {
+      if (`"${face.family.replace(/"/g, '')}"` === family && face.status === 'loaded') faceLoaded = true;
+    });
     return {
       background: body.backgroundColor,
       color: style.color,
       fontFamily: style.fontFamily,
       lineHeight: Number.parseFloat(style.lineHeight),
       fontSize: Number.parseFloat(style.fontSize),
-      faceReady: doc.fonts.check(`16px ${family}`) && [...doc.fonts].some((face) => face.status === 'loaded'),
+      faceReady: faceLoaded,
       visible,
     };
   });
@@ -186,7 +190,7 @@ describe('Reader appearance', () => {
       await expect.poll(() => shownPage(page)).not.toBe(before);
     }
     const measured = await readerFrame(page).evaluate(() => {
-      const frame = [...document.querySelectorAll<HTMLIFrameElement>('.epub-view iframe')].find((f) => f.contentDocument?.querySelector('p'))!;
+      const frame = Array.from(document.querySelectorAll<HTMLIFrameElement>('.epub-view iframe')).find((f) => f.contentDocument?.querySelector('p'))!;
       const doc = frame.contentDocument!;
       const p = doc.querySelector('p')!;
       const style = getComputedStyle(p);

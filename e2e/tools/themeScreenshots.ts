@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { signUpThroughApp } from '../src/appActions';
-import { bookScreen, openBookScreen, pressMenu, waitForPage } from '../src/bookScreen';
+import { bookScreen, openBookScreen, pressMenu, shownPage } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
 import { sectionFrame, selectAndLongPress } from '../src/readerHarness';
@@ -37,10 +37,14 @@ try {
     await page.goto(backend.url);
     await signUpThroughApp(page, `theme-shots-${size}-${Date.now()}@example.com`);
     await openBookScreen(page, backend.url, ids.get(DEMO_BOOK_TITLES.long)!);
-    await page.keyboard.press('ArrowRight');
-    await waitForPage(page, 2);
-    await page.keyboard.press('ArrowRight');
-    await waitForPage(page, 3);
+    for (let turn = 0; turn < 2; turn++) {
+      const before = await shownPage(page);
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(
+        (shown) => !document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="book-location"]')?.textContent?.startsWith(`Page ${shown} `),
+        before,
+      );
+    }
     await page.getByTestId('toast').waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined);
     await selectAndLongPress(sectionFrame(page, 2), 0, 0, 40);
     await bookScreen(page).getByTestId('annotation-tool').waitFor();

@@ -6,8 +6,10 @@ export interface ThemeColours {
   background: string;
   /** Body text of the book and of the panels. */
   text: string;
-  /** Secondary text: the location line, the menu's icons, subtitles. */
+  /** Secondary text: the location line, labels, subtitles. */
   muted: string;
+  /** The menu band's icons. */
+  icon: string;
   /** The panels' sheets. */
   panel: string;
   border: string;
@@ -22,6 +24,7 @@ export const THEME_COLOURS: Record<ReaderTheme, ThemeColours> = {
     background: '#ffffff',
     text: '#1f2328',
     muted: '#5f6368',
+    icon: '#96999f',
     panel: '#ffffff',
     border: '#e2e2e2',
     link: '#0b57d0',
@@ -32,6 +35,7 @@ export const THEME_COLOURS: Record<ReaderTheme, ThemeColours> = {
     background: '#f4ecd8',
     text: '#3b2f1e',
     muted: '#5f4f36',
+    icon: '#8c7b5c',
     panel: '#fbf5e6',
     border: '#d9cba8',
     link: '#7a3e00',
@@ -42,6 +46,7 @@ export const THEME_COLOURS: Record<ReaderTheme, ThemeColours> = {
     background: '#121212',
     text: '#e6e1d6',
     muted: '#a9a49b',
+    icon: '#8f8b84',
     panel: '#1f1f1f',
     border: '#3a3a3a',
     link: '#8ab4f8',
@@ -90,6 +95,7 @@ export function themeVariables(theme: ReaderTheme): Record<string, string> {
     '--reader-background': colours.background,
     '--reader-text': colours.text,
     '--reader-muted': colours.muted,
+    '--reader-icon': colours.icon,
     '--reader-panel': colours.panel,
     '--reader-border': colours.border,
   };
