@@ -1,6 +1,6 @@
 /**
  * Screenshots of the reader's themes at 390 × 844 and 1280 × 800: the font panel, then the page with
- * a highlight in each theme, and the dyslexic face with wide spacing. Needs the built app.
+ * a highlight in each theme, the notebook in the dark theme, and the dyslexic face with wide margins. Needs the built app.
  *
  *   npx tsx e2e/tools/themeScreenshots.ts [output folder, default ./screenshots]
  */
@@ -57,6 +57,9 @@ try {
       await panel(page).getByRole('button', { name: 'close' }).click();
       await shoot(page, `theme-${theme.toLowerCase()}-${size}`);
     }
+    await pressMenu(page, 'Notebook');
+    await shoot(page, `theme-dark-notebook-${size}`);
+    await pressMenu(page, 'Notebook');
     await pressMenu(page, 'Font Size');
     await panel(page).getByRole('button', { name: 'OpenDyslexic' }).click();
     await panel(page).getByRole('button', { name: 'Wide' }).click();
