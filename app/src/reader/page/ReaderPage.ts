@@ -111,6 +111,8 @@ export class ReaderPage {
   private firstPageShown: () => void = () => undefined;
   private readonly styles: PageAppearanceStyles;
   private fontSize: number;
+  /** Messages that came while the book waited for its faces, acted on once it has started. */
+  private beforeStart: HostMessage[] | undefined;
 
   constructor(
     private readonly viewer: HTMLElement,
@@ -130,7 +132,13 @@ export class ReaderPage {
    */
   open(data: ArrayBuffer | string, locations?: string[], appearance?: PageAppearance): void {
     this.styles.set(appearance);
-    void this.styles.ready().then(() => this.start(data, locations));
+    this.beforeStart = [];
+    void this.styles.ready().then(() => {
+      this.start(data, locations);
+      const held = this.beforeStart ?? [];
+      this.beforeStart = undefined;
+      for (const message of held) this.dispatch(message);
+    });
   }
 
   private start(data: ArrayBuffer | string, locations?: string[]): void {
@@ -185,6 +193,10 @@ export class ReaderPage {
 
   /** Acts on a message of the host. */
   dispatch(message: HostMessage): void {
+    if (this.beforeStart) {
+      this.beforeStart.push(message);
+      return;
+    }
     switch (message.type) {
       case 'init':
         this.platform = message.platform;
