@@ -168,7 +168,7 @@ describe('Book screen', () => {
     await panel.getByRole('heading', { name: 'Font Size' }).waitFor();
     expect(await menu(page).getByRole('button', { name: 'Font Size' }).getAttribute('aria-expanded')).toBe('true');
     await suite.checkAccessibility(page);
-    await panel.locator('ion-range .range-knob-handle').focus();
+    await panel.getByRole('slider', { name: 'Font size' }).focus();
     for (let step = 0; step < 5; step++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => paragraphSize(section)).toBeCloseTo(normal * 1.5, 0);
     await expect.poll(() => written).toEqual([110, 120, 130, 140, 150]);
@@ -185,7 +185,7 @@ describe('Book screen', () => {
     await waitForPage(page, 3);
     await expect.poll(() => paragraphSize(sectionFrame(page, 2))).toBeCloseTo(normal * 1.5, 0);
     await pressMenu(page, 'Font Size');
-    expect(await bookScreen(page).getByTestId('font-settings').locator('ion-range').evaluate((range) => (range as unknown as { value: number }).value)).toBe(150);
+    expect(await bookScreen(page).getByTestId('font-settings').locator('ion-range.font-settings-slider').evaluate((range) => (range as unknown as { value: number }).value)).toBe(150);
   });
 
   it('opens a table-of-contents entry three levels deep at its section', async () => {

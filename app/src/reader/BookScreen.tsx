@@ -9,6 +9,7 @@ import { useNavigation, useRouteParams } from '../core/navigation/navigate';
 import { AnnotationTool } from './annotations/AnnotationTool';
 import { BookAnnotationsList } from './annotations/BookAnnotationsList';
 import { BookSideMarginAnnotations } from './annotations/BookSideMarginAnnotations';
+import { themeVariables } from './appearance/themeColours';
 import { BookMenu } from './BookMenu';
 import { FontSettings } from './panels/FontSettings';
 import { TableOfContents } from './panels/TableOfContents';
@@ -38,7 +39,13 @@ export function Book() {
   return (
     <IonPage>
       <IonContent scrollY={false} className="book-screen">
-        <div className="book-screen-body" data-testid="book" data-book-id={bookId}>
+        <div
+          className="book-screen-body"
+          data-testid="book"
+          data-book-id={bookId}
+          data-reader-theme={screen.appearance.theme}
+          style={themeVariables(screen.appearance.theme)}
+        >
           <h1 className="book-title">{screen.title}</h1>
           <div ref={container} className="book-page" />
           {screen.progress < 1 || !screen.contentsLoaded ? (
@@ -93,7 +100,14 @@ export function Book() {
             />
           ) : null}
           {screen.openPanel === 'settings' ? (
-            <FontSettings fontSize={screen.fontSize} setFontSize={screen.changeFontSize} setSelectedItem={screen.closePanel} width={width} />
+            <FontSettings
+              fontSize={screen.fontSize}
+              setFontSize={screen.changeFontSize}
+              appearance={screen.appearance}
+              changeAppearance={screen.changeAppearance}
+              setSelectedItem={screen.closePanel}
+              width={width}
+            />
           ) : null}
           {screen.openPanel === 'notes' ? (
             <BookAnnotationsList

@@ -1,20 +1,36 @@
 /**
- * Loading a book for the reader: the profile's font size, then the book's file through the download
- * cache, read whole as bytes; and keeping the font size on the profile.
+ * Loading a book for the reader: the profile's font size and appearance, then the book's file through the download
+ * cache, read whole as bytes; and keeping the reader's choices on the profile.
  */
 import { catalogPaths, userPaths, type PathContext } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
 import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../media';
 import type { DocumentsPort } from '../platform';
+import { appearanceFields, readAppearance, type ReaderAppearance } from './appearance/appearance';
 import { storedFontSize } from './fontSize';
 import { readLocationList } from './locationList';
 
 export type BookPorts = CachePorts & { documents: DocumentsPort };
 
-/** The profile's `mobileFontSize`; 100 when the document or the field is absent or 0. */
-export async function readFontSize(ports: Pick<BookPorts, 'documents'>, context: PathContext & { tenantId: string }): Promise<number> {
+export interface ReaderSettings {
+  fontSize: number;
+  appearance: ReaderAppearance;
+}
+
+/** The profile's `mobileFontSize` (100 when the document or the field is absent or 0) and appearance choices. */
+export async function readReaderSettings(ports: Pick<BookPorts, 'documents'>, context: PathContext & { tenantId: string }): Promise<ReaderSettings> {
   const snapshot = await ports.documents.getDoc(ports.documents.doc(userPaths(context).profile));
-  return storedFontSize(snapshot.data()?.mobileFontSize);
+  const data = snapshot.data();
+  return { fontSize: storedFontSize(data?.mobileFontSize), appearance: readAppearance(data) };
+}
+
+/** Updates the profile document's appearance fields (an update of the existing document, as for the font size). */
+export async function saveAppearance(
+  ports: Pick<BookPorts, 'documents'>,
+  context: PathContext & { tenantId: string },
+  appearance: ReaderAppearance,
+): Promise<void> {
+  await ports.documents.updateDoc(ports.documents.doc(userPaths(context).profile), appearanceFields(appearance));
 }
 
 /** Updates the profile document's `mobileFontSize` (an update of the existing document, not a merge). */

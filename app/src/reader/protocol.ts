@@ -4,6 +4,8 @@
  * the one class that owns the wire.
  */
 import type { AnnotationEntry, AnnotationLists } from './annotationTypes';
+import type { ReaderAppearance } from './appearance/appearance';
+import type { FontFaceData } from './appearance/bookCss';
 
 export const READER_PROTOCOL = 'reader-page';
 export const READER_PROTOCOL_VERSION = 1;
@@ -99,6 +101,9 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
   'logFromWebview',
 ]);
 
+/** The reader's appearance as it travels to the page, with the font files its face needs. */
+export type PageAppearance = ReaderAppearance & { faces: FontFaceData[] };
+
 /**
  * Messages from the host to the page. The message without a type carries the annotation lists;
  * "init" is sent once the page is ready, in place of a load-time script; the page operations
@@ -106,7 +111,7 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
  */
 export type HostMessage =
   /** The book's bytes travel with it; `locations`: its location list, when the host has one. */
-  | { type: 'openBook'; locations?: string[] }
+  | { type: 'openBook'; locations?: string[]; appearance?: PageAppearance }
   /** `platform`: "ios" runs the selection step on every touch end, any other name on a long press. */
   | { type: 'init'; platform: string; data: AnnotationLists }
   | { type: 'clearSelection' }
@@ -116,7 +121,9 @@ export type HostMessage =
   | { type: 'previousPage' }
   | { type: 'nextPage' }
   | { type: 'displayTarget'; target: string }
-  | { type: 'setFontSize'; size: number };
+  | { type: 'setFontSize'; size: number }
+  /** Theme, face, line spacing and margins, applied with the same passage kept on screen. */
+  | { type: 'setAppearance'; appearance: PageAppearance };
 
 export type HostMessageType = NonNullable<HostMessage['type']>;
 
@@ -130,6 +137,7 @@ export const HOST_MESSAGE_TYPES: ReadonlySet<string> = new Set<HostMessageType>(
   'nextPage',
   'displayTarget',
   'setFontSize',
+  'setAppearance',
 ]);
 
 /**

@@ -11,7 +11,7 @@ import {
   type AnnotationLists,
 } from './annotationTypes';
 import { fillPageTemplate } from './pageTemplate';
-import { PAGE_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageMessage, type WireEnd } from './protocol';
+import { PAGE_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageAppearance, type PageMessage, type WireEnd } from './protocol';
 
 export type BookSource = { bytes: ArrayBuffer } | { base64: string };
 
@@ -31,8 +31,11 @@ export interface ReaderPageOptions {
 }
 
 export interface ReaderPageHost {
-  /** Hands the book's bytes, and its location list when there is one, to the page (at once when it is ready, else when it becomes ready). */
-  openBook(bytes: ArrayBuffer, locations?: string[]): void;
+  /**
+   * Hands the book's bytes, its location list when there is one and the appearance it opens in to
+   * the page (at once when it is ready, else when it becomes ready).
+   */
+  openBook(bytes: ArrayBuffer, locations?: string[], appearance?: PageAppearance): void;
   /** Sends a message once the page is ready; lists sent earlier are left out, as the page starts with the lists of that moment. */
   send(message: HostMessage): void;
   focus(): void;
@@ -58,13 +61,16 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
   let ready = false;
   let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;
   let pendingLocations: string[] | undefined;
+  let pendingAppearance: PageAppearance | undefined;
   // messages sent before the page is ready follow the book and the first lists, in their order
   const waiting: HostMessage[] = [];
   const sendPending = () => {
     if (!ready || !pending) return;
-    wire.send({ type: 'openBook', ...(pendingLocations ? { locations: pendingLocations } : {}) }, pending);
+    const extras = { ...(pendingLocations ? { locations: pendingLocations } : {}), ...(pendingAppearance ? { appearance: pendingAppearance } : {}) };
+    wire.send({ type: 'openBook', ...extras }, pending);
     pending = undefined;
     pendingLocations = undefined;
+    pendingAppearance = undefined;
   };
   wire.listen(({ message }) => {
     if (message.type === 'pageReady' && !ready) {
@@ -85,9 +91,10 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
     }),
   );
   return {
-    openBook: (bytes, locations) => {
+    openBook: (bytes, locations, appearance) => {
       pending = bytes;
       pendingLocations = locations;
+      pendingAppearance = appearance;
       sendPending();
     },
     send: (message) => {

@@ -6,7 +6,9 @@ import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
-import { readBookFile, readFontSize, saveFontSize } from './loadBook';
+import { DEFAULT_APPEARANCE, type ReaderAppearance } from './appearance/appearance';
+import { pageAppearanceOf } from './appearance/fontFiles';
+import { readBookFile, readReaderSettings, saveAppearance, saveFontSize } from './loadBook';
 import { keepLocationList } from './locationList';
 import type { HostMessage, PageMessage, TocEntry } from './protocol';
 import { openReaderPage, type ReaderPageHost } from './readerPageHost';
@@ -32,6 +34,9 @@ export interface BookReader {
   fontSize: number;
   /** `changeFontSize`: applies a size to the page and keeps it on the profile. */
   changeFontSize(size: number): void;
+  appearance: ReaderAppearance;
+  /** Applies a change of theme, face, line spacing or margins to the page and keeps it on the profile. */
+  changeAppearance(change: Partial<ReaderAppearance>): void;
   send(message: HostMessage): void;
 }
 
@@ -55,11 +60,20 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
   const [toc, setToc] = useState<TocEntry[]>([]);
   const [sections, setSections] = useState<string[]>([]);
   const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
+  const [appearance, setAppearance] = useState<ReaderAppearance>(DEFAULT_APPEARANCE);
+  const appearanceNow = useRef(appearance);
   const host = useRef<ReaderPageHost | undefined>(undefined);
   const latest = useRef(options);
   latest.current = options;
 
   const send = useCallback((message: HostMessage) => host.current?.send(message), []);
+  const logFontError = useCallback(
+    (error: unknown) => {
+      console.log('Error loading a font:', error);
+      ports.telemetry.recordError(error, 'loadFont');
+    },
+    [ports],
+  );
 
   const onPageMessage = useCallback(
     (message: PageMessage) => {
@@ -107,14 +121,18 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     setSections([]);
     const context = { tenantId, uid, profileId };
     void (async () => {
-      const size = await readFontSize(ports, context).catch((error: unknown) => {
-        // the book opens at the usual size rather than not at all
+      const settings = await readReaderSettings(ports, context).catch((error: unknown) => {
+        // the book opens at the usual size and look rather than not at all
         console.log('Error reading the font size:', error);
         ports.telemetry.recordError(error, 'readFontSize');
-        return DEFAULT_FONT_SIZE;
+        return { fontSize: DEFAULT_FONT_SIZE, appearance: DEFAULT_APPEARANCE };
       });
       if (!current) return;
+      const size = settings.fontSize;
       setFontSize(size);
+      setAppearance(settings.appearance);
+      appearanceNow.current = settings.appearance;
+      const startingAppearance = pageAppearanceOf(settings.appearance, logFontError);
       // the page loads while the file is fetched and read
       const page = await openReaderPage({
         webView: ports.webView,
@@ -133,7 +151,9 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       const file = await readBookFile(ports, tenantId, bookId, (fraction) => current && setProgress(fraction));
       if (!current) return;
       setTitle(file.title);
-      page.openBook(file.bytes, file.locations);
+      const opening = await startingAppearance;
+      if (!current) return;
+      page.openBook(file.bytes, file.locations, opening);
       setContentReady(true);
       page.focus();
     })().catch((error: unknown) => {
@@ -145,7 +165,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       host.current?.close();
       host.current = undefined;
     };
-  }, [tenantId, uid, profileId, bookId, container, ports, onPageMessage]);
+  }, [tenantId, uid, profileId, bookId, container, ports, onPageMessage, logFontError]);
 
   // the keyboard turns pages while the focus is outside the page too, but not while a screen or a
   // dialog over the reader has it
@@ -181,5 +201,23 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     [ports, send, tenantId, uid, profileId],
   );
 
-  return { title, progress, contentReady, contentsLoaded, toc, sections, fontSize, changeFontSize, send };
+  const changeAppearance = useCallback(
+    (change: Partial<ReaderAppearance>) => {
+      const next = { ...appearanceNow.current, ...change };
+      appearanceNow.current = next;
+      setAppearance(next);
+      void pageAppearanceOf(next, logFontError).then((message) => {
+        // a later change that came first stays
+        if (appearanceNow.current === next) send({ type: 'setAppearance', appearance: message });
+      });
+      if (!tenantId) return;
+      saveAppearance(ports, { tenantId, uid, profileId }, next).catch((error: unknown) => {
+        console.log('Error saving the reader settings:', error);
+        ports.telemetry.recordError(error, 'changeAppearance');
+      });
+    },
+    [ports, send, tenantId, uid, profileId, logFontError],
+  );
+
+  return { title, progress, contentReady, contentsLoaded, toc, sections, fontSize, changeFontSize, appearance, changeAppearance, send };
 }

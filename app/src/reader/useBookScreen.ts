@@ -12,6 +12,7 @@ import type { AnnotationGroup } from './annotations/annotationGroups';
 import { copyText } from './annotations/copyText';
 import { exportNotes as exportNotesFile } from './annotations/exportNotes';
 import { useBookAnnotations } from './annotations/useBookAnnotations';
+import type { ReaderAppearance } from './appearance/appearance';
 import { bookmarkToggle, isBookmarked } from './bookmarkToggle';
 import { notesEditorParams } from './notes/notesEditorParams';
 import { useContentTracking } from './progress/useContentTracking';
@@ -61,6 +62,8 @@ export interface BookScreenState {
   exportNotes(): void;
   tocLocationSelected(href: string): void;
   changeFontSize(size: number): void;
+  appearance: ReaderAppearance;
+  changeAppearance(change: Partial<ReaderAppearance>): void;
   answerResume(resume: boolean): void;
 }
 
@@ -313,6 +316,8 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     exportNotes,
     tocLocationSelected,
     changeFontSize: reader.changeFontSize,
+    appearance: reader.appearance,
+    changeAppearance: reader.changeAppearance,
     answerResume,
   };
 }

@@ -6,9 +6,10 @@ import { LOCATION_CHARACTERS } from '@reading-app/protocol/locations';
 import ePub, { type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
 import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
-import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
+import { pageNumberOf, type HostMessage, type PageAppearance, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
+import { PageAppearanceStyles } from './pageAppearance';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
 interface LatestSelection {
@@ -88,6 +89,11 @@ function tagOf(target: EventTarget | null): string {
   return target && 'tagName' in target ? String((target as Element).tagName).toLowerCase() : '';
 }
 
+/** epub.js's spread settings for a column count: two side by side, or one whatever the width. */
+function spreadOf(columns: 1 | 2): { spread: string; minSpreadWidth: number } {
+  return columns === 2 ? { spread: 'always', minSpreadWidth: 1 } : { spread: 'none', minSpreadWidth: 100000 };
+}
+
 function fontSizeRule(percent: number) {
   return { p: { 'font-size': `${percent}% !important` } };
 }
@@ -110,6 +116,10 @@ export class ReaderPage {
   private lastRelocated: ReaderLocation | undefined;
   /** Called once a first location has been reported. */
   private firstPageShown: () => void = () => undefined;
+  private readonly styles: PageAppearanceStyles;
+  private fontSize: number;
+  /** Messages that came while the book waited for its faces, acted on once it has started. */
+  private beforeStart: HostMessage[] | undefined;
 
   constructor(
     private readonly viewer: HTMLElement,
@@ -118,6 +128,8 @@ export class ReaderPage {
   ) {
     this.listenForKeys(viewer.ownerDocument);
     this.listenForMarginClicks(viewer.ownerDocument);
+    this.styles = new PageAppearanceStyles(viewer);
+    this.fontSize = settings.fontSize;
   }
 
   /**
@@ -125,7 +137,20 @@ export class ReaderPage {
    * comes with the book gives percentages from the first page; without one, the page makes it
    * after the first page and hands it to the host to keep.
    */
-  open(data: ArrayBuffer | string, locations?: string[]): void {
+  open(data: ArrayBuffer | string, locations?: string[], appearance?: PageAppearance): void {
+    this.styles.set(appearance);
+    this.beforeStart = [];
+    void this.styles.ready().then(() => {
+      this.start(data, locations);
+      const held = this.beforeStart ?? [];
+      this.beforeStart = undefined;
+      for (const message of held) this.dispatch(message);
+    });
+  }
+
+  private start(data: ArrayBuffer | string, locations?: string[]): void {
+    // the frame has its size before the first page: epub.js loses that page when resized meanwhile
+    const { columns } = this.styles.layout(this.fontSize);
     const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
     this.book = book;
     if (locations?.length) book.locations.load(locations as unknown as string);
@@ -136,6 +161,7 @@ export class ReaderPage {
       width: '100%',
       height: '100%',
       allowScriptedContent: false,
+      ...spreadOf(columns),
     });
     this.rendition = rendition;
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
@@ -163,7 +189,10 @@ export class ReaderPage {
       this.lastRelocated = location;
       if (this.turnsUnderway === 0) this.reportLocation(location);
     });
-    rendition.hooks.content.register((contents: Contents) => this.listenToSection(contents));
+    rendition.hooks.content.register((contents: Contents) => {
+      this.styles.apply(contents);
+      this.listenToSection(contents);
+    });
     rendition.display().then(
       () => this.reportDisplayed(),
       (error: unknown) => this.fail(error),
@@ -172,6 +201,10 @@ export class ReaderPage {
 
   /** Acts on a message of the host. */
   dispatch(message: HostMessage): void {
+    if (this.beforeStart) {
+      this.beforeStart.push(message);
+      return;
+    }
     switch (message.type) {
       case 'init':
         this.platform = message.platform;
@@ -196,7 +229,13 @@ export class ReaderPage {
         if (typeof message.target === 'string') this.display(message.target);
         return;
       case 'setFontSize':
-        if (Number.isFinite(message.size)) this.rendition?.themes.default(fontSizeRule(Math.round(message.size)));
+        if (!Number.isFinite(message.size)) return;
+        this.fontSize = Math.round(message.size);
+        this.rendition?.themes.default(fontSizeRule(this.fontSize));
+        this.relayout(false);
+        return;
+      case 'setAppearance':
+        if (this.styles.set(message.appearance)) this.relayout(true);
         return;
       case 'openBook':
         return;
@@ -231,9 +270,51 @@ export class ReaderPage {
       });
   }
 
+  /**
+   * Brings the sections and the frame's size to the current appearance, with the passage at the
+   * top of the page before kept on screen. `restyled`: the sections' style sheet changed.
+   */
+  private relayout(restyled: boolean): void {
+    const rendition = this.rendition;
+    if (!rendition || !this.currentLocation) return;
+    const kept = this.currentLocation.start.cfi;
+    const sections = () => rendition.getContents() as unknown as Contents[];
+    if (restyled) {
+      for (const contents of sections()) this.styles.apply(contents);
+      if (this.annotations) this.drawMarks(this.annotations);
+    }
+    this.turns = this.turns
+      .then(() => this.styles.ready())
+      .then(() => this.styles.settle(sections()))
+      .then(() => {
+        const before = { width: this.viewer.style.width, columns: this.viewer.dataset.columns };
+        const { columns } = this.styles.layout(this.fontSize, sections()[0]);
+        if (before.width === this.viewer.style.width && before.columns === String(columns)) return !restyled;
+        const spread = spreadOf(columns);
+        rendition.spread(spread.spread, spread.minSpreadWidth);
+        (rendition as unknown as { resize(): void }).resize();
+        return false;
+      })
+      .then((unchanged) => (unchanged ? undefined : this.displaySettled(kept)))
+      .then(() => this.reportDisplayed())
+      .catch((error: unknown) => this.log('relayout', error));
+  }
+
+  /**
+   * Displays a target once its sections are in their face: text that changes face when it arrives
+   * moves across pages, so the target is displayed again after that.
+   */
+  private async displaySettled(target: string): Promise<void> {
+    const rendition = this.rendition;
+    if (!rendition) return;
+    await rendition.display(target);
+    await this.styles.settle(rendition.getContents() as unknown as Contents[]);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await rendition.display(target);
+  }
+
   private display(target: string): void {
-    this.rendition
-      ?.display(target)
+    this.displaySettled(target)
       .then(() => this.reportDisplayed())
       .catch((error: unknown) => this.log('display', error));
   }
@@ -374,10 +455,11 @@ export class ReaderPage {
     for (const entry of lists.highlights ?? []) {
       if (typeof entry?.cfi !== 'string') continue;
       annotations.remove(entry.cfi, 'highlight');
+      const { highlightBlend, highlightOpacity } = this.styles.colours;
       annotations.highlight(entry.cfi, {}, undefined, 'reader-highlight', {
         fill: String(entry.color),
-        'fill-opacity': '0.3',
-        'mix-blend-mode': 'multiply',
+        'fill-opacity': String(highlightOpacity),
+        'mix-blend-mode': highlightBlend,
       });
     }
   }

@@ -3,7 +3,7 @@
  * starts the reader once the book's bytes are there (in the settings or in the host's first message).
  */
 import { parsePageSettings, PAGE_SETTINGS_ID } from '../pageTemplate';
-import { HOST_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageMessage } from '../protocol';
+import { HOST_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageAppearance, type PageMessage } from '../protocol';
 import { parentWireEnd } from './pageWire';
 import { ReaderPage } from './ReaderPage';
 
@@ -14,14 +14,14 @@ if (viewer && settingsText) {
   const wire = new ReaderWire<HostMessage, PageMessage>(parentWireEnd(window), settings.channel, HOST_MESSAGE_TYPES, true);
   const page = new ReaderPage(viewer, settings, (message) => wire.send(message));
   let opened = false;
-  const open = (data: ArrayBuffer | string, locations?: string[]) => {
+  const open = (data: ArrayBuffer | string, locations?: string[], appearance?: PageAppearance) => {
     if (opened) return;
     opened = true;
-    page.open(data, locations);
+    page.open(data, locations, appearance);
   };
   wire.listen(({ message, book }) => {
     if (message.type === 'openBook') {
-      if (book) open(book, Array.isArray(message.locations) ? message.locations : undefined);
+      if (book) open(book, Array.isArray(message.locations) ? message.locations : undefined, message.appearance);
       return;
     }
     page.dispatch(message);

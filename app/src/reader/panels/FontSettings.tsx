@@ -1,5 +1,10 @@
-/** `FontSettings`: the font panel, a slider from 50 to 300 % between a small and a large letter. */
+/**
+ * `FontSettings`: the font panel, a slider from 50 to 300 % between a small and a large letter, then
+ * the theme, the face, the line spacing and the margins.
+ */
 import { IonRange } from '../../core/elements/IonRange';
+import type { ReaderAppearance } from '../appearance/appearance';
+import { AppearanceSettings } from '../appearance/AppearanceSettings';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, FONT_SIZE_STEP } from '../fontSize';
 import { ReaderPanel } from './ReaderPanel';
 
@@ -7,12 +12,14 @@ export interface FontSettingsProps {
   fontSize: number;
   /** Called with every value the slider takes while it moves. */
   setFontSize: (size: number) => void;
+  appearance: ReaderAppearance;
+  changeAppearance: (change: Partial<ReaderAppearance>) => void;
   /** Called with no panel to close the panel. */
   setSelectedItem: (panel: undefined) => void;
   width: number;
 }
 
-export function FontSettings({ fontSize, setFontSize, setSelectedItem, width }: FontSettingsProps) {
+export function FontSettings({ fontSize, setFontSize, appearance, changeAppearance, setSelectedItem, width }: FontSettingsProps) {
   return (
     <ReaderPanel title="Font Size" width={width} onClose={() => setSelectedItem(undefined)} testId="font-settings">
       <div className="font-settings-row">
@@ -38,6 +45,7 @@ export function FontSettings({ fontSize, setFontSize, setSelectedItem, width }: 
           A
         </span>
       </div>
+      <AppearanceSettings appearance={appearance} changeAppearance={changeAppearance} />
     </ReaderPanel>
   );
 }
