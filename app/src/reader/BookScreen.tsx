@@ -15,6 +15,7 @@ import { TableOfContents } from './panels/TableOfContents';
 import { pageNumberOf, type ReaderLocation } from './protocol';
 import { ResumeQuestion } from './ResumeQuestion';
 import { useBookScreen } from './useBookScreen';
+import { useNoSwipeBack } from './useNoSwipeBack';
 import './BookScreen.css';
 
 /** The top of the annotation tool's backdrop: below the menu while it is shown. */
@@ -32,6 +33,7 @@ export function Book() {
   const bookId = typeof params.bookId === 'string' ? params.bookId : undefined;
   const container = useRef<HTMLDivElement>(null);
   const screen = useBookScreen(bookId, container);
+  useNoSwipeBack(container);
   const { width, height } = useWindowSize();
   const backdropTop = screen.menuShown ? BACKDROP_TOP_WITH_MENU : 0;
 

@@ -112,6 +112,7 @@ export class ReaderPage {
     private readonly send: (message: PageMessage) => void,
   ) {
     this.listenForKeys(viewer.ownerDocument);
+    this.listenForTouches(viewer.ownerDocument);
     this.listenForMarginClicks(viewer.ownerDocument);
   }
 
@@ -263,19 +264,10 @@ export class ReaderPage {
     const document = contents.document;
     // the frame epub.js draws the section into is named for screen readers
     contents.window.frameElement?.setAttribute('title', 'Book text');
+    // a sideways swipe turns a page: the browser must not take it as a swipe back in its history
+    document.documentElement.style.setProperty('touch-action', 'pan-y pinch-zoom');
     this.listenForKeys(document);
-    document.addEventListener(
-      'touchstart',
-      (event) => {
-        this.touchStartX = event.changedTouches[0]?.screenX ?? 0;
-        this.send({ type: 'touchStart' });
-      },
-      { passive: true },
-    );
-    document.addEventListener('touchmove', () => this.send({ type: 'touchMove' }), { passive: true });
-    document.addEventListener('touchend', (event) => {
-      this.touchEndX = event.changedTouches[0]?.screenX ?? 0;
-      this.sendTouchEnd(event.target);
+    this.listenForTouches(document, () => {
       if (this.platform === 'ios') this.selectionStep(contents);
     });
     document.addEventListener('contextmenu', (event) => {
@@ -292,6 +284,25 @@ export class ReaderPage {
       }
       const frameLeft = contents.window.frameElement?.getBoundingClientRect().left ?? 0;
       this.sendPress(event.target, frameLeft + event.clientX);
+    });
+  }
+
+  /** A finger on a document of the page: the section's text, or the page's margins beside it. */
+  private listenForTouches(document: Document, afterEnd: () => void = () => undefined): void {
+    document.addEventListener(
+      'touchstart',
+      (event) => {
+        this.touchStartX = event.changedTouches[0]?.screenX ?? 0;
+        this.send({ type: 'touchStart' });
+      },
+      { passive: true },
+    );
+    document.addEventListener('touchmove', () => this.send({ type: 'touchMove' }), { passive: true });
+    document.addEventListener('touchend', (event) => {
+      if (event.target instanceof Element && event.target.closest(`.${INDICATOR_CLASS}`)) return;
+      this.touchEndX = event.changedTouches[0]?.screenX ?? 0;
+      this.sendTouchEnd(event.target);
+      afterEnd();
     });
   }
 

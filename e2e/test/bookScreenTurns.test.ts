@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signUpThroughApp } from '../src/appActions';
+import { bookScreen, openBookScreen, waitForPage } from '../src/bookScreen';
+import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
+import { useBrowserSuite } from '../src/suite';
+
+/**
+ * A finger across the screen from `fromX` to `toX` at height `y`, through the browser's own touch
+ * input: down, eight moves about 20 ms apart, up.
+ */
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  const moves = 8;
+  for (let move = 1; move <= moves; move++) {
+    // the pace of a finger, not a wait for a state
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * move) / moves, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('Book screen page turns', () => {
+  const suite = useBrowserSuite();
+  let ids: Map<string, string>;
+
+  beforeAll(async () => {
+    ids = await demoBookIds(suite.backend, [DEMO_BOOK_TITLES.long, DEMO_BOOK_TITLES.nested]);
+  });
+
+  async function readerOn(title: string): Promise<Page> {
+    const page = await suite.openApp();
+    await signUpThroughApp(page, `turning-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+    await openBookScreen(page, suite.backend.url, ids.get(title)!);
+    return page;
+  }
+
+  it('turns back exactly one page on a long swipe to the right and stays in the reader', async () => {
+    const page = await readerOn(DEMO_BOOK_TITLES.long);
+    for (const expected of [2, 3, 4]) {
+      await page.keyboard.press('ArrowRight');
+      await waitForPage(page, expected);
+    }
+    for (const [from, to, expected] of [
+      [100, 340, 3],
+      [110, 320, 2],
+      [10, 240, 1],
+    ] as const) {
+      await swipe(page, from, to, 400);
+      await waitForPage(page, expected);
+      expect(await bookScreen(page).isVisible()).toBe(true);
+    }
+    // a swipe to the left still turns forwards
+    await swipe(page, 300, 80, 400);
+    await waitForPage(page, 2);
+    expect(await bookScreen(page).isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe(`/books/${ids.get(DEMO_BOOK_TITLES.long)}`);
+  });
+});
