@@ -138,6 +138,8 @@ export class ReaderPage {
       followScrolls(manager);
     });
     rendition.themes.default(fontSizeRule(this.settings.fontSize));
+    // lists that came before the book are drawn as its sections render
+    if (this.annotations) this.drawMarks(this.annotations);
     const firstPageShown = new Promise<void>((resolve) => (this.firstPageShown = resolve));
     book.ready.then(() => firstPageShown).then(() => this.makeLocations(book), (error: unknown) => this.fail(error));
     book.loaded.navigation.then(
