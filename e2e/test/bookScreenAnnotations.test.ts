@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import { Routes } from '@reading-app/protocol';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signUpThroughApp } from '../src/appActions';
+import { signInThroughApp, signUpThroughApp } from '../src/appActions';
 import { bookScreen, openBookScreen, pressMenu, shownPage, waitForPage, waitForPercentages } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
 import { readerFrame, sectionFrame, selectAndLongPress, selectedText } from '../src/readerHarness';
@@ -19,10 +20,12 @@ describe('Book screen with annotations', () => {
     bookId = (await demoBookIds(suite.backend, [DEMO_BOOK_TITLES.nested])).get(DEMO_BOOK_TITLES.nested)!;
   });
 
+  const newEmail = () => `annotating-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+
   /** A new reader on the first chapter's page of the nested demo book. */
-  async function onFirstChapter(): Promise<Page> {
+  async function onFirstChapter(email = newEmail()): Promise<Page> {
     const page = await suite.openApp();
-    await signUpThroughApp(page, `annotating-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+    await signUpThroughApp(page, email);
     await openBookScreen(page, suite.backend.url, bookId);
     // saved locations carry their percentage, so that another opening asks to continue
     await waitForPercentages(page);
@@ -41,8 +44,9 @@ describe('Book screen with annotations', () => {
     await tool(page).waitFor();
   }
 
-  async function highlight(page: Page, from: number, to: number, colour: string): Promise<void> {
-    await select(page, from, to);
+  async function highlight(page: Page, from: number, to: number, colour: string, paragraph = 0): Promise<void> {
+    await selectAndLongPress(chapter(page), paragraph, from, to);
+    await tool(page).waitFor();
     await tool(page).getByRole('button', { name: 'Highlight' }).click();
     await tool(page).getByRole('button', { name: colour }).click();
     await tool(page).waitFor({ state: 'detached' });
@@ -52,6 +56,17 @@ describe('Book screen with annotations', () => {
   async function editorParams(page: Page): Promise<Record<string, unknown>> {
     await page.getByTestId('book-annotation-notes').waitFor();
     return JSON.parse(new URL(page.url()).searchParams.get('params') ?? '{}') as Record<string, unknown>;
+  }
+
+  /** Writes a note with a title on characters of a paragraph of the chapter, through the annotation tool and the notes editor. */
+  async function writeNote(page: Page, title: string, from: number, to: number, paragraph = 0): Promise<void> {
+    await selectAndLongPress(chapter(page), paragraph, from, to);
+    await tool(page).getByRole('button', { name: 'Add note' }).click();
+    const editor = page.getByTestId('book-annotation-notes');
+    await editor.getByPlaceholder('Add Title').fill(title);
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await bookScreen(page).waitFor();
+    await tool(page).waitFor({ state: 'detached' });
   }
 
   /** Closes the notes editor and waits until its sheet has gone down. */
@@ -164,4 +179,72 @@ describe('Book screen with annotations', () => {
     await closeEditor(page);
     await waitForPage(page, 3);
   });
+
+  it('draws the marks of lists that arrived before the book, when the download is slow', async () => {
+    const email = newEmail();
+    const first = await onFirstChapter(email);
+    await highlight(first, 0, 7, 'Green');
+    await writeNote(first, 'On the tower', 8, 40);
+
+    // the same reader on another device, where the book's bytes come after the lists
+    const page = await suite.openApp();
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${Routes.fileDownload}/**`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const listsArrived = Promise.all([
+      page.waitForResponse((response) => response.url().endsWith(Routes.runQuery) && (response.request().postData() ?? '').includes('/highlight')),
+      new Promise<void>((resolve) =>
+        page.on('websocket', (socket) => socket.on('framereceived', (frame) => String(frame.payload).includes('On the tower') && resolve())),
+      ),
+    ]);
+    await signInThroughApp(page, email, 'secret123');
+    await openBookScreen(page, suite.backend.url, bookId, { waitForFirstPage: false });
+    await listsArrived;
+    release();
+    await page.getByTestId('resume-question').getByRole('button', { name: 'Yes' }).click();
+    await waitForPage(page, 3);
+    await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
+    await expect.poll(() => readerFrame(page).locator('.reader-note').count()).toBe(1);
+    // pressing the note's text opens the note
+    const box = await textBox(chapter(page), 0, 20, 24);
+    await page.mouse.click(box.x, box.y);
+    expect(await editorParams(page)).toMatchObject({ bookId, title: 'On the tower', text: PASSAGE });
+  });
+
+  it('selects with a mouse drag over the text and highlights the selection', async () => {
+    const page = await onFirstChapter();
+    const from = await textBox(chapter(page), 0, 8, 9);
+    const to = await textBox(chapter(page), 0, 39, 40);
+    await page.mouse.move(from.x - from.width / 2, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + ((to.x - from.x) * step) / 10, from.y + ((to.y - from.y) * step) / 10);
+    await page.mouse.up();
+    await tool(page).waitFor();
+    expect(await selectedText(chapter(page))).toContain(PASSAGE.slice(1, -1));
+    await tool(page).getByRole('button', { name: 'Highlight' }).click();
+    await tool(page).getByRole('button', { name: 'Blue' }).click();
+    await tool(page).waitFor({ state: 'detached' });
+    await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
+  });
 });
+
+/** The middle of characters `from` to `to` of a paragraph's first text in a section, in the page's coordinates. */
+async function textBox(section: Locator, paragraph: number, from: number, to: number): Promise<{ x: number; y: number; width: number }> {
+  const frameBox = (await section.boundingBox())!;
+  const box = await section.evaluate(
+    (frame: HTMLIFrameElement, { paragraph, from, to }) => {
+      const doc = frame.contentDocument!;
+      const text = doc.querySelectorAll('p')[paragraph].firstChild!;
+      const range = doc.createRange();
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      const rect = range.getClientRects()[0];
+      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2, width: rect.width };
+    },
+    { paragraph, from, to },
+  );
+  return { x: frameBox.x + box.x, y: frameBox.y + box.y, width: box.width };
+}

@@ -8,6 +8,7 @@ import type { PageSettings } from '../pageTemplate';
 import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
+import { makeSectionInert } from './inertSections';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
 /** Characters per entry of the location list. */
@@ -120,13 +121,16 @@ export class ReaderPage {
   open(data: ArrayBuffer | string): void {
     const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
     this.book = book;
+    book.spine.hooks.content.register((document: Document) => makeSectionInert(document));
     book.on('openFailed', (error: unknown) => this.fail(error));
     const rendition = book.renderTo(this.viewer, {
       flow: 'paginated',
       manager: 'continuous',
       width: '100%',
       height: '100%',
-      allowScriptedContent: false,
+      // frames without script permission crash Chromium on a mouse drag: the sections' own
+      // scripts are taken out and forbidden instead
+      allowScriptedContent: true,
     });
     this.rendition = rendition;
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
