@@ -245,7 +245,7 @@ describe('reader page with fixture books', () => {
       await section.evaluate((element: HTMLIFrameElement) => {
         const doc = element.contentDocument!;
         for (const id of ['js-link', 'submit']) (doc.getElementById(id) as HTMLElement).click();
-        [...doc.querySelectorAll('p')].find((paragraph) => paragraph.textContent === 'A paragraph with a handler.')!.click();
+        Array.from(doc.querySelectorAll('p')).find((paragraph) => paragraph.textContent === 'A paragraph with a handler.')!.click();
       });
       expect((await turn(page, 'nextPage')).start.cfi).not.toBe(first.start.cfi);
 

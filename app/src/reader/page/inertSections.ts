@@ -16,7 +16,8 @@ const ADDRESS_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'data', 'xlin
 
 function isScriptAddress(value: string): boolean {
   // browsers ignore control characters and white space inside the scheme
-  return /^javascript:/i.test(value.replace(/[\u0000-\u0020]/g, ''));
+  const letters = [...value].filter((character) => character.charCodeAt(0) > 0x20).join('');
+  return /^javascript:/i.test(letters);
 }
 
 function removeAll(elements: Iterable<Element>): void {
