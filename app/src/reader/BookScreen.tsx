@@ -43,7 +43,7 @@ export function Book() {
         <div className="book-screen-body" data-testid="book" data-book-id={bookId}>
           <h1 className="book-title">{screen.title}</h1>
           <div ref={container} className="book-page" />
-          {screen.progress < 1 || !screen.contentsLoaded ? (
+          {!screen.failed && (screen.progress < 1 || !screen.contentsLoaded) ? (
             <div className="book-loading" role="status">
               {screen.progress < 1 ? (
                 <>

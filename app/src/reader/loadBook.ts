@@ -24,6 +24,8 @@ export async function saveFontSize(ports: Pick<BookPorts, 'documents'>, context:
 export interface BookFile {
   title: string;
   bytes: ArrayBuffer;
+  /** The file's local location in the download cache. */
+  location: string;
 }
 
 /**
@@ -46,5 +48,6 @@ export async function readBookFile(ports: BookPorts, tenantId: string, bookId: s
     'epub',
   );
   if (!location) throw new Error('No path');
-  return { title: media.title, bytes: await directory.readAsBytes(await fileNameAt(directory, location)) };
+  return { title: media.title, bytes: await directory.readAsBytes(await fileNameAt(directory, location)), location };
 }
+

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useSelector } from 'react-redux';
 import { showToast } from '../core/elements/toast';
 import { usePorts } from '../core/ports';
+import { discardStoredFile } from '../media';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
@@ -25,6 +26,8 @@ export interface BookReader {
   /** The book's bytes are in the page (the reading time counts from here). */
   contentReady: boolean;
   contentsLoaded: boolean;
+  /** The page could not open the book: nothing more is loading. */
+  failed: boolean;
   toc: TocEntry[];
   fontSize: number;
   /** `changeFontSize`: applies a size to the page and keeps it on the profile. */
@@ -49,6 +52,9 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
   const [progress, setProgress] = useState(0);
   const [contentReady, setContentReady] = useState(false);
   const [contentsLoaded, setContentsLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  /** Where the file given to the page lies on the device. */
+  const bookLocation = useRef<string | undefined>(undefined);
   const [toc, setToc] = useState<TocEntry[]>([]);
   const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const host = useRef<ReaderPageHost | undefined>(undefined);
@@ -73,6 +79,10 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           console.log('Error opening the book:', message.message);
           ports.telemetry.recordError(new Error(message.message), 'openBook');
           showToast({ type: 'error', text1: 'This book could not be opened.' });
+          setFailed(true);
+          // a broken file would fail every later opening: the next one downloads it again
+          if (bookLocation.current) void discardStoredFile(ports, bookLocation.current);
+          bookLocation.current = undefined;
           return;
         case 'logFromWebview':
           console.log('logFromWebview', message);
@@ -81,7 +91,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           latest.current.onMessage(message);
       }
     },
-    [ports.telemetry, send],
+    [ports, send],
   );
 
   useEffect(() => {
@@ -91,6 +101,8 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     setProgress(0);
     setContentReady(false);
     setContentsLoaded(false);
+    setFailed(false);
+    bookLocation.current = undefined;
     setToc([]);
     const context = { tenantId, uid, profileId };
     void (async () => {
@@ -120,6 +132,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       const file = await readBookFile(ports, tenantId, bookId, (fraction) => current && setProgress(fraction));
       if (!current) return;
       setTitle(file.title);
+      bookLocation.current = file.location;
       page.openBook(file.bytes);
       setContentReady(true);
       page.focus();
@@ -168,5 +181,5 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     [ports, send, tenantId, uid, profileId],
   );
 
-  return { title, progress, contentReady, contentsLoaded, toc, fontSize, changeFontSize, send };
+  return { title, progress, contentReady, contentsLoaded, failed, toc, fontSize, changeFontSize, send };
 }

@@ -34,6 +34,8 @@ export interface BookScreenState {
   title: string;
   progress: number;
   contentsLoaded: boolean;
+  /** The book could not be opened. */
+  failed: boolean;
   toc: TocEntry[];
   fontSize: number;
   openPanel: BookPanel | undefined;
@@ -280,6 +282,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     title: reader.title,
     progress: reader.progress,
     contentsLoaded: reader.contentsLoaded,
+    failed: reader.failed,
     toc: reader.toc,
     fontSize: reader.fontSize,
     openPanel,
