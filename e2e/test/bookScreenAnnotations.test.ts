@@ -6,6 +6,7 @@ import { bookScreen, openBookScreen, pressMenu, shownPage, waitForPage, waitForP
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
 import { readerFrame, sectionFrame, selectAndLongPress, selectedText } from '../src/readerHarness';
 import { useBrowserSuite } from '../src/suite';
+import { tap } from '../src/touchInput';
 
 /** The first paragraph of the first chapter of the nested demo book, on its page 3. */
 const OPENING = 'Mattias kept the archive in a bell tower that no longer had a bell.';
@@ -228,6 +229,57 @@ describe('Book screen with annotations', () => {
     await tool(page).getByRole('button', { name: 'Blue' }).click();
     await tool(page).waitFor({ state: 'detached' });
     await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
+  });
+
+  it('opens what each margin indicator stands for, by click, tap, Enter and Space', async () => {
+    const page = await onFirstChapter();
+    await highlight(page, 0, 7, 'Green');
+    await writeNote(page, 'On the tower', 8, 40);
+    // further down the opening paragraph, each on a line of its own
+    await writeNote(page, 'Alone', 100, 110);
+    await highlight(page, 160, 170, 'Red');
+    await pressMenu(page, 'Bookmark');
+    const frame = readerFrame(page);
+    const indicator = (icon: string) => frame.locator('.side-margin-indicator', { has: frame.locator(`.${icon}`) });
+    for (const icon of ['fa-copy', 'fa-file-pen', 'fa-highlighter', 'fa-bookmark']) await indicator(icon).waitFor();
+
+    const presses: Record<string, (target: Locator) => Promise<void>> = {
+      click: (target) => target.click(),
+      tap: async (target) => {
+        const box = (await target.boundingBox())!;
+        await tap(page, box.x + box.width / 2, box.y + box.height / 2);
+      },
+      Enter: async (target) => {
+        await target.focus();
+        await page.keyboard.press('Enter');
+      },
+      Space: async (target) => {
+        await target.focus();
+        await page.keyboard.press(' ');
+      },
+    };
+    const margin = bookScreen(page).getByTestId('book-side-margin-annotations');
+    const editor = page.getByTestId('book-annotation-notes');
+    for (const [name, press] of Object.entries(presses)) {
+      // several kinds on a line: the margin panel lists them
+      await press(indicator('fa-copy'));
+      await margin.waitFor();
+      expect(await margin.getByTestId('margin-row').count(), name).toBe(2);
+      await margin.getByRole('button', { name: 'close' }).click();
+      await margin.waitFor({ state: 'detached' });
+
+      // one note: the notes editor with that note
+      await press(indicator('fa-file-pen'));
+      await editor.getByPlaceholder('Add Title').waitFor();
+      expect(await editor.getByPlaceholder('Add Title').inputValue(), name).toBe('Alone');
+      await closeEditor(page);
+
+      // one highlight, or the page's bookmark: nothing opens, and the page stays
+      for (const icon of ['fa-highlighter', 'fa-bookmark']) await press(indicator(icon));
+      expect(await margin.count(), name).toBe(0);
+      expect(await editor.isVisible(), name).toBe(false);
+      expect(await shownPage(page), name).toBe(3);
+    }
   });
 });
 

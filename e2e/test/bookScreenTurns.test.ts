@@ -4,23 +4,7 @@ import { signUpThroughApp } from '../src/appActions';
 import { bookScreen, openBookScreen, waitForPage } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
 import { useBrowserSuite } from '../src/suite';
-
-/**
- * A finger across the screen from `fromX` to `toX` at height `y`, through the browser's own touch
- * input: down, eight moves about 20 ms apart, up.
- */
-async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  const moves = 8;
-  for (let move = 1; move <= moves; move++) {
-    // the pace of a finger, not a wait for a state
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * move) / moves, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { swipe } from '../src/touchInput';
 
 describe('Book screen page turns', () => {
   const suite = useBrowserSuite();
