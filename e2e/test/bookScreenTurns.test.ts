@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpThroughApp } from '../src/appActions';
-import { bookScreen, openBookScreen, waitForPage } from '../src/bookScreen';
+import { bookScreen, openBookScreen, shownPage, waitForPage } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
+import { readerFrame } from '../src/readerHarness';
 import { useBrowserSuite } from '../src/suite';
 import { swipe } from '../src/touchInput';
 
@@ -41,5 +42,28 @@ describe('Book screen page turns', () => {
     await waitForPage(page, 2);
     expect(await bookScreen(page).isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe(`/books/${ids.get(DEMO_BOOK_TITLES.long)}`);
+  });
+
+  it('turns exactly one screen per key press across section ends, the location line one number further each time', async () => {
+    const page = await readerOn(DEMO_BOOK_TITLES.long);
+    const shownSection = () =>
+      readerFrame(page).evaluate(() => {
+        // the section whose frame lies over the middle of the page
+        const element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+        return element?.closest('.epub-view')?.getAttribute('ref') ?? element?.querySelector('.epub-view')?.getAttribute('ref');
+      });
+    const sections = new Set<string | null | undefined>([await shownSection()]);
+    for (let screen = 2; screen <= 16; screen++) {
+      await page.keyboard.press('ArrowRight');
+      await waitForPage(page, screen);
+      sections.add(await shownSection());
+    }
+    // the presses went through several sections, none needed a second press
+    expect(sections.size).toBeGreaterThanOrEqual(4);
+    for (let screen = 15; screen >= 10; screen--) {
+      await page.keyboard.press('ArrowLeft');
+      await waitForPage(page, screen);
+    }
+    expect(await shownPage(page)).toBe(10);
   });
 });

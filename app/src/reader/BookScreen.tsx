@@ -21,8 +21,8 @@ import './BookScreen.css';
 /** The top of the annotation tool's backdrop: below the menu while it is shown. */
 const BACKDROP_TOP_WITH_MENU = 100;
 
-function locationText(location: ReaderLocation): string {
-  const page = `Page ${pageNumberOf(location)}`;
+function locationText(location: ReaderLocation, screen: number | undefined): string {
+  const page = `Page ${screen ?? pageNumberOf(location)}`;
   const share = location.start.percentage;
   return typeof share === 'number' ? `${page} · ${Math.round(share * 100)}%` : page;
 }
@@ -56,7 +56,7 @@ export function Book() {
           ) : null}
           {screen.location ? (
             <p className="book-location" aria-live="polite" data-testid="book-location">
-              {locationText(screen.location)}
+              {locationText(screen.location, screen.screen)}
             </p>
           ) : null}
           <BookMenu

@@ -9,6 +9,7 @@ import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, 
 import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
 import { makeSectionInert } from './inertSections';
+import { ScreenCounter } from './screenCounter';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
 /** Characters per entry of the location list. */
@@ -100,6 +101,9 @@ export class ReaderPage {
   private failed = false;
   private currentLocation: ReaderLocation | undefined;
   private turnsUnderway = 0;
+  /** Screens asked for by the turns since the last report (negative: back). */
+  private movesUnderway = 0;
+  private readonly screens = new ScreenCounter();
   /** The page turns asked for, one after the other. */
   private turns: Promise<unknown> = Promise.resolve();
   /** The location of epub.js's latest "relocated". */
@@ -214,6 +218,7 @@ export class ReaderPage {
     const rendition = this.rendition;
     if (!rendition) return;
     this.turnsUnderway += 1;
+    this.movesUnderway += direction === 'next' ? 1 : -1;
     this.turns = this.turns
       .then(() => rendition[direction]())
       .then(() => (rendition as unknown as QueuedRendition).manager.q.enqueue(() => undefined))
@@ -223,7 +228,9 @@ export class ReaderPage {
         this.turnsUnderway -= 1;
         if (this.turnsUnderway > 0) return;
         const settled = rendition.currentLocation() as unknown as ReaderLocation | undefined;
-        this.reportLocation(settled?.start && settled.end ? settled : this.lastRelocated);
+        const moves = this.movesUnderway;
+        this.movesUnderway = 0;
+        this.reportLocation(settled?.start && settled.end ? settled : this.lastRelocated, moves);
       });
   }
 
@@ -247,8 +254,11 @@ export class ReaderPage {
     if (this.book === book) this.reportLocation();
   }
 
-  /** Reports the library's current location (or the one given) when it differs from the last one reported. */
-  private reportLocation(given?: ReaderLocation): void {
+  /**
+   * Reports the library's current location (or the one given) when it differs from the last one
+   * reported; `moves`: the screens turned to reach it, when turns did.
+   */
+  private reportLocation(given?: ReaderLocation, moves?: number): void {
     const location = given ?? (this.rendition?.currentLocation() as unknown as ReaderLocation | undefined);
     if (!location?.start || !location.end) return;
     const current = JSON.parse(JSON.stringify(location)) as ReaderLocation;
@@ -262,7 +272,9 @@ export class ReaderPage {
     const changed = !this.currentLocation || !sameLocation(this.currentLocation, current);
     this.currentLocation = current;
     this.firstPageShown();
-    if (changed) this.send({ type: 'locationChanged', data: { location: current } });
+    const columns = (this.rendition as unknown as { manager?: { layout?: { divisor?: number } } } | undefined)?.manager?.layout?.divisor ?? 1;
+    const screen = moves === undefined ? this.screens.placed(current, columns) : this.screens.turned(current, moves, columns);
+    if (changed) this.send({ type: 'locationChanged', data: { location: current, screen } });
     this.redrawIndicators();
   }
 
