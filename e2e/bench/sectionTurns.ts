@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   try {
     const demo = (await downloadDemoBooks(backend, [DEMO_BOOK_TITLES.long])).get(DEMO_BOOK_TITLES.long)!;
     console.log(`Page turns at section ends, Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}\n`);
-    if (!process.env.ONLY_GENERATED) report(`"${DEMO_BOOK_TITLES.long}"`, await turnsThrough(browser, backend.url, demo, 8));
+    report(`"${DEMO_BOOK_TITLES.long}"`, await turnsThrough(browser, backend.url, demo, 8));
     report('generated book of four long sections', await turnsThrough(browser, backend.url, await longSectionsBook(), 3));
   } finally {
     await browser.close();
