@@ -3,10 +3,13 @@
  * app): turns forwards from the first page, each press timed from the "nextPage" message to the
  * "locationChanged" that names another place, and reports the slowest turn into the next section, the
  * slowest turn within a section, and the presses that moved nothing, on the demo book of over 2 MB and
- * on a generated book of four long sections.
+ * on a generated book of four long sections; then the same on the Book screen of the app with the demo
+ * book, each press of the arrow key timed to the location line's next number.
  */
 import type { Browser } from 'playwright-core';
-import { DEMO_BOOK_TITLES, downloadDemoBooks } from '../src/demoBooks';
+import { signUpThroughApp } from '../src/appActions';
+import { openBookScreen } from '../src/bookScreen';
+import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBooks';
 import { buildEpub, storyParagraphs } from '../src/fixtureBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
 import { loadBookBytes, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
@@ -84,6 +87,46 @@ async function turnsThrough(browser: Browser, url: string, bytes: Buffer, sectio
   }
 }
 
+/** Presses of the arrow key on the Book screen, from its first page, until `sectionEnds` section ends are passed. */
+async function screenTurns(browser: Browser, url: string, bookId: string, sectionEnds: number): Promise<Turn[]> {
+  const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+  try {
+    await page.goto(url);
+    await signUpThroughApp(page, `turns-bench-${Date.now()}@example.com`);
+    await openBookScreen(page, url, bookId);
+    // no named helpers inside: the function runs in the page as its source text
+    return await page.evaluate(
+      async ({ screen, maxTurns, sectionEnds, missedMs }) => {
+        const out: Turn[] = [];
+        let passed = 0;
+        for (let turn = 0; turn < maxTurns && passed < sectionEnds; turn++) {
+          const readerDocument = document.querySelector<HTMLIFrameElement>(`${screen} iframe`)!.contentDocument!;
+          const view = readerDocument.defaultView!;
+          const sectionBefore = readerDocument.elementFromPoint(view.innerWidth / 2, view.innerHeight / 2)?.closest('.epub-view')?.getAttribute('ref');
+          const before = document.querySelector(`${screen} [data-testid="book-location"]`)?.textContent?.split(' ')[1];
+          const started = performance.now();
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+          let after = before;
+          while (after === before && performance.now() - started < missedMs) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            after = document.querySelector(`${screen} [data-testid="book-location"]`)?.textContent?.split(' ')[1];
+          }
+          const elapsed = performance.now() - started;
+          const sectionAfter = readerDocument.elementFromPoint(view.innerWidth / 2, view.innerHeight / 2)?.closest('.epub-view')?.getAttribute('ref');
+          const boundary = sectionAfter !== sectionBefore;
+          if (boundary) passed += 1;
+          out.push({ ms: elapsed, boundary, moved: after !== before });
+          await new Promise((resolve) => setTimeout(resolve, 150));
+        }
+        return out;
+      },
+      { screen: '.ion-page:not(.ion-page-hidden) [data-testid="book"]', maxTurns: MAX_TURNS, sectionEnds, missedMs: MISSED_MS },
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const slowest = (turns: Turn[]) => (turns.length > 0 ? Math.max(...turns.map((turn) => turn.ms)) : 0);
 
@@ -105,6 +148,8 @@ async function main(): Promise<void> {
     console.log(`Page turns at section ends, Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}\n`);
     report(`"${DEMO_BOOK_TITLES.long}"`, await turnsThrough(browser, backend.url, demo, 8));
     report('generated book of four long sections', await turnsThrough(browser, backend.url, await longSectionsBook(), 3));
+    const bookId = (await demoBookIds(backend, [DEMO_BOOK_TITLES.long])).get(DEMO_BOOK_TITLES.long)!;
+    report(`Book screen, "${DEMO_BOOK_TITLES.long}" (arrow key → the location line's next number)`, await screenTurns(browser, backend.url, bookId, 8));
   } finally {
     await browser.close();
     await backend.stop();
