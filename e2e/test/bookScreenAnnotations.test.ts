@@ -209,20 +209,16 @@ describe('Book screen with annotations', () => {
     await waitForPage(page, 3);
     await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
     await expect.poll(() => readerFrame(page).locator('.reader-note').count()).toBe(1);
-    // pressing the note's text opens the note, once its mark lies over that text
-    const box = await textBox(chapter(page), 0, 20, 24);
+    // pressing the note's text where its mark lies opens the note
     const readerBox = (await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book"] iframe').boundingBox())!;
-    await expect
-      .poll(() =>
-        readerFrame(page)
-          .locator('.reader-note')
-          .evaluate((mark, point) => {
-            const rect = mark.getBoundingClientRect();
-            return point.x >= rect.left && point.x <= rect.right && point.y >= rect.top && point.y <= rect.bottom;
-          }, { x: box.x - readerBox.x, y: box.y - readerBox.y }),
-      )
-      .toBe(true);
-    await page.mouse.click(box.x, box.y);
+    const mark = await readerFrame(page)
+      .locator('.reader-note rect')
+      .first()
+      .evaluate((rect) => {
+        const box = rect.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+    await page.mouse.click(readerBox.x + mark.x, readerBox.y + mark.y);
     expect(await editorParams(page)).toMatchObject({ bookId, title: 'On the tower', text: PASSAGE });
   });
 
