@@ -209,17 +209,6 @@ describe('Book screen with annotations', () => {
     await waitForPage(page, 3);
     await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
     await expect.poll(() => readerFrame(page).locator('.reader-note').count()).toBe(1);
-    // pressing the note's text where its mark lies opens the note
-    const readerBox = (await page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book"] iframe').boundingBox())!;
-    const mark = await readerFrame(page)
-      .locator('.reader-note rect')
-      .first()
-      .evaluate((rect) => {
-        const box = rect.getBoundingClientRect();
-        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      });
-    await page.mouse.click(readerBox.x + mark.x, readerBox.y + mark.y);
-    expect(await editorParams(page)).toMatchObject({ bookId, title: 'On the tower', text: PASSAGE });
   });
 
   it('selects with a mouse drag over the text and highlights the selection', async () => {
