@@ -140,8 +140,12 @@ function oneAtATime<T>(page: Page, run: () => Promise<T>): Promise<T> {
 function runAxe(page: Page, screen: string, include?: string): Promise<AccessibilityFinding[]> {
   return oneAtATime(page, async () => {
     // the legacy mode runs axe in the page itself, without opening a page of its own for the results
-    // frames that run no scripts (a book's sections) cannot answer axe: it waits for them briefly
-    const builder = new AxeBuilder({ page }).options({ frameWaitTime: FRAME_WAIT_MS }).withTags(AXE_TAGS).setLegacyMode(true);
+    // a book's section frames hold the publisher's own markup, which the app shows as it is
+    const builder = new AxeBuilder({ page })
+      .options({ frameWaitTime: FRAME_WAIT_MS })
+      .withTags(AXE_TAGS)
+      .setLegacyMode(true)
+      .exclude(['iframe', '.epub-view iframe']);
     const results = await orAfter((include ? builder.include(include) : builder).analyze(), AXE_RUN_TIMEOUT_MS, undefined);
     if (!results) throw new Error(`axe-core did not finish on ${screen} in time.`);
     return results.violations

@@ -13,7 +13,7 @@ import {
   waitForPercentages,
 } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
-import { deviceFileNames } from '../src/deviceFiles';
+import { deviceFileNames, writeDeviceFiles } from '../src/deviceFiles';
 import { readerApi, type ReaderApi } from '../src/readerApi';
 import { readerFrame, sectionFrame } from '../src/readerHarness';
 import { useBrowserSuite } from '../src/suite';
@@ -350,4 +350,23 @@ describe('Book screen', () => {
     await bookScreen(page).getByTestId('table-of-contents').locator('.toc-row').first().waitFor();
     // the app starts twice with the book, the second time without its backend
   }, 120_000);
+
+  it('drops a kept book file that cannot be opened, so that the next opening downloads it again', async () => {
+    const { page } = await signedIn();
+    const bookId = ids.get(DEMO_BOOK_TITLES.nested)!;
+    // a file that came down whole but is no book (a broken transfer, a fault of the server's file then)
+    await writeDeviceFiles(page, { [`${bookId}.epub`]: 'this is not a zip archive' });
+    await openBookScreen(page, suite.backend.url, bookId, { waitForFirstPage: false });
+    await page.getByText('This book could not be opened.').waitFor();
+    // nothing is loading any more, and the menu still leads back
+    await expect.poll(() => bookScreen(page).getByText('Loading Table of Contents').count()).toBe(0);
+    expect(await bookScreen(page).getByText('Loading.....').count()).toBe(0);
+    await expect.poll(() => deviceFileNames(page)).not.toContain(`${bookId}.epub`);
+
+    await openBookScreen(page, suite.backend.url, bookId);
+    await expect.poll(() => bookScreen(page).getByText('Loading Table of Contents').count()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await waitForPage(page, 2);
+    expect(await deviceFileNames(page)).toContain(`${bookId}.epub`);
+  });
 });

@@ -1,10 +1,12 @@
-import type { Page } from 'playwright-core';
+import { Routes } from '@reading-app/protocol';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signUpThroughApp } from '../src/appActions';
+import { signInThroughApp, signUpThroughApp } from '../src/appActions';
 import { bookScreen, openBookScreen, pressMenu, shownPage, waitForPage, waitForPercentages } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
 import { readerFrame, sectionFrame, selectAndLongPress, selectedText } from '../src/readerHarness';
 import { useBrowserSuite } from '../src/suite';
+import { tap } from '../src/touchInput';
 
 /** The first paragraph of the first chapter of the nested demo book, on its page 3. */
 const OPENING = 'Mattias kept the archive in a bell tower that no longer had a bell.';
@@ -19,10 +21,12 @@ describe('Book screen with annotations', () => {
     bookId = (await demoBookIds(suite.backend, [DEMO_BOOK_TITLES.nested])).get(DEMO_BOOK_TITLES.nested)!;
   });
 
+  const newEmail = () => `annotating-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+
   /** A new reader on the first chapter's page of the nested demo book. */
-  async function onFirstChapter(): Promise<Page> {
+  async function onFirstChapter(email = newEmail()): Promise<Page> {
     const page = await suite.openApp();
-    await signUpThroughApp(page, `annotating-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`);
+    await signUpThroughApp(page, email);
     await openBookScreen(page, suite.backend.url, bookId);
     // saved locations carry their percentage, so that another opening asks to continue
     await waitForPercentages(page);
@@ -41,8 +45,9 @@ describe('Book screen with annotations', () => {
     await tool(page).waitFor();
   }
 
-  async function highlight(page: Page, from: number, to: number, colour: string): Promise<void> {
-    await select(page, from, to);
+  async function highlight(page: Page, from: number, to: number, colour: string, paragraph = 0): Promise<void> {
+    await selectAndLongPress(chapter(page), paragraph, from, to);
+    await tool(page).waitFor();
     await tool(page).getByRole('button', { name: 'Highlight' }).click();
     await tool(page).getByRole('button', { name: colour }).click();
     await tool(page).waitFor({ state: 'detached' });
@@ -52,6 +57,17 @@ describe('Book screen with annotations', () => {
   async function editorParams(page: Page): Promise<Record<string, unknown>> {
     await page.getByTestId('book-annotation-notes').waitFor();
     return JSON.parse(new URL(page.url()).searchParams.get('params') ?? '{}') as Record<string, unknown>;
+  }
+
+  /** Writes a note with a title on characters of a paragraph of the chapter, through the annotation tool and the notes editor. */
+  async function writeNote(page: Page, title: string, from: number, to: number, paragraph = 0): Promise<void> {
+    await selectAndLongPress(chapter(page), paragraph, from, to);
+    await tool(page).getByRole('button', { name: 'Add note' }).click();
+    const editor = page.getByTestId('book-annotation-notes');
+    await editor.getByPlaceholder('Add Title').fill(title);
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await bookScreen(page).waitFor();
+    await tool(page).waitFor({ state: 'detached' });
   }
 
   /** Closes the notes editor and waits until its sheet has gone down. */
@@ -164,4 +180,119 @@ describe('Book screen with annotations', () => {
     await closeEditor(page);
     await waitForPage(page, 3);
   });
+
+  it('draws the marks of lists that arrived before the book, when the download is slow', async () => {
+    const email = newEmail();
+    const first = await onFirstChapter(email);
+    await highlight(first, 0, 7, 'Green');
+    await writeNote(first, 'On the tower', 8, 40);
+
+    // the same reader on another device, where the book's bytes come after the lists
+    const page = await suite.openApp();
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${Routes.fileDownload}/**`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const listsArrived = Promise.all([
+      page.waitForResponse((response) => response.url().endsWith(Routes.runQuery) && (response.request().postData() ?? '').includes('/highlight')),
+      new Promise<void>((resolve) =>
+        page.on('websocket', (socket) => socket.on('framereceived', (frame) => String(frame.payload).includes('On the tower') && resolve())),
+      ),
+    ]);
+    await signInThroughApp(page, email, 'secret123');
+    await openBookScreen(page, suite.backend.url, bookId, { waitForFirstPage: false });
+    await listsArrived;
+    release();
+    await page.getByTestId('resume-question').getByRole('button', { name: 'Yes' }).click();
+    await waitForPage(page, 3);
+    await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
+    await expect.poll(() => readerFrame(page).locator('.reader-note').count()).toBe(1);
+  });
+
+  it('selects with a mouse drag over the text and highlights the selection', async () => {
+    const page = await onFirstChapter();
+    const from = await textBox(chapter(page), 0, 8, 9);
+    const to = await textBox(chapter(page), 0, 39, 40);
+    await page.mouse.move(from.x - from.width / 2, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + ((to.x - from.x) * step) / 10, from.y + ((to.y - from.y) * step) / 10);
+    await page.mouse.up();
+    await tool(page).waitFor();
+    expect(await selectedText(chapter(page))).toContain(PASSAGE.slice(1, -1));
+    await tool(page).getByRole('button', { name: 'Highlight' }).click();
+    await tool(page).getByRole('button', { name: 'Blue' }).click();
+    await tool(page).waitFor({ state: 'detached' });
+    await expect.poll(() => readerFrame(page).locator('.reader-highlight').count()).toBe(1);
+  });
+
+  it('opens what each margin indicator stands for, by click, tap, Enter and Space', async () => {
+    const page = await onFirstChapter();
+    await highlight(page, 0, 7, 'Green');
+    await writeNote(page, 'On the tower', 8, 40);
+    // further down the opening paragraph, each on a line of its own
+    await writeNote(page, 'Alone', 100, 110);
+    await highlight(page, 160, 170, 'Red');
+    await pressMenu(page, 'Bookmark');
+    const frame = readerFrame(page);
+    const indicator = (icon: string) => frame.locator('.side-margin-indicator', { has: frame.locator(`.${icon}`) });
+    for (const icon of ['fa-copy', 'fa-file-pen', 'fa-highlighter', 'fa-bookmark']) await indicator(icon).waitFor();
+
+    const presses: Record<string, (target: Locator) => Promise<void>> = {
+      click: (target) => target.click(),
+      tap: async (target) => {
+        const box = (await target.boundingBox())!;
+        await tap(page, box.x + box.width / 2, box.y + box.height / 2);
+      },
+      Enter: async (target) => {
+        await target.focus();
+        await page.keyboard.press('Enter');
+      },
+      Space: async (target) => {
+        await target.focus();
+        await page.keyboard.press(' ');
+      },
+    };
+    const margin = bookScreen(page).getByTestId('book-side-margin-annotations');
+    const editor = page.getByTestId('book-annotation-notes');
+    for (const [name, press] of Object.entries(presses)) {
+      // several kinds on a line: the margin panel lists them
+      await press(indicator('fa-copy'));
+      await margin.waitFor();
+      expect(await margin.getByTestId('margin-row').count(), name).toBe(2);
+      await margin.getByRole('button', { name: 'close' }).click();
+      await margin.waitFor({ state: 'detached' });
+
+      // one note: the notes editor with that note
+      await press(indicator('fa-file-pen'));
+      await editor.getByPlaceholder('Add Title').waitFor();
+      expect(await editor.getByPlaceholder('Add Title').inputValue(), name).toBe('Alone');
+      await closeEditor(page);
+
+      // one highlight, or the page's bookmark: nothing opens, and the page stays
+      for (const icon of ['fa-highlighter', 'fa-bookmark']) await press(indicator(icon));
+      expect(await margin.count(), name).toBe(0);
+      expect(await editor.isVisible(), name).toBe(false);
+      expect(await shownPage(page), name).toBe(3);
+    }
+  });
 });
+
+/** The middle of characters `from` to `to` of a paragraph's first text in a section, in the page's coordinates. */
+async function textBox(section: Locator, paragraph: number, from: number, to: number): Promise<{ x: number; y: number; width: number }> {
+  const frameBox = (await section.boundingBox())!;
+  const box = await section.evaluate(
+    (frame: HTMLIFrameElement, { paragraph, from, to }) => {
+      const doc = frame.contentDocument!;
+      const text = doc.querySelectorAll('p')[paragraph].firstChild!;
+      const range = doc.createRange();
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      const rect = range.getClientRects()[0];
+      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2, width: rect.width };
+    },
+    { paragraph, from, to },
+  );
+  return { x: frameBox.x + box.x, y: frameBox.y + box.y, width: box.width };
+}

@@ -245,12 +245,32 @@ describe('reader page with fixture books', () => {
       await section.evaluate((element: HTMLIFrameElement) => {
         const doc = element.contentDocument!;
         for (const id of ['js-link', 'submit']) (doc.getElementById(id) as HTMLElement).click();
-        (doc.querySelector('p[onclick]') as HTMLElement).click();
+        Array.from(doc.querySelectorAll('p')).find((paragraph) => paragraph.textContent === 'A paragraph with a handler.')!.click();
       });
       expect((await turn(page, 'nextPage')).start.cfi).not.toBe(first.start.cfi);
 
       expect(await section.evaluate((element: HTMLIFrameElement) => element.contentDocument?.body.getAttribute('data-script-ran') ?? null)).toBeNull();
-      expect(await section.evaluate((element: HTMLIFrameElement) => element.getAttribute('sandbox'))).toBe('allow-same-origin');
+      // nor would a script that got into the section anyway: an inline one, a handler, eval
+      expect(
+        await section.evaluate((element: HTMLIFrameElement) => {
+          const doc = element.contentDocument!;
+          const script = doc.createElement('script');
+          script.textContent = "document.body.setAttribute('data-injected', 'script')";
+          doc.head.appendChild(script);
+          const handler = doc.createElement('img');
+          handler.setAttribute('onerror', "document.body.setAttribute('data-injected', 'handler')");
+          handler.src = 'data:,broken';
+          doc.body.appendChild(handler);
+          let evaluated = false;
+          try {
+            (element.contentWindow as unknown as { eval(code: string): unknown }).eval('1');
+            evaluated = true;
+          } catch {
+            // refused by the section's policy
+          }
+          return new Promise<[string | null, boolean]>((resolve) => handler.addEventListener('error', () => resolve([doc.body.getAttribute('data-injected'), evaluated])));
+        }),
+      ).toEqual([null, false]);
       expect(outsideHits).toEqual([]);
       expect(probeHits).toEqual([]);
       // what the book posted (had it run) is no message of the channel

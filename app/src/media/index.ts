@@ -3,6 +3,7 @@ export { downloadQueue, fileAddedToQueue, fileInQueue } from './cache/downloadQu
 export { epubFileName, extensionOf, thumbnailFileName, trackFileName } from './cache/fileNames';
 export {
   discardDownloads,
+  discardStoredFile,
   getStorageBinary,
   type CachePorts,
   type DownloadCallbacks,

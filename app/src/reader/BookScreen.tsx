@@ -16,13 +16,14 @@ import { TableOfContents } from './panels/TableOfContents';
 import { pageNumberOf, type ReaderLocation } from './protocol';
 import { ResumeQuestion } from './ResumeQuestion';
 import { useBookScreen } from './useBookScreen';
+import { useNoSwipeBack } from './useNoSwipeBack';
 import './BookScreen.css';
 
 /** The top of the annotation tool's backdrop: below the menu while it is shown. */
 const BACKDROP_TOP_WITH_MENU = 100;
 
-function locationText(location: ReaderLocation): string {
-  const page = `Page ${pageNumberOf(location)}`;
+function locationText(location: ReaderLocation, screen: number | undefined): string {
+  const page = `Page ${screen ?? pageNumberOf(location)}`;
   const share = location.start.percentage;
   return typeof share === 'number' ? `${page} · ${Math.round(share * 100)}%` : page;
 }
@@ -33,6 +34,7 @@ export function Book() {
   const bookId = typeof params.bookId === 'string' ? params.bookId : undefined;
   const container = useRef<HTMLDivElement>(null);
   const screen = useBookScreen(bookId, container);
+  useNoSwipeBack(container);
   const { width, height } = useWindowSize();
   const backdropTop = screen.menuShown ? BACKDROP_TOP_WITH_MENU : 0;
 
@@ -48,7 +50,7 @@ export function Book() {
         >
           <h1 className="book-title">{screen.title}</h1>
           <div ref={container} className="book-page" />
-          {screen.progress < 1 || !screen.contentsLoaded ? (
+          {!screen.failed && (screen.progress < 1 || !screen.contentsLoaded) ? (
             <div className="book-loading" role="status">
               {screen.progress < 1 ? (
                 <>
@@ -61,7 +63,7 @@ export function Book() {
           ) : null}
           {screen.location ? (
             <p className="book-location" aria-live="polite" data-testid="book-location">
-              {locationText(screen.location)}
+              {locationText(screen.location, screen.screen)}
             </p>
           ) : null}
           <BookMenu

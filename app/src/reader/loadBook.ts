@@ -43,6 +43,8 @@ export interface BookFile {
   bytes: ArrayBuffer;
   /** The book's location list, when the device has one or the catalog offers one. */
   locations?: string[];
+  /** The file's local location in the download cache. */
+  location: string;
 }
 
 /**
@@ -72,5 +74,6 @@ export async function readBookFile(ports: BookPorts, tenantId: string, bookId: s
   );
   if (!location) throw new Error('No path');
   const bytes = await directory.readAsBytes(await fileNameAt(directory, location));
-  return { title: media.title, bytes, locations: await locations };
+  return { title: media.title, bytes, locations: await locations, location };
 }
+

@@ -48,6 +48,8 @@ export interface BookSideMarginAnnotationsData {
 
 export interface LocationChangedData {
   location: ReaderLocation;
+  /** Number of the screen shown, from the book's start: one more per screen turned forwards. */
+  screen?: number;
 }
 
 export interface TocEntry {

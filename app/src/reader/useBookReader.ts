@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useSelector } from 'react-redux';
 import { showToast } from '../core/elements/toast';
 import { usePorts } from '../core/ports';
+import { discardStoredFile } from '../media';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
@@ -28,6 +29,8 @@ export interface BookReader {
   /** The book's bytes are in the page (the reading time counts from here). */
   contentReady: boolean;
   contentsLoaded: boolean;
+  /** The page could not open the book: nothing more is loading. */
+  failed: boolean;
   toc: TocEntry[];
   /** The addresses of the book's sections in reading order, once the page has read them. */
   sections: string[];
@@ -57,6 +60,9 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
   const [progress, setProgress] = useState(0);
   const [contentReady, setContentReady] = useState(false);
   const [contentsLoaded, setContentsLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  /** Where the file given to the page lies on the device. */
+  const bookLocation = useRef<string | undefined>(undefined);
   const [toc, setToc] = useState<TocEntry[]>([]);
   const [sections, setSections] = useState<string[]>([]);
   const [fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
@@ -92,6 +98,10 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           console.log('Error opening the book:', message.message);
           ports.telemetry.recordError(new Error(message.message), 'openBook');
           showToast({ type: 'error', text1: 'This book could not be opened.' });
+          setFailed(true);
+          // a broken file would fail every later opening: the next one downloads it again
+          if (bookLocation.current) void discardStoredFile(ports, bookLocation.current);
+          bookLocation.current = undefined;
           return;
         case 'locationsMade':
           if (!bookId) return;
@@ -117,6 +127,8 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     setProgress(0);
     setContentReady(false);
     setContentsLoaded(false);
+    setFailed(false);
+    bookLocation.current = undefined;
     setToc([]);
     setSections([]);
     const context = { tenantId, uid, profileId };
@@ -151,6 +163,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       const file = await readBookFile(ports, tenantId, bookId, (fraction) => current && setProgress(fraction));
       if (!current) return;
       setTitle(file.title);
+      bookLocation.current = file.location;
       const opening = await startingAppearance;
       if (!current) return;
       page.openBook(file.bytes, file.locations, opening);
@@ -219,5 +232,5 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     [ports, send, tenantId, uid, profileId, logFontError],
   );
 
-  return { title, progress, contentReady, contentsLoaded, toc, sections, fontSize, changeFontSize, appearance, changeAppearance, send };
+  return { title, progress, contentReady, contentsLoaded, failed, toc, sections, fontSize, changeFontSize, appearance, changeAppearance, send };
 }

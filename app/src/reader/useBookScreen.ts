@@ -36,6 +36,8 @@ export interface BookScreenState {
   title: string;
   progress: number;
   contentsLoaded: boolean;
+  /** The book could not be opened. */
+  failed: boolean;
   toc: TocEntry[];
   fontSize: number;
   openPanel: BookPanel | undefined;
@@ -44,6 +46,8 @@ export interface BookScreenState {
   bookmarked: boolean;
   marginData: BookSideMarginAnnotationsData | undefined;
   location: ReaderLocation | undefined;
+  /** Number of the screen shown, for the location line. */
+  screen: number | undefined;
   groups: AnnotationGroup[];
   /** The resume question is shown. */
   askToResume: boolean;
@@ -90,6 +94,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
   const [selection, setSelection] = useState<AnnotationToolData>();
   const [marginData, setMarginData] = useState<BookSideMarginAnnotationsData>();
   const [location, setLocation] = useState<ReaderLocation>();
+  const [screen, setScreen] = useState<number>();
   /** The state a bookmark press asked for, shown until its write has settled. */
   const [bookmarkWanted, setBookmarkWanted] = useState<{ cfi: string; wanted: boolean }>();
   const touchStartedAt = useRef(0);
@@ -140,6 +145,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
         const reported = completeLocation(message.data);
         if (!reported || !bookId) return;
         setLocation(reported);
+        setScreen(typeof message.data.screen === 'number' ? message.data.screen : undefined);
         saveBookData(bookId, reported.start.cfi, pageNumberOf(reported), reported.start.percentage);
         return;
       }
@@ -295,6 +301,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     title: reader.title,
     progress: reader.progress,
     contentsLoaded: reader.contentsLoaded,
+    failed: reader.failed,
     toc: reader.toc,
     fontSize: reader.fontSize,
     openPanel,
@@ -303,6 +310,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     bookmarked,
     marginData,
     location,
+    screen,
     groups: annotations.groups,
     askToResume: reader.progress === 1 && tracking.checkRecentRead,
     togglePanel,

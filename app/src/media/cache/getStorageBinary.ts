@@ -44,6 +44,21 @@ export function discardDownloads(): void {
   filesEpoch += 1;
 }
 
+/**
+ * Deletes a present file that turned out to be unusable (a book that cannot be opened), so that the
+ * next request downloads it again. A file that a transfer is bringing anew is left to it.
+ */
+export async function discardStoredFile(ports: Pick<CachePorts, 'device' | 'telemetry'>, location: string): Promise<void> {
+  if (transfers.has(location)) return;
+  const { directory } = ports.device;
+  try {
+    await directory.delete(await fileNameAt(directory, location));
+  } catch (error) {
+    console.log('Error deleting file:', error);
+    ports.telemetry.recordError(error, 'discardStoredFile');
+  }
+}
+
 /** Where a transfer writes until it is complete; a leftover of a stopped app is simply written over. */
 export function temporaryName(fileName: string): string {
   return `.partial-${fileName}`;

@@ -9,7 +9,9 @@ import type { PageSettings } from '../pageTemplate';
 import { pageNumberOf, type HostMessage, type PageAppearance, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
 import { generateLocations } from './fastLocations';
+import { makeSectionInert } from './inertSections';
 import { PageAppearanceStyles } from './pageAppearance';
+import { ScreenCounter } from './screenCounter';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
 interface LatestSelection {
@@ -110,6 +112,9 @@ export class ReaderPage {
   private failed = false;
   private currentLocation: ReaderLocation | undefined;
   private turnsUnderway = 0;
+  /** Screens asked for by the turns since the last report (negative: back). */
+  private movesUnderway = 0;
+  private readonly screens = new ScreenCounter();
   /** The page turns asked for, one after the other. */
   private turns: Promise<unknown> = Promise.resolve();
   /** The location of epub.js's latest "relocated". */
@@ -127,6 +132,7 @@ export class ReaderPage {
     private readonly send: (message: PageMessage) => void,
   ) {
     this.listenForKeys(viewer.ownerDocument);
+    this.listenForTouches(viewer.ownerDocument);
     this.listenForMarginClicks(viewer.ownerDocument);
     this.styles = new PageAppearanceStyles(viewer);
     this.fontSize = settings.fontSize;
@@ -154,13 +160,16 @@ export class ReaderPage {
     const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
     this.book = book;
     if (locations?.length) book.locations.load(locations as unknown as string);
+    book.spine.hooks.content.register((document: Document) => makeSectionInert(document));
     book.on('openFailed', (error: unknown) => this.fail(error));
     const rendition = book.renderTo(this.viewer, {
       flow: 'paginated',
       manager: 'continuous',
       width: '100%',
       height: '100%',
-      allowScriptedContent: false,
+      // frames without script permission crash Chromium on a mouse drag: the sections' own
+      // scripts are taken out and forbidden instead
+      allowScriptedContent: true,
       ...spreadOf(columns),
     });
     this.rendition = rendition;
@@ -173,6 +182,8 @@ export class ReaderPage {
       followScrolls(manager);
     });
     rendition.themes.default(fontSizeRule(this.settings.fontSize));
+    // lists that came before the book are drawn as its sections render
+    if (this.annotations) this.drawMarks(this.annotations);
     const firstPageShown = new Promise<void>((resolve) => (this.firstPageShown = resolve));
     book.ready.then(() => firstPageShown).then(() => this.makeLocations(book), (error: unknown) => this.fail(error));
     book.loaded.navigation.then(
@@ -257,6 +268,7 @@ export class ReaderPage {
     const rendition = this.rendition;
     if (!rendition) return;
     this.turnsUnderway += 1;
+    this.movesUnderway += direction === 'next' ? 1 : -1;
     this.turns = this.turns
       .then(() => rendition[direction]())
       .then(() => (rendition as unknown as QueuedRendition).manager.q.enqueue(() => undefined))
@@ -266,7 +278,9 @@ export class ReaderPage {
         this.turnsUnderway -= 1;
         if (this.turnsUnderway > 0) return;
         const settled = rendition.currentLocation() as unknown as ReaderLocation | undefined;
-        this.reportLocation(settled?.start && settled.end ? settled : this.lastRelocated);
+        const moves = this.movesUnderway;
+        this.movesUnderway = 0;
+        this.reportLocation(settled?.start && settled.end ? settled : this.lastRelocated, moves);
       });
   }
 
@@ -335,8 +349,11 @@ export class ReaderPage {
     this.send({ type: 'locationsMade', locations });
   }
 
-  /** Reports the library's current location (or the one given) when it differs from the last one reported. */
-  private reportLocation(given?: ReaderLocation): void {
+  /**
+   * Reports the library's current location (or the one given) when it differs from the last one
+   * reported; `moves`: the screens turned to reach it, when turns did.
+   */
+  private reportLocation(given?: ReaderLocation, moves?: number): void {
     const location = given ?? (this.rendition?.currentLocation() as unknown as ReaderLocation | undefined);
     if (!location?.start || !location.end) return;
     const current = JSON.parse(JSON.stringify(location)) as ReaderLocation;
@@ -350,7 +367,9 @@ export class ReaderPage {
     const changed = !this.currentLocation || !sameLocation(this.currentLocation, current);
     this.currentLocation = current;
     this.firstPageShown();
-    if (changed) this.send({ type: 'locationChanged', data: { location: current } });
+    const columns = (this.rendition as unknown as { manager?: { layout?: { divisor?: number } } } | undefined)?.manager?.layout?.divisor ?? 1;
+    const screen = moves === undefined ? this.screens.placed(current, columns) : this.screens.turned(current, moves, columns);
+    if (changed) this.send({ type: 'locationChanged', data: { location: current, screen } });
     this.redrawIndicators();
   }
 
@@ -358,19 +377,10 @@ export class ReaderPage {
     const document = contents.document;
     // the frame epub.js draws the section into is named for screen readers
     contents.window.frameElement?.setAttribute('title', 'Book text');
+    // a sideways swipe turns a page: the browser must not take it as a swipe back in its history
+    document.documentElement.style.setProperty('touch-action', 'pan-y pinch-zoom');
     this.listenForKeys(document);
-    document.addEventListener(
-      'touchstart',
-      (event) => {
-        this.touchStartX = event.changedTouches[0]?.screenX ?? 0;
-        this.send({ type: 'touchStart' });
-      },
-      { passive: true },
-    );
-    document.addEventListener('touchmove', () => this.send({ type: 'touchMove' }), { passive: true });
-    document.addEventListener('touchend', (event) => {
-      this.touchEndX = event.changedTouches[0]?.screenX ?? 0;
-      this.sendTouchEnd(event.target);
+    this.listenForTouches(document, () => {
       if (this.platform === 'ios') this.selectionStep(contents);
     });
     document.addEventListener('contextmenu', (event) => {
@@ -387,6 +397,25 @@ export class ReaderPage {
       }
       const frameLeft = contents.window.frameElement?.getBoundingClientRect().left ?? 0;
       this.sendPress(event.target, frameLeft + event.clientX);
+    });
+  }
+
+  /** A finger on a document of the page: the section's text, or the page's margins beside it. */
+  private listenForTouches(document: Document, afterEnd: () => void = () => undefined): void {
+    document.addEventListener(
+      'touchstart',
+      (event) => {
+        this.touchStartX = event.changedTouches[0]?.screenX ?? 0;
+        this.send({ type: 'touchStart' });
+      },
+      { passive: true },
+    );
+    document.addEventListener('touchmove', () => this.send({ type: 'touchMove' }), { passive: true });
+    document.addEventListener('touchend', (event) => {
+      if (event.target instanceof Element && event.target.closest(`.${INDICATOR_CLASS}`)) return;
+      this.touchEndX = event.changedTouches[0]?.screenX ?? 0;
+      this.sendTouchEnd(event.target);
+      afterEnd();
     });
   }
 
