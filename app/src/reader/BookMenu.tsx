@@ -1,6 +1,6 @@
-/** The reader's top menu: back, table of contents, notes, font size and the bookmark of the displayed page. */
+/** The reader's top menu: back, table of contents, notes, font size, search in the book and the bookmark of the displayed page. */
 import { IonIcon } from '@ionic/react';
-import { bookmark, bookmarkOutline, chevronBack, journal, journalOutline, list, listOutline, text, textOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, chevronBack, journal, journalOutline, list, listOutline, search, searchOutline, text, textOutline } from 'ionicons/icons';
 import type { BookPanel } from './useBookScreen';
 
 export interface BookMenuProps {
@@ -16,6 +16,7 @@ const PANEL_BUTTONS: ReadonlyArray<{ panel: BookPanel; label: string; open: stri
   { panel: 'toc', label: 'Table of Contents', open: list, closed: listOutline },
   { panel: 'notes', label: 'Notebook', open: journal, closed: journalOutline },
   { panel: 'settings', label: 'Font Size', open: text, closed: textOutline },
+  { panel: 'search', label: 'Search in book', open: search, closed: searchOutline },
 ];
 
 export function BookMenu({ shown, openPanel, bookmarked, onBack, togglePanel, toggleBookmark }: BookMenuProps) {

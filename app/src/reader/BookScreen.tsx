@@ -14,6 +14,7 @@ import { FontSettings } from './panels/FontSettings';
 import { TableOfContents } from './panels/TableOfContents';
 import { pageNumberOf, type ReaderLocation } from './protocol';
 import { ResumeQuestion } from './ResumeQuestion';
+import { BookSearchPanel } from './search/BookSearchPanel';
 import { useBookScreen } from './useBookScreen';
 import './BookScreen.css';
 
@@ -97,6 +98,9 @@ export function Book() {
           ) : null}
           {screen.openPanel === 'notes' ? (
             <BookAnnotationsList height={height * 0.8} width={width} items={screen.groups} onClose={screen.closePanel} navigate={screen.navigate} />
+          ) : null}
+          {screen.openPanel === 'search' ? (
+            <BookSearchPanel search={screen.search} height={height * 0.6 - 130} width={width} onClose={screen.closePanel} />
           ) : null}
           {screen.marginData ? (
             <BookSideMarginAnnotations

@@ -59,6 +59,15 @@ export interface NavData {
   toc: TocEntry[];
 }
 
+/** One hit of a search in the book: where it is, the chapter it is in and a line of text around it. */
+export interface BookSearchHit {
+  cfi: string;
+  chapter: string;
+  before: string;
+  match: string;
+  after: string;
+}
+
 /** Messages from the page to the host. */
 export type PageMessage =
   | { type: 'pageReady' }
@@ -76,6 +85,8 @@ export type PageMessage =
   | { type: 'onSideMarginIndicatorPressed'; data: BookSideMarginAnnotationsData }
   /** The location list the page made for a book that came without one, for the host to keep. */
   | { type: 'locationsMade'; locations: string[] }
+  /** Hits of the search `id` found since its last report; `total` counts all found so far, `done` once the whole book is searched. */
+  | { type: 'searchResults'; id: number; hits: BookSearchHit[]; total: number; done: boolean }
   | { type: 'logFromWebview'; [field: string]: unknown };
 
 export type PageMessageType = PageMessage['type'];
@@ -94,6 +105,7 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
   'pagePressed',
   'onSideMarginIndicatorPressed',
   'locationsMade',
+  'searchResults',
   'logFromWebview',
 ]);
 
@@ -114,7 +126,12 @@ export type HostMessage =
   | { type: 'previousPage' }
   | { type: 'nextPage' }
   | { type: 'displayTarget'; target: string }
-  | { type: 'setFontSize'; size: number };
+  | { type: 'setFontSize'; size: number }
+  /** Searches the book for `query` (an empty one only ends the search underway). */
+  | { type: 'searchBook'; id: number; query: string }
+  /** Shows the page of a search hit with the hit marked, until another is shown or `clearSearchHit`. */
+  | { type: 'showSearchHit'; cfi: string }
+  | { type: 'clearSearchHit' };
 
 export type HostMessageType = NonNullable<HostMessage['type']>;
 
@@ -128,6 +145,9 @@ export const HOST_MESSAGE_TYPES: ReadonlySet<string> = new Set<HostMessageType>(
   'nextPage',
   'displayTarget',
   'setFontSize',
+  'searchBook',
+  'showSearchHit',
+  'clearSearchHit',
 ]);
 
 /**

@@ -14,6 +14,7 @@ import { useBookAnnotations } from './annotations/useBookAnnotations';
 import { bookmarkToggle, isBookmarked } from './bookmarkToggle';
 import { notesEditorParams } from './notes/notesEditorParams';
 import { useContentTracking } from './progress/useContentTracking';
+import { useBookSearch, type BookSearchState } from './search/useBookSearch';
 import {
   completeLocation,
   isAnnotationToolData,
@@ -28,7 +29,7 @@ import {
 import { pressOutcome, touchOutcome, type TouchOutcome } from './touchRules';
 import { useBookReader } from './useBookReader';
 
-export type BookPanel = 'toc' | 'notes' | 'settings';
+export type BookPanel = 'toc' | 'notes' | 'settings' | 'search';
 
 export interface BookScreenState {
   title: string;
@@ -43,6 +44,7 @@ export interface BookScreenState {
   marginData: BookSideMarginAnnotationsData | undefined;
   location: ReaderLocation | undefined;
   groups: AnnotationGroup[];
+  search: BookSearchState;
   /** The resume question is shown. */
   askToResume: boolean;
   /** Opens a panel, or closes it when it is the open one. */
@@ -102,6 +104,8 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     onMessage: (message) => onMessage.current(message),
   });
   const { send } = reader;
+  const closePanel = useCallback(() => setOpenPanel(undefined), []);
+  const search = useBookSearch(bookId, send, closePanel);
 
   const openNotesEditor = useCallback(
     (...records: Array<object | undefined>) => {
@@ -148,6 +152,9 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
         return;
       case 'pagePressed':
         applyTouch(pressOutcome(message.element, message.share));
+        return;
+      case 'searchResults':
+        search.receive(message);
         return;
       case 'onSideMarginIndicatorPressed': {
         const data = message.data;
@@ -273,7 +280,6 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
   );
 
   const togglePanel = useCallback((panel: BookPanel) => setOpenPanel((open) => (open === panel ? undefined : panel)), []);
-  const closePanel = useCallback(() => setOpenPanel(undefined), []);
   const closeMarginPanel = useCallback(() => setMarginData(undefined), []);
 
   return {
@@ -289,6 +295,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     marginData,
     location,
     groups: annotations.groups,
+    search,
     askToResume: reader.progress === 1 && tracking.checkRecentRead,
     togglePanel,
     closePanel,

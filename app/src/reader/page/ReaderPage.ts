@@ -8,6 +8,7 @@ import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
 import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
+import { BookSearch } from './bookSearch';
 import { generateLocations } from './fastLocations';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
@@ -89,6 +90,7 @@ export class ReaderPage {
   platform = 'ios';
   private book: Book | undefined;
   private rendition: Rendition | undefined;
+  private bookSearch: BookSearch | undefined;
   private touchStartX = 0;
   private touchEndX = 0;
   private latestSelection: LatestSelection | undefined;
@@ -131,6 +133,7 @@ export class ReaderPage {
       allowScriptedContent: false,
     });
     this.rendition = rendition;
+    this.bookSearch = new BookSearch(book, rendition, this.send, (step, error) => this.log(step, error));
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
     // from a turn to its location); a task each is enough and keeps their order
     (rendition as unknown as QueuedRendition).q.tick = nextTask;
@@ -190,6 +193,19 @@ export class ReaderPage {
       case 'setFontSize':
         if (Number.isFinite(message.size)) this.rendition?.themes.default(fontSizeRule(Math.round(message.size)));
         return;
+      case 'searchBook':
+        if (Number.isFinite(message.id) && typeof message.query === 'string') this.bookSearch?.search(message.id, message.query);
+        return;
+      case 'showSearchHit':
+        if (typeof message.cfi === 'string') {
+          const { cfi } = message;
+          this.bookSearch?.clear();
+          this.display(cfi, () => this.bookSearch?.mark(cfi));
+        }
+        return;
+      case 'clearSearchHit':
+        this.bookSearch?.clear();
+        return;
       case 'openBook':
         return;
       case undefined:
@@ -223,10 +239,14 @@ export class ReaderPage {
       });
   }
 
-  private display(target: string): void {
+  /** `then`: runs once the target is displayed. */
+  private display(target: string, then?: () => void): void {
     this.rendition
       ?.display(target)
-      .then(() => this.reportDisplayed())
+      .then(() => {
+        this.reportDisplayed();
+        then?.();
+      })
       .catch((error: unknown) => this.log('display', error));
   }
 

@@ -1,0 +1,247 @@
+/**
+ * Search in the opened book, in the reader page over the book it has loaded (so it works offline):
+ * each section is parsed, its text walked and matched in slices of a few milliseconds, and the
+ * hits are reported section by section as they are found. A new search ends the one underway.
+ * A hit that the reader opens is marked on its page with a highlight of the browser's own
+ * (`CSS.highlights`), apart from the reader's highlight annotations, until another is shown.
+ */
+import { EpubCFI, type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
+import type { BookSearchHit, PageMessage } from '../protocol';
+import { contextLine, findMatches, queryPattern, searchableQuery, type TextMatch } from '../search/searchText';
+import { Slices } from './slices';
+
+/** Hits reported with their place and context; those beyond are counted only. */
+export const LISTED_HITS_MAX = 500;
+/** Name of the browser highlight that marks the opened hit. */
+const HIT_HIGHLIGHT = 'reader-search-hit';
+const HIT_STYLE = `::highlight(${HIT_HIGHLIGHT}) { background-color: #ffd54f; color: #000; }`;
+const HIT_STYLE_ID = 'reader-search-hit-style';
+
+/** Elements that start a line of their own, so that their texts are not run together. */
+const BLOCKS = new Set([
+  'p', 'div', 'li', 'dt', 'dd', 'blockquote', 'pre', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'td', 'th', 'tr',
+  'section', 'article', 'aside', 'header', 'footer', 'figcaption', 'caption', 'br', 'body',
+]);
+
+interface SpineSection {
+  index: number;
+  linear: boolean;
+  href: string;
+  cfiBase: string;
+  load(request: unknown): Promise<Element>;
+  unload(): void;
+}
+
+function blockOf(node: Node): Element | null {
+  for (let element = node.parentElement; element; element = element.parentElement) {
+    if (BLOCKS.has(element.localName)) return element;
+  }
+  return null;
+}
+
+/** A section's text as one string, with where each of its text nodes starts in it. */
+class SectionText {
+  private readonly pieces: string[] = [];
+  readonly nodes: Text[] = [];
+  readonly starts: number[] = [];
+  private length = 0;
+  private readonly walker: TreeWalker;
+  private lastBlock: Element | null = null;
+
+  constructor(body: Element) {
+    this.walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  }
+
+  /** Walks until the slice is due; the whole text once it is read. */
+  read(slices: Slices): string | undefined {
+    let node: Text | null;
+    while ((node = this.walker.nextNode() as Text | null)) {
+      const block = blockOf(node);
+      if (block !== this.lastBlock && this.nodes.length > 0) this.add('\n');
+      this.lastBlock = block;
+      this.nodes.push(node);
+      this.starts.push(this.length);
+      this.add(node.data);
+      if (slices.due) return undefined;
+    }
+    return this.pieces.join('');
+  }
+
+  /** The range of a stretch of the text. */
+  range(match: TextMatch): Range {
+    const range = this.walker.root.ownerDocument!.createRange();
+    const [startNode, startOffset] = this.at(match.start, false);
+    const [endNode, endOffset] = this.at(match.end, true);
+    range.setStart(startNode, startOffset);
+    range.setEnd(endNode, endOffset);
+    return range;
+  }
+
+  private add(text: string): void {
+    this.pieces.push(text);
+    this.length += text.length;
+  }
+
+  /** The text node and offset of a position; an end position falls at the end of the node before rather than at the start of the next. */
+  private at(position: number, isEnd: boolean): [Text, number] {
+    let low = 0;
+    let high = this.nodes.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      const start = this.starts[middle];
+      if (start < position || (!isEnd && start === position)) low = middle;
+      else high = middle - 1;
+    }
+    const node = this.nodes[low];
+    return [node, Math.min(node.data.length, Math.max(0, position - this.starts[low]))];
+  }
+}
+
+/** The path of an address without its fragment. */
+const pathOf = (href: string) => href.split('#')[0];
+
+/** The chapter title of each section: the first table-of-contents entry that points into it, else the one before. */
+function chapterTitles(toc: readonly NavItem[], sections: readonly SpineSection[]): string[] {
+  const labels = new Map<string, string>();
+  const visit = (items: readonly NavItem[]) => {
+    for (const item of items) {
+      const path = pathOf(String(item.href ?? ''));
+      if (!labels.has(path)) labels.set(path, String(item.label ?? '').trim());
+      visit(item.subitems ?? []);
+    }
+  };
+  visit(toc);
+  let current = '';
+  return sections.map((section) => (current = labels.get(pathOf(section.href)) ?? current));
+}
+
+interface Report {
+  /** Hits not reported yet. */
+  hits: BookSearchHit[];
+  listed: number;
+  total: number;
+}
+
+export class BookSearch {
+  /** The search underway; a new one replaces it, and the old one stops at its next slice. */
+  private current = 0;
+  private shown: { cfi: string; range: Range } | undefined;
+
+  constructor(
+    private readonly book: Book,
+    private readonly rendition: Rendition,
+    private readonly send: (message: PageMessage) => void,
+    private readonly log: (step: string, error: unknown) => void,
+  ) {
+    // a section laid out again (a font size, a turn back to it) gets the mark again
+    rendition.hooks.content.register((contents: Contents) => this.markIn(contents));
+  }
+
+  search(id: number, query: string): void {
+    this.current = id;
+    const searched = searchableQuery(query);
+    if (searched === '') return;
+    this.run(id, queryPattern(searched)).catch((error: unknown) => {
+      this.log('search', error);
+      if (this.current === id) this.send({ type: 'searchResults', id, hits: [], total: 0, done: true });
+    });
+  }
+
+  /** Marks a hit on the displayed page (the page shows it already). */
+  mark(cfi: string): void {
+    const range = this.rendition.getRange(cfi);
+    if (!range) return;
+    this.shown = { cfi, range };
+    this.highlight(range);
+  }
+
+  clear(): void {
+    const shown = this.shown;
+    this.shown = undefined;
+    if (!shown) return;
+    highlightsOf(shown.range.startContainer.ownerDocument?.defaultView)?.delete(HIT_HIGHLIGHT);
+  }
+
+  private async run(id: number, pattern: RegExp): Promise<void> {
+    await this.book.ready;
+    const sections: SpineSection[] = [];
+    this.book.spine.each((section: SpineSection) => {
+      if (section.linear) sections.push(section);
+    });
+    const navigation = await this.book.loaded.navigation.catch(() => undefined);
+    const titles = chapterTitles(navigation?.toc ?? [], sections);
+    const report: Report = { hits: [], listed: 0, total: 0 };
+    const slices = new Slices();
+    for (const [index, section] of sections.entries()) {
+      if (this.current !== id) return;
+      const found = await this.searchSection(section, titles[index], pattern, slices, report, () => this.current === id);
+      if (this.current !== id) return;
+      if (found > 0) {
+        this.send({ type: 'searchResults', id, hits: report.hits.splice(0), total: report.total, done: false });
+      }
+      await slices.pause();
+    }
+    if (this.current === id) this.send({ type: 'searchResults', id, hits: report.hits.splice(0), total: report.total, done: true });
+  }
+
+  /** Adds a section's hits to the report; answers how many it found. */
+  private async searchSection(section: SpineSection, chapter: string, pattern: RegExp, slices: Slices, report: Report, wanted: () => boolean): Promise<number> {
+    const contents = await section.load(this.book.load.bind(this.book));
+    try {
+      const body = contents.ownerDocument.querySelector('body');
+      if (!body) return 0;
+      const walk = new SectionText(body);
+      let text: string | undefined;
+      while ((text = walk.read(slices)) === undefined) {
+        await slices.pause();
+        if (!wanted()) return 0;
+      }
+      const matches = findMatches(text, pattern);
+      for (const match of matches) {
+        report.total += 1;
+        if (report.listed >= LISTED_HITS_MAX) continue;
+        report.listed += 1;
+        const cfi = new EpubCFI(walk.range(match), section.cfiBase).toString();
+        report.hits.push({ cfi, chapter, ...contextLine(text, match) });
+        await slices.pause();
+        if (!wanted()) return 0;
+      }
+      return matches.length;
+    } finally {
+      section.unload();
+    }
+  }
+
+  private markIn(contents: Contents): void {
+    const shown = this.shown;
+    if (!shown) return;
+    const range = this.rendition.getRange(shown.cfi);
+    if (range?.startContainer.ownerDocument !== contents.document) return;
+    shown.range = range;
+    this.highlight(range);
+  }
+
+  private highlight(range: Range): void {
+    const document = range.startContainer.ownerDocument;
+    const highlights = highlightsOf(document?.defaultView);
+    if (!document || !highlights) return;
+    if (!document.getElementById(HIT_STYLE_ID)) {
+      const style = document.createElement('style');
+      style.id = HIT_STYLE_ID;
+      style.textContent = HIT_STYLE;
+      document.head?.append(style);
+    }
+    const HighlightClass = (document.defaultView as unknown as { Highlight: new (...ranges: Range[]) => object }).Highlight;
+    highlights.set(HIT_HIGHLIGHT, new HighlightClass(range));
+  }
+}
+
+interface HighlightRegistry {
+  set(name: string, highlight: object): void;
+  delete(name: string): void;
+}
+
+/** The window's registry of named highlights, where the browser has one. */
+function highlightsOf(view: Window | null | undefined): HighlightRegistry | undefined {
+  return (view as unknown as { CSS?: { highlights?: HighlightRegistry } } | null | undefined)?.CSS?.highlights;
+}

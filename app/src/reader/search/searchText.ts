@@ -1,0 +1,71 @@
+/**
+ * Finding a reader's words in a section's text: the query as a pattern (any run of white space
+ * between its words, either apostrophe, letters of either case) and a line of context around a hit.
+ * Used by the reader page's walk over the book and, for its bounds, by the search panel.
+ */
+
+/** Longest query a reader may type, in characters. */
+export const SEARCH_QUERY_MAX = 100;
+/** Shortest query that is searched, in characters (a single letter would match everywhere). */
+export const SEARCH_QUERY_MIN = 2;
+/** Characters of context on each side of a hit, before they are cut at a word boundary. */
+const CONTEXT_CHARS = 40;
+
+/** The query as it is searched: trimmed, inner white space as one space; empty when too short or too long. */
+export function searchableQuery(query: string): string {
+  const words = query.trim().replace(/\s+/g, ' ');
+  return words.length >= SEARCH_QUERY_MIN && words.length <= SEARCH_QUERY_MAX ? words : '';
+}
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The pattern of a searchable query: its words separated by any white space, straight and curly apostrophes alike. */
+export function queryPattern(query: string): RegExp {
+  const words = query.split(' ').map((word) => escapeForPattern(word).replace(/['\u2019]/g, "['\u2019]"));
+  return new RegExp(words.join('\\s+'), 'giu');
+}
+
+/** One hit in a text: where it starts and ends. */
+export interface TextMatch {
+  start: number;
+  end: number;
+}
+
+/** The hits of the pattern in a text, in order. */
+export function findMatches(text: string, pattern: RegExp): TextMatch[] {
+  const matches: TextMatch[] = [];
+  pattern.lastIndex = 0;
+  for (const found of text.matchAll(pattern)) {
+    const start = found.index ?? 0;
+    matches.push({ start, end: start + found[0].length });
+  }
+  return matches;
+}
+
+/** The context line of a hit: the text before, the hit itself and the text after, white space collapsed and cut at words. */
+export interface ContextLine {
+  before: string;
+  match: string;
+  after: string;
+}
+
+const collapse = (text: string) => text.replace(/\s+/g, ' ');
+
+export function contextLine(text: string, match: TextMatch): ContextLine {
+  const from = Math.max(0, match.start - CONTEXT_CHARS);
+  const to = Math.min(text.length, match.end + CONTEXT_CHARS);
+  let before = collapse(text.slice(from, match.start));
+  let after = collapse(text.slice(match.end, to));
+  // a word cut in two by the window is left out, and an ellipsis says that the text goes on
+  if (from > 0) {
+    const space = before.indexOf(' ');
+    before = `…${space >= 0 ? before.slice(space + 1) : before}`;
+  }
+  if (to < text.length) {
+    const space = after.lastIndexOf(' ');
+    after = `${space > 0 ? after.slice(0, space) : after}…`;
+  }
+  return { before: before.trimStart(), match: collapse(text.slice(match.start, match.end)), after: after.trimEnd() };
+}
