@@ -44,7 +44,7 @@ export function findMatches(text: string, pattern: RegExp): TextMatch[] {
   return matches;
 }
 
-/** The context line of a hit: the text before, the hit itself and the text after, white space collapsed and cut at words. */
+/** The context line of a hit: the text before, the hit itself and the text after, white space collapsed, cut at words and at its paragraph. */
 export interface ContextLine {
   before: string;
   match: string;
@@ -53,19 +53,25 @@ export interface ContextLine {
 
 const collapse = (text: string) => text.replace(/\s+/g, ' ');
 
+/** Line breaks in a section's text stand between paragraphs: the context keeps to the hit's own. */
 export function contextLine(text: string, match: TextMatch): ContextLine {
   const from = Math.max(0, match.start - CONTEXT_CHARS);
   const to = Math.min(text.length, match.end + CONTEXT_CHARS);
-  let before = collapse(text.slice(from, match.start));
-  let after = collapse(text.slice(match.end, to));
+  let before = text.slice(from, match.start);
+  let after = text.slice(match.end, to);
+  const paragraphStart = before.lastIndexOf('\n');
+  const paragraphEnd = after.indexOf('\n');
+  const cutBefore = paragraphStart < 0 && from > 0;
+  const cutAfter = paragraphEnd < 0 && to < text.length;
+  if (paragraphStart >= 0) before = before.slice(paragraphStart + 1);
+  if (paragraphEnd >= 0) after = after.slice(0, paragraphEnd);
+  before = collapse(before).trimStart();
+  after = collapse(after).trimEnd();
   // a word cut in two by the window is left out, and an ellipsis says that the text goes on
-  if (from > 0) {
-    const space = before.indexOf(' ');
-    before = `…${space >= 0 ? before.slice(space + 1) : before}`;
-  }
-  if (to < text.length) {
+  if (cutBefore) before = `…${before.slice(before.indexOf(' ') + 1)}`;
+  if (cutAfter) {
     const space = after.lastIndexOf(' ');
     after = `${space > 0 ? after.slice(0, space) : after}…`;
   }
-  return { before: before.trimStart(), match: collapse(text.slice(match.start, match.end)), after: after.trimEnd() };
+  return { before, match: collapse(text.slice(match.start, match.end)), after };
 }
