@@ -1,10 +1,13 @@
 /**
  * Search in the opened book, in the reader page over the book it has loaded (so it works offline):
- * each section is parsed, its text walked and matched in slices of a few milliseconds, and the
- * hits are reported section by section as they are found. A new search ends the one underway.
+ * each section's text is walked and matched in slices of a few milliseconds, and the hits are
+ * reported section by section as they are found. A section that epub.js parses as XML is walked
+ * from its text as it is read, a piece at a time, so that a big chapter is never parsed whole in
+ * one task; the others (HTML, or text the streaming walk refuses) are parsed into a document. A new search ends the one underway.
  * A hit that the reader opens is marked on its page with a highlight of the browser's own
  * (`CSS.highlights`), apart from the reader's highlight annotations, until another is shown.
  */
+import { LocationWalkError, parsedAsXml, rangeCfi, SectionTextWalk, type OpenElement } from '@reading-app/protocol/locations';
 import { EpubCFI, type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
 import type { BookSearchHit, PageMessage } from '../protocol';
 import { contextLine, findMatches, queryPattern, searchableQuery, type TextMatch } from '../search/searchText';
@@ -23,67 +26,44 @@ const BLOCKS = new Set([
   'section', 'article', 'aside', 'header', 'footer', 'figcaption', 'caption', 'br', 'body',
 ]);
 
+/** Characters of a section's text handed to the streaming walk at a time. */
+const TEXT_PIECE = 16384;
+
 interface SpineSection {
-  index: number;
   linear: boolean;
   href: string;
+  url: string;
   cfiBase: string;
   load(request: unknown): Promise<Element>;
   unload(): void;
 }
 
-function blockOf(node: Node): Element | null {
-  for (let element = node.parentElement; element; element = element.parentElement) {
-    if (BLOCKS.has(element.localName)) return element;
-  }
-  return null;
+interface Archived {
+  archive?: { getText(url: string): Promise<string> | undefined };
 }
 
-/** A section's text as one string, with where each of its text nodes starts in it. */
-class SectionText {
+/** A section's text as one string: its text nodes in order, a line break between those of different blocks. */
+class TextPieces<N> {
   private readonly pieces: string[] = [];
-  readonly nodes: Text[] = [];
+  readonly nodes: N[] = [];
   readonly starts: number[] = [];
   private length = 0;
-  private readonly walker: TreeWalker;
-  private lastBlock: Element | null = null;
+  private lastBlock: unknown = undefined;
 
-  constructor(body: Element) {
-    this.walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  add(node: N, text: string, block: unknown): void {
+    if (block !== this.lastBlock && this.nodes.length > 0) this.push('\n');
+    this.lastBlock = block;
+    this.nodes.push(node);
+    this.starts.push(this.length);
+    this.push(text);
   }
 
-  /** Walks until the slice is due; the whole text once it is read. */
-  read(slices: Slices): string | undefined {
-    let node: Text | null;
-    while ((node = this.walker.nextNode() as Text | null)) {
-      const block = blockOf(node);
-      if (block !== this.lastBlock && this.nodes.length > 0) this.add('\n');
-      this.lastBlock = block;
-      this.nodes.push(node);
-      this.starts.push(this.length);
-      this.add(node.data);
-      if (slices.due) return undefined;
-    }
+  text(): string {
     return this.pieces.join('');
   }
 
-  /** The range of a stretch of the text. */
-  range(match: TextMatch): Range {
-    const range = this.walker.root.ownerDocument!.createRange();
-    const [startNode, startOffset] = this.at(match.start, false);
-    const [endNode, endOffset] = this.at(match.end, true);
-    range.setStart(startNode, startOffset);
-    range.setEnd(endNode, endOffset);
-    return range;
-  }
-
-  private add(text: string): void {
-    this.pieces.push(text);
-    this.length += text.length;
-  }
-
-  /** The text node and offset of a position; an end position falls at the end of the node before rather than at the start of the next. */
-  private at(position: number, isEnd: boolean): [Text, number] {
+  /** The node and offset of a position; an end falls at the end of the node before rather than at the start of the next. */
+  at(position: number, isEnd: boolean, lengthOf: (node: N) => number): [N, number] {
     let low = 0;
     let high = this.nodes.length - 1;
     while (low < high) {
@@ -93,8 +73,83 @@ class SectionText {
       else high = middle - 1;
     }
     const node = this.nodes[low];
-    return [node, Math.min(node.data.length, Math.max(0, position - this.starts[low]))];
+    return [node, Math.min(lengthOf(node), Math.max(0, position - this.starts[low]))];
   }
+
+  private push(text: string): void {
+    this.pieces.push(text);
+    this.length += text.length;
+  }
+}
+
+/** The innermost block element of those open around a streamed text node. */
+function streamedBlock(open: readonly OpenElement[]): number {
+  for (let depth = open.length - 1; depth >= 0; depth -= 1) if (BLOCKS.has(open[depth].name)) return open[depth].serial;
+  return 0;
+}
+
+/** A section's text and how to write the CFI of a stretch of it. */
+interface SectionMatchText {
+  text: string;
+  cfiOf(match: TextMatch): string;
+}
+
+/** A section's text from its XML text, walked a piece at a time; undefined when the walk refuses the text. */
+async function streamedText(xml: string, cfiBase: string, slices: Slices, wanted: () => boolean): Promise<SectionMatchText | undefined> {
+  const pieces = new TextPieces<{ steps: string[]; length: number }>();
+  const walk = new SectionTextWalk((steps, text, open) => pieces.add({ steps, length: text.length }, text, streamedBlock(open)));
+  try {
+    // a byte order mark is no part of the document
+    for (let start = xml.charCodeAt(0) === 0xfeff ? 1 : 0; start < xml.length; start += TEXT_PIECE) {
+      walk.write(xml.slice(start, start + TEXT_PIECE));
+      await slices.pause();
+      if (!wanted()) return { text: '', cfiOf: () => '' };
+    }
+    walk.end();
+  } catch (error) {
+    if (error instanceof LocationWalkError) return undefined;
+    throw error;
+  }
+  const lengthOf = (node: { length: number }) => node.length;
+  return {
+    text: pieces.text(),
+    cfiOf: (match) => {
+      const [start, startOffset] = pieces.at(match.start, false, lengthOf);
+      const [end, endOffset] = pieces.at(match.end, true, lengthOf);
+      return rangeCfi(cfiBase, { steps: start.steps, offset: startOffset }, { steps: end.steps, offset: endOffset });
+    },
+  };
+}
+
+function blockOf(node: Node): Element | null {
+  for (let element = node.parentElement; element; element = element.parentElement) {
+    if (BLOCKS.has(element.localName)) return element;
+  }
+  return null;
+}
+
+/** A section's text from its parsed document, walked in slices. */
+async function parsedText(body: Element, cfiBase: string, slices: Slices, wanted: () => boolean): Promise<SectionMatchText> {
+  const pieces = new TextPieces<Text>();
+  const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  let node: Text | null;
+  while ((node = walker.nextNode() as Text | null)) {
+    pieces.add(node, node.data, blockOf(node));
+    if (slices.due) {
+      await slices.pause();
+      if (!wanted()) return { text: '', cfiOf: () => '' };
+    }
+  }
+  const lengthOf = (text: Text) => text.data.length;
+  return {
+    text: pieces.text(),
+    cfiOf: (match) => {
+      const range = body.ownerDocument.createRange();
+      range.setStart(...pieces.at(match.start, false, lengthOf));
+      range.setEnd(...pieces.at(match.end, true, lengthOf));
+      return new EpubCFI(range, cfiBase).toString();
+    },
+  };
 }
 
 /** The path of an address without its fragment. */
@@ -186,30 +241,39 @@ export class BookSearch {
 
   /** Adds a section's hits to the report; answers how many it found. */
   private async searchSection(section: SpineSection, chapter: string, pattern: RegExp, slices: Slices, report: Report, wanted: () => boolean): Promise<number> {
+    const { archive } = this.book as unknown as Archived;
+    const xml = archive && parsedAsXml(section.url) ? await archive.getText(section.url) : undefined;
+    const streamed = xml === undefined ? undefined : await streamedText(xml, section.cfiBase, slices, wanted);
+    if (streamed) return this.searchText(streamed, chapter, pattern, slices, report, wanted);
     const contents = await section.load(this.book.load.bind(this.book));
     try {
       const body = contents.ownerDocument.querySelector('body');
       if (!body) return 0;
-      const walk = new SectionText(body);
-      let text: string | undefined;
-      while ((text = walk.read(slices)) === undefined) {
-        await slices.pause();
-        if (!wanted()) return 0;
-      }
-      const matches = findMatches(text, pattern);
-      for (const match of matches) {
-        report.total += 1;
-        if (report.listed >= LISTED_HITS_MAX) continue;
-        report.listed += 1;
-        const cfi = new EpubCFI(walk.range(match), section.cfiBase).toString();
-        report.hits.push({ cfi, chapter, ...contextLine(text, match) });
-        await slices.pause();
-        if (!wanted()) return 0;
-      }
-      return matches.length;
+      return await this.searchText(await parsedText(body, section.cfiBase, slices, wanted), chapter, pattern, slices, report, wanted);
     } finally {
       section.unload();
     }
+  }
+
+  private async searchText(
+    { text, cfiOf }: SectionMatchText,
+    chapter: string,
+    pattern: RegExp,
+    slices: Slices,
+    report: Report,
+    wanted: () => boolean,
+  ): Promise<number> {
+    if (!wanted()) return 0;
+    const matches = findMatches(text, pattern);
+    for (const match of matches) {
+      report.total += 1;
+      if (report.listed >= LISTED_HITS_MAX) continue;
+      report.listed += 1;
+      report.hits.push({ cfi: cfiOf(match), chapter, ...contextLine(text, match) });
+      await slices.pause();
+      if (!wanted()) return 0;
+    }
+    return matches.length;
   }
 
   private markIn(contents: Contents): void {
