@@ -65,6 +65,7 @@ export function Book() {
             onBack={goBack}
             togglePanel={screen.togglePanel}
             toggleBookmark={screen.toggleBookmark}
+            selectText={screen.selectText}
           />
           <div
             className={`annotation-backdrop${screen.selection ? ' annotation-backdrop-open' : ''}`}
@@ -80,7 +81,7 @@ export function Book() {
           >
             {screen.selection ? (
               <div className="annotation-tool-place">
-                <AnnotationTool actionPressed={screen.actionPressed} />
+                <AnnotationTool actionPressed={screen.actionPressed} takeFocus={screen.selection.byKeyboard === true} />
               </div>
             ) : null}
           </div>

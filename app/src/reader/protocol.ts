@@ -34,6 +34,8 @@ export interface AnnotationToolData {
   text: string;
   cfi: string;
   page: number;
+  /** Selected with the keyboard: the annotation tool takes the focus. */
+  byKeyboard?: boolean;
 }
 
 /** What a margin indicator marks (`BookSideMarginAnnotationsData`). */
@@ -131,7 +133,9 @@ export type HostMessage =
   | { type: 'searchBook'; id: number; query: string }
   /** Shows the page of a search hit with the hit marked, until another is shown or `clearSearchHit`. */
   | { type: 'showSearchHit'; cfi: string }
-  | { type: 'clearSearchHit' };
+  | { type: 'clearSearchHit' }
+  /** Selects the displayed page's first word for the keyboard to move and stretch (the page gets the focus). */
+  | { type: 'selectWithKeyboard' };
 
 export type HostMessageType = NonNullable<HostMessage['type']>;
 
@@ -148,6 +152,7 @@ export const HOST_MESSAGE_TYPES: ReadonlySet<string> = new Set<HostMessageType>(
   'searchBook',
   'showSearchHit',
   'clearSearchHit',
+  'selectWithKeyboard',
 ]);
 
 /**

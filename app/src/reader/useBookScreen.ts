@@ -52,6 +52,8 @@ export interface BookScreenState {
   /** `setSelectedItem` with no panel. */
   closePanel(): void;
   toggleBookmark(): void;
+  /** Starts selecting a passage with the keyboard in the page. */
+  selectText(): void;
   actionPressed(action: AnnotationAction): void;
   /** A press on the annotation tool's backdrop, outside the tool. */
   dropSelection(): void;
@@ -279,6 +281,10 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     [tracking.currentRead, setCheckRecentRead, send],
   );
 
+  const selectText = useCallback(() => {
+    setOpenPanel(undefined);
+    send({ type: 'selectWithKeyboard' });
+  }, [send]);
   const togglePanel = useCallback((panel: BookPanel) => setOpenPanel((open) => (open === panel ? undefined : panel)), []);
   const closeMarginPanel = useCallback(() => setMarginData(undefined), []);
 
@@ -300,6 +306,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     togglePanel,
     closePanel,
     toggleBookmark,
+    selectText,
     actionPressed,
     dropSelection,
     onItemPressed,

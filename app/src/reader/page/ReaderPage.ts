@@ -10,6 +10,7 @@ import { pageNumberOf, type HostMessage, type PageMessage, type ReaderLocation, 
 import { keyTurn } from '../touchRules';
 import { BookSearch } from './bookSearch';
 import { generateLocations } from './fastLocations';
+import { KeyboardSelection } from './keyboardSelection';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
 
 interface LatestSelection {
@@ -91,6 +92,7 @@ export class ReaderPage {
   private book: Book | undefined;
   private rendition: Rendition | undefined;
   private bookSearch: BookSearch | undefined;
+  private keyboardSelection: KeyboardSelection | undefined;
   private touchStartX = 0;
   private touchEndX = 0;
   private latestSelection: LatestSelection | undefined;
@@ -134,6 +136,7 @@ export class ReaderPage {
     });
     this.rendition = rendition;
     this.bookSearch = new BookSearch(book, rendition, this.send, (step, error) => this.log(step, error));
+    this.keyboardSelection = new KeyboardSelection(rendition, (contents) => this.selectionStep(contents, true));
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
     // from a turn to its location); a task each is enough and keeps their order
     (rendition as unknown as QueuedRendition).q.tick = nextTask;
@@ -205,6 +208,9 @@ export class ReaderPage {
         return;
       case 'clearSearchHit':
         this.bookSearch?.clear();
+        return;
+      case 'selectWithKeyboard':
+        this.keyboardSelection?.start();
         return;
       case 'openBook':
         return;
@@ -350,7 +356,7 @@ export class ReaderPage {
   }
 
   /** Sends a non-empty selection of the section with its CFI and page number. */
-  private selectionStep(contents: Contents): void {
+  private selectionStep(contents: Contents, byKeyboard = false): void {
     const selection = contents.window.getSelection();
     if (!selection || selection.rangeCount === 0) return;
     const range = selection.getRangeAt(0);
@@ -358,7 +364,7 @@ export class ReaderPage {
     if (text === '') return;
     const location = this.rendition?.currentLocation() as unknown as ReaderLocation | undefined;
     const page = location?.start ? pageNumberOf(location) : 0;
-    this.send({ type: 'showAnnotationModal', data: { text, cfi: contents.cfiFromRange(range), page } });
+    this.send({ type: 'showAnnotationModal', data: { text, cfi: contents.cfiFromRange(range), page, ...(byKeyboard ? { byKeyboard } : {}) } });
     if (text !== this.latestSelection?.text) this.latestSelection = { text, selection, range };
   }
 
