@@ -93,6 +93,8 @@ export class ReaderPage {
   private rendition: Rendition | undefined;
   private bookSearch: BookSearch | undefined;
   private keyboardSelection: KeyboardSelection | undefined;
+  /** A search asked for before the book's bytes came, run once they are there. */
+  private searchBeforeOpen: { id: number; query: string } | undefined;
   private touchStartX = 0;
   private touchEndX = 0;
   private latestSelection: LatestSelection | undefined;
@@ -136,6 +138,7 @@ export class ReaderPage {
     });
     this.rendition = rendition;
     this.bookSearch = new BookSearch(book, rendition, this.send, (step, error) => this.log(step, error));
+    if (this.searchBeforeOpen) this.bookSearch.search(this.searchBeforeOpen.id, this.searchBeforeOpen.query);
     this.keyboardSelection = new KeyboardSelection(rendition, (contents) => this.selectionStep(contents, true));
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
     // from a turn to its location); a task each is enough and keeps their order
@@ -197,7 +200,9 @@ export class ReaderPage {
         if (Number.isFinite(message.size)) this.rendition?.themes.default(fontSizeRule(Math.round(message.size)));
         return;
       case 'searchBook':
-        if (Number.isFinite(message.id) && typeof message.query === 'string') this.bookSearch?.search(message.id, message.query);
+        if (!Number.isFinite(message.id) || typeof message.query !== 'string') return;
+        if (this.bookSearch) this.bookSearch.search(message.id, message.query);
+        else this.searchBeforeOpen = { id: message.id, query: message.query };
         return;
       case 'showSearchHit':
         if (typeof message.cfi === 'string') {
