@@ -1,6 +1,7 @@
 /** The "Search in book" panel: a search field, the count of hits and a row per hit with its chapter and a line around it. */
 import { useEffect, useRef } from 'react';
 import { ReaderPanel } from '../panels/ReaderPanel';
+import { searchStatus } from './searchStatus';
 import { SEARCH_QUERY_MAX } from './searchText';
 import type { BookSearchState } from './useBookSearch';
 import './BookSearchPanel.css';
@@ -13,20 +14,10 @@ export interface BookSearchPanelProps {
   onClose: () => void;
 }
 
-const counted = (total: number) => (total === 1 ? '1 result' : `${total.toLocaleString('en-US')} results`);
-
-/** What the status line says of the search. */
-export function searchStatus(search: Pick<BookSearchState, 'query' | 'total' | 'searching' | 'searched'> & { listed: number }): string {
-  if (search.searching) return search.total > 0 ? `${counted(search.total)} so far…` : 'Searching…';
-  if (!search.searched) return '';
-  if (search.total === 0) return 'No results';
-  return search.listed < search.total ? `${counted(search.total)}, the first ${search.listed} shown` : counted(search.total);
-}
-
 export function BookSearchPanel({ search, height, width, onClose }: BookSearchPanelProps) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
-  const status = searchStatus({ ...search, listed: search.hits.length });
+  const status = searchStatus({ total: search.total, listed: search.hits.length, searching: search.searching, searched: search.searched });
 
   return (
     <ReaderPanel title="Search in book" width={width} onClose={onClose} testId="book-search">
