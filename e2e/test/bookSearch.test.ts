@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpThroughApp } from '../src/appActions';
 import { bookScreen, locationLine, openBookScreen, pressMenu, shownPage } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds } from '../src/demoBooks';
-import { buildEpub, storyParagraphs } from '../src/fixtureBooks';
+import { buildEpub, namedEntitiesBook, storyParagraphs } from '../src/fixtureBooks';
 import { messages, nextLocation, openBook, openReaderBench, readerFrame, send, type RecordedMessage } from '../src/readerHarness';
 import { useBrowserSuite } from '../src/suite';
 
@@ -113,6 +113,24 @@ describe('search in the book, in the reader page', () => {
     await expect.poll(() => markedText(frame)).toEqual([]);
   });
 
+  it('searches sections that only a parser with the document type reads (named entities), and marks their hits', async () => {
+    const page = await suite.newPage();
+    await openReaderBench(page, suite.backend.url);
+    await openBook(page, await namedEntitiesBook());
+    await nextLocation(page, 0);
+    const hits = (await searchInPage(page, 1, 'café 12')).flatMap((report) => report.hits);
+    expect(hits.map((hit) => [hit.chapter, hit.match])).toEqual([
+      ['The Quay', 'café 12'],
+      ['The Cafe', 'café 12'],
+    ]);
+    // the no-break space and the dash came from entities
+    expect(hits[0].before).toMatch(/\. — $/);
+    const seen = (await messages(page, 'locationChanged')).length;
+    await send(page, { type: 'showSearchHit', cfi: hits[1].cfi });
+    await nextLocation(page, seen);
+    await expect.poll(() => markedText(readerFrame(page))).toEqual(['café 12']);
+  });
+
   it('stops a search that a newer one replaces, in a book long enough to take several slices', async () => {
     const page = await suite.newPage();
     await openReaderBench(page, suite.backend.url);
@@ -151,8 +169,11 @@ describe('search in the book, on the Book screen', () => {
     return page;
   }
 
-  it('lists the hits as the reader types, with the count and a line each; a press shows the page with the hit marked', async () => {
+  it('lists the hits as the reader types, with the count and a line each, without the backend; a press shows the page with the hit marked', async () => {
     const page = await readerWithTheLongBook();
+    // the search needs no backend: it runs over the book the page has loaded
+    await page.route('**/v1/**', (route) => route.abort());
+    await page.route('**/functions/**', (route) => route.abort());
     await pressMenu(page, 'Search in book');
     await page.keyboard.type('town charter');
     await expect.poll(() => status(page).textContent(), { timeout: 20000 }).toMatch(/^[\d,]+ results/);
