@@ -87,8 +87,11 @@ export type PageMessage =
   | { type: 'onSideMarginIndicatorPressed'; data: BookSideMarginAnnotationsData }
   /** The location list the page made for a book that came without one, for the host to keep. */
   | { type: 'locationsMade'; locations: string[] }
-  /** Hits of the search `id` found since its last report; `total` counts all found so far, `done` once the whole book is searched. */
-  | { type: 'searchResults'; id: number; hits: BookSearchHit[]; total: number; done: boolean }
+  /**
+   * Hits of the search `id` found since its last report; `total` counts all found so far, `done`
+   * once the whole book is searched, or once the search stopped short (`failed`).
+   */
+  | { type: 'searchResults'; id: number; hits: BookSearchHit[]; total: number; done: boolean; failed?: boolean }
   | { type: 'logFromWebview'; [field: string]: unknown };
 
 export type PageMessageType = PageMessage['type'];

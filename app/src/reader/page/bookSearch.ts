@@ -196,10 +196,7 @@ export class BookSearch {
     this.current = id;
     const searched = searchableQuery(query);
     if (searched === '') return;
-    this.run(id, queryPattern(searched)).catch((error: unknown) => {
-      this.log('search', error);
-      if (this.current === id) this.send({ type: 'searchResults', id, hits: [], total: 0, done: true });
-    });
+    void this.run(id, queryPattern(searched));
   }
 
   /** Marks a hit on the displayed page (the page shows it already). */
@@ -218,23 +215,30 @@ export class BookSearch {
   }
 
   private async run(id: number, pattern: RegExp): Promise<void> {
-    await this.book.ready;
     const sections: SpineSection[] = [];
-    this.book.spine.each((section: SpineSection) => {
-      if (section.linear) sections.push(section);
-    });
-    const navigation = await this.book.loaded.navigation.catch(() => undefined);
-    const titles = chapterTitles(navigation?.toc ?? [], sections);
     const report: Report = { hits: [], listed: 0, total: 0 };
     const slices = new Slices();
-    for (const [index, section] of sections.entries()) {
-      if (this.current !== id) return;
-      const found = await this.searchSection(section, titles[index], pattern, slices, report, () => this.current === id);
-      if (this.current !== id) return;
-      if (found > 0) {
-        this.send({ type: 'searchResults', id, hits: report.hits.splice(0), total: report.total, done: false });
+    try {
+      await this.book.ready;
+      this.book.spine.each((section: SpineSection) => {
+        if (section.linear) sections.push(section);
+      });
+      const navigation = await this.book.loaded.navigation.catch(() => undefined);
+      const titles = chapterTitles(navigation?.toc ?? [], sections);
+      for (const [index, section] of sections.entries()) {
+        if (this.current !== id) return;
+        const found = await this.searchSection(section, titles[index], pattern, slices, report, () => this.current === id);
+        if (this.current !== id) return;
+        if (found > 0) {
+          this.send({ type: 'searchResults', id, hits: report.hits.splice(0), total: report.total, done: false });
+        }
+        await slices.pause();
       }
-      await slices.pause();
+    } catch (error) {
+      // what was found stays listed; the host says that the search stopped short
+      this.log('search', error);
+      if (this.current === id) this.send({ type: 'searchResults', id, hits: report.hits.splice(0), total: report.total, done: true, failed: true });
+      return;
     }
     if (this.current === id) this.send({ type: 'searchResults', id, hits: report.hits.splice(0), total: report.total, done: true });
   }

@@ -4,6 +4,8 @@
  * search that a newer one replaced are dropped.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { showToast } from '../../core/elements/toast';
+import { usePorts } from '../../core/ports';
 import type { BookSearchHit, HostMessage, PageMessage } from '../protocol';
 import { searchableQuery } from './searchText';
 
@@ -36,6 +38,7 @@ export function useBookSearch(bookId: string | undefined, send: (message: HostMe
   const [searching, setSearching] = useState(false);
   const [searched, setSearched] = useState(false);
   const searchId = useRef(0);
+  const { telemetry } = usePorts();
 
   const start = useCallback(
     (text: string) => {
@@ -78,15 +81,23 @@ export function useBookSearch(bookId: string | undefined, send: (message: HostMe
     [send, start],
   );
 
-  const receive = useCallback((message: SearchResultsMessage) => {
-    if (message.id !== searchId.current || !Array.isArray(message.hits)) return;
-    setHits((listed) => [...listed, ...message.hits]);
-    setTotal(message.total);
-    if (message.done) {
+  const receive = useCallback(
+    (message: SearchResultsMessage) => {
+      if (message.id !== searchId.current || !Array.isArray(message.hits)) return;
+      setHits((listed) => [...listed, ...message.hits]);
+      setTotal(message.total);
+      if (!message.done) return;
       setSearching(false);
       setSearched(true);
-    }
-  }, []);
+      if (message.failed) {
+        const error = new Error('The search in the book stopped short.');
+        console.log('Error searching the book:', error);
+        telemetry.recordError(error, 'searchBook');
+        showToast({ type: 'error', text1: 'The book could not be searched to its end.' });
+      }
+    },
+    [telemetry],
+  );
 
   const showHit = useCallback(
     (hit: BookSearchHit) => {
