@@ -9,21 +9,12 @@ import type { Browser, Page } from 'playwright-core';
 import { readEpub } from '../../server/src/catalog/epub';
 import { fullSizeTextbook } from '../src/fixtureBooks';
 import { PHONE_VIEWPORT } from '../src/harness';
+import { longestTaskBetween, startTaskTrace } from './traceTasks';
 import { compareLocationLists, loadBookBytes, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
 
 type Line = (label: string, value: string, target?: string, ok?: boolean) => void;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { message?: string } };
-}
 
 async function freshPage(browser: Browser, url: string): Promise<Page> {
   const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
@@ -36,7 +27,7 @@ async function longestTaskToFullList(browser: Browser, url: string, bytes: Buffe
   const page = await freshPage(browser, url);
   await loadBookBytes(page, bytes);
   await page.evaluate(() => (window as unknown as { readerHarness: { prepare(options: unknown): Promise<void> } }).readerHarness.prepare({}));
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await startTaskTrace(browser, page);
   await page.evaluate(() => console.timeStamp('reader:bytes'));
   await openLoadedBook(page, { prepared: true, locations });
   await page.waitForFunction(
@@ -47,20 +38,9 @@ async function longestTaskToFullList(browser: Browser, url: string, bytes: Buffe
     undefined,
     { timeout: 120000 },
   );
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const figures = await longestTaskBetween(browser, 'reader:bytes', 'reader:locations-ready');
   await page.context().close();
-  const events = trace.traceEvents;
-  const stamp = (message: string) => events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message);
-  const start = stamp('reader:bytes');
-  const end = stamp('reader:locations-ready');
-  if (!start || !end) throw new Error('The trace holds no marks of the bytes and the location list.');
-  const mainThreads = new Set(
-    events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`),
-  );
-  const tasks = events.filter(
-    (event) => event.name === 'RunTask' && event.ph === 'X' && mainThreads.has(`${event.pid}:${event.tid}`) && event.ts + (event.dur ?? 0) >= start.ts && event.ts <= end.ts,
-  );
-  return { longest: Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000)), window: (end.ts - start.ts) / 1000 };
+  return figures;
 }
 
 export async function locationFigures(browser: Browser, url: string, demoBook: Buffer, line: Line): Promise<void> {

@@ -23,6 +23,7 @@ import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBoo
 import { buildEpub, rgbPng, storyParagraphs } from '../src/fixtureBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
 import { locationFigures } from './locationFigures';
+import { longestTaskBetween, startTaskTrace } from './traceTasks';
 import { loadBookBytes, messages, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -64,16 +65,6 @@ async function firstLocationTimes(browser: Browser, url: string, bytes: Buffer, 
   return times;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { message?: string } };
-}
-
 /** Waits until the page reports a location with a percentage, which it has once its location list is made. */
 async function locationListMade(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -90,25 +81,12 @@ async function locationListMade(page: Page): Promise<void> {
 async function longestTaskWhileLocating(browser: Browser, url: string, bytes: Buffer): Promise<{ longest: number; window: number }> {
   const page = await freshPage(browser, url);
   await loadBookBytes(page, bytes);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await startTaskTrace(browser, page);
   await openLoadedBook(page);
   await locationListMade(page);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const figures = await longestTaskBetween(browser, 'reader:first-location', 'reader:locations-ready');
   await page.context().close();
-  const events = trace.traceEvents;
-  const stamp = (message: string) => events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message);
-  const start = stamp('reader:first-location');
-  const end = stamp('reader:locations-ready');
-  if (!start || !end) throw new Error('The trace holds no marks of the first page and the location list.');
-  const mainThreads = new Set(
-    events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`),
-  );
-  const tasks = events.filter(
-    (event) =>
-      event.name === 'RunTask' && event.ph === 'X' && mainThreads.has(`${event.pid}:${event.tid}`) && event.ts + (event.dur ?? 0) >= start.ts && event.ts <= end.ts,
-  );
-  const longest = Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
-  return { longest, window: (end.ts - start.ts) / 1000 };
+  return figures;
 }
 
 async function pageTurnTimes(browser: Browser, url: string, bytes: Buffer): Promise<number[]> {

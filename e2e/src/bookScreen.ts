@@ -1,7 +1,7 @@
 /** Driving the reader screen (`Book`) of the app from browser tests, the benchmark and tools. */
 import type { Locator, Page } from 'playwright-core';
 
-export type MenuButton = 'Back' | 'Table of Contents' | 'Notebook' | 'Font Size' | 'Bookmark';
+export type MenuButton = 'Back' | 'Table of Contents' | 'Notebook' | 'Font Size' | 'Search in book' | 'Select text' | 'Bookmark';
 
 const SHOWN_BOOK = '.ion-page:not(.ion-page-hidden) [data-testid="book"]';
 const SHOWN_LOCATION = `${SHOWN_BOOK} [data-testid="book-location"]`;

@@ -3,7 +3,8 @@
  * body's text nodes that epub.js's `Locations.parse` makes over the parsed document, one range per
  * `chars` characters, with its CFIs written exactly as epub.js writes them. It needs no DOM, so it
  * runs in the importer (Node) as well as in the reader page, where a big section is fed in slices
- * instead of being parsed whole in one task.
+ * instead of being parsed whole in one task. The same walk over the body's text nodes serves the
+ * reader page's search in the book (`SectionTextWalk`).
  *
  * What the walk mirrors: element steps count every element child ((index + 1) × 2, with the id
  * in brackets when the element has one); text steps count only the text-node children of the
@@ -19,20 +20,27 @@ export const LOCATION_CHARACTERS = 1000;
 /** Raised when a section's text is not well-formed XML. */
 export class LocationWalkError extends Error {}
 
-interface Frame {
+/** An element open around a text node: its local name and its place among all the section's elements. */
+export interface OpenElement {
+  name: string;
+  serial: number;
+}
+
+interface Frame extends OpenElement {
   elements: number;
   texts: number;
   /** The step of this element in a CFI path. */
   step: string;
 }
 
-interface End {
+/** One end of a range: the steps of its text node's path and the offset in that node. */
+export interface RangeEnd {
   steps: string[];
   offset: number;
 }
 
 /** The CFI text of a range, with the shared steps as its parent path, as `new EpubCFI(range, base).toString()` gives it. */
-function rangeCfi(base: string, start: End, end: End): string {
+export function rangeCfi(base: string, start: RangeEnd, end: RangeEnd): string {
   let common = 0;
   const last = start.steps.length - 1;
   while (common < last && start.steps[common] === end.steps[common]) common += 1;
@@ -95,22 +103,23 @@ export class LocationCounter<N> {
   }
 }
 
-/** The walk of one section from its XML text: `write` the text in pieces, then `end` for its locations. */
-export class SectionLocationWalk {
+/**
+ * Called with each text node of the body in document order, white space only ones included: the
+ * steps of its path, its text and the elements open around it, outermost first.
+ */
+export type TextVisitor = (steps: string[], text: string, open: readonly OpenElement[]) => void;
+
+/** The walk over the body's text nodes of one section from its XML text: `write` the text in pieces, then `end`. */
+export class SectionTextWalk {
   private readonly parser = new SaxesParser({ xmlns: true, position: false });
   /** The document, the root element and the open elements below it. */
-  private readonly stack: Frame[] = [{ elements: 0, texts: 0, step: '' }];
+  private readonly stack: Frame[] = [{ name: '', serial: 0, elements: 0, texts: 0, step: '' }];
   private text = '';
+  private serial = 0;
   /** Depth of the walked body in the stack; -1 before it opens, -2 once it has closed. */
   private bodyDepth = -1;
-  /** Text nodes are known by their path of steps. */
-  private readonly counter: LocationCounter<string[]>;
 
-  /** `cfiBase`: the section's spine step, as in epub.js ("/6/4[chap01]"). */
-  constructor(cfiBase: string, chars: number) {
-    this.counter = new LocationCounter(chars, (start, startOffset, end, endOffset) =>
-      rangeCfi(cfiBase, { steps: start, offset: startOffset }, { steps: end, offset: endOffset }),
-    );
+  constructor(private readonly visit: TextVisitor) {
     const parser = this.parser;
     parser.on('text', (text) => (this.text += text));
     parser.on('opentag', (tag) => this.open(tag));
@@ -125,11 +134,9 @@ export class SectionLocationWalk {
     this.parser.write(chunk);
   }
 
-  /** Ends the text; gives the section's locations. */
-  end(): string[] {
+  end(): void {
     this.parser.close();
     this.flushText();
-    return this.counter.finish();
   }
 
   private open(tag: SaxesTagNS): void {
@@ -138,7 +145,7 @@ export class SectionLocationWalk {
     const index = parent.elements++;
     const id = tag.attributes.id;
     const idText = typeof id === 'object' && id.uri === '' ? id.value : '';
-    this.stack.push({ elements: 0, texts: 0, step: `${(index + 1) * 2}${idText ? `[${idText}]` : ''}` });
+    this.stack.push({ name: tag.local, serial: ++this.serial, elements: 0, texts: 0, step: `${(index + 1) * 2}${idText ? `[${idText}]` : ''}` });
     if (this.bodyDepth === -1 && tag.local === 'body') this.bodyDepth = this.stack.length - 1;
   }
 
@@ -155,8 +162,8 @@ export class SectionLocationWalk {
     this.text = '';
     const parent = this.stack[this.stack.length - 1];
     const index = parent.texts++;
-    if (this.bodyDepth < 0 || text.trim().length === 0) return;
-    this.counter.visit(this.stepsTo(index), text);
+    if (this.bodyDepth < 0) return;
+    this.visit(this.stepsTo(index), text, this.stack.slice(1));
   }
 
   private stepsTo(textIndex: number): string[] {
@@ -164,6 +171,32 @@ export class SectionLocationWalk {
     for (let depth = 2; depth < this.stack.length; depth += 1) steps.push(this.stack[depth].step);
     steps.push(String(1 + 2 * textIndex));
     return steps;
+  }
+}
+
+/** The walk of one section from its XML text: `write` the text in pieces, then `end` for its locations. */
+export class SectionLocationWalk {
+  private readonly walk: SectionTextWalk;
+  /** Text nodes are known by their path of steps. */
+  private readonly counter: LocationCounter<string[]>;
+
+  /** `cfiBase`: the section's spine step, as in epub.js ("/6/4[chap01]"). */
+  constructor(cfiBase: string, chars: number) {
+    const counter = new LocationCounter<string[]>(chars, (start, startOffset, end, endOffset) =>
+      rangeCfi(cfiBase, { steps: start, offset: startOffset }, { steps: end, offset: endOffset }),
+    );
+    this.counter = counter;
+    this.walk = new SectionTextWalk((steps, text) => counter.visit(steps, text));
+  }
+
+  write(chunk: string): void {
+    this.walk.write(chunk);
+  }
+
+  /** Ends the text; gives the section's locations. */
+  end(): string[] {
+    this.walk.end();
+    return this.counter.finish();
   }
 }
 

@@ -1,6 +1,9 @@
-/** The reader's top menu: back, table of contents, notes, font size and the bookmark of the displayed page. */
+/**
+ * The reader's top menu: back, table of contents, notes, font size, search in the book, selecting a
+ * passage with the keyboard and the bookmark of the displayed page.
+ */
 import { IonIcon } from '@ionic/react';
-import { bookmark, bookmarkOutline, chevronBack, journal, journalOutline, list, listOutline, text, textOutline } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, chevronBack, createOutline, journal, journalOutline, list, listOutline, search, searchOutline, text, textOutline } from 'ionicons/icons';
 import type { BookPanel } from './useBookScreen';
 import './bookMenuWide.css';
 
@@ -11,15 +14,18 @@ export interface BookMenuProps {
   onBack: () => void;
   togglePanel: (panel: BookPanel) => void;
   toggleBookmark: () => void;
+  /** Starts selecting a passage of the displayed page with the keyboard. */
+  selectText: () => void;
 }
 
 const PANEL_BUTTONS: ReadonlyArray<{ panel: BookPanel; label: string; open: string; closed: string }> = [
   { panel: 'toc', label: 'Table of Contents', open: list, closed: listOutline },
   { panel: 'notes', label: 'Notebook', open: journal, closed: journalOutline },
   { panel: 'settings', label: 'Font Size', open: text, closed: textOutline },
+  { panel: 'search', label: 'Search in book', open: search, closed: searchOutline },
 ];
 
-export function BookMenu({ shown, openPanel, bookmarked, onBack, togglePanel, toggleBookmark }: BookMenuProps) {
+export function BookMenu({ shown, openPanel, bookmarked, onBack, togglePanel, toggleBookmark, selectText }: BookMenuProps) {
   return (
     <nav className={`book-menu${shown ? '' : ' book-menu-hidden'}`} aria-label="Reader" inert={!shown} data-testid="book-menu">
       <button type="button" className="book-menu-button" aria-label="Back" onClick={onBack}>
@@ -41,6 +47,9 @@ export function BookMenu({ shown, openPanel, bookmarked, onBack, togglePanel, to
           </button>
         );
       })}
+      <button type="button" className="book-menu-button" aria-label="Select text" onClick={selectText}>
+        <IonIcon icon={createOutline} aria-hidden="true" />
+      </button>
       <button
         type="button"
         className="book-menu-button book-menu-bookmark"

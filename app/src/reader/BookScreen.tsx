@@ -15,6 +15,7 @@ import { FontSettings } from './panels/FontSettings';
 import { TableOfContents } from './panels/TableOfContents';
 import { pageNumberOf, type ReaderLocation } from './protocol';
 import { ResumeQuestion } from './ResumeQuestion';
+import { BookSearchPanel } from './search/BookSearchPanel';
 import { useBookScreen } from './useBookScreen';
 import { useNoSwipeBack } from './useNoSwipeBack';
 import './BookScreen.css';
@@ -73,6 +74,7 @@ export function Book() {
             onBack={goBack}
             togglePanel={screen.togglePanel}
             toggleBookmark={screen.toggleBookmark}
+            selectText={screen.selectText}
           />
           <div
             className={`annotation-backdrop${screen.selection ? ' annotation-backdrop-open' : ''}`}
@@ -88,7 +90,7 @@ export function Book() {
           >
             {screen.selection ? (
               <div className="annotation-tool-place">
-                <AnnotationTool actionPressed={screen.actionPressed} />
+                <AnnotationTool actionPressed={screen.actionPressed} takeFocus={screen.selection.byKeyboard === true} />
               </div>
             ) : null}
           </div>
@@ -120,6 +122,9 @@ export function Book() {
               navigate={screen.navigate}
               onExport={screen.exportNotes}
             />
+          ) : null}
+          {screen.openPanel === 'search' ? (
+            <BookSearchPanel search={screen.search} height={height * 0.6 - 130} width={width} onClose={screen.closePanel} />
           ) : null}
           {screen.marginData ? (
             <BookSideMarginAnnotations

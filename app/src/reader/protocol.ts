@@ -36,6 +36,8 @@ export interface AnnotationToolData {
   text: string;
   cfi: string;
   page: number;
+  /** Selected with the keyboard: the annotation tool takes the focus. */
+  byKeyboard?: boolean;
 }
 
 /** What a margin indicator marks (`BookSideMarginAnnotationsData`). */
@@ -65,6 +67,15 @@ export interface NavData {
   sections?: string[];
 }
 
+/** One hit of a search in the book: where it is, the chapter it is in and a line of text around it. */
+export interface BookSearchHit {
+  cfi: string;
+  chapter: string;
+  before: string;
+  match: string;
+  after: string;
+}
+
 /** Messages from the page to the host. */
 export type PageMessage =
   | { type: 'pageReady' }
@@ -82,6 +93,11 @@ export type PageMessage =
   | { type: 'onSideMarginIndicatorPressed'; data: BookSideMarginAnnotationsData }
   /** The location list the page made for a book that came without one, for the host to keep. */
   | { type: 'locationsMade'; locations: string[] }
+  /**
+   * Hits of the search `id` found since its last report; `total` counts all found so far, `done`
+   * once the whole book is searched, or once the search stopped short (`failed`).
+   */
+  | { type: 'searchResults'; id: number; hits: BookSearchHit[]; total: number; done: boolean; failed?: boolean }
   | { type: 'logFromWebview'; [field: string]: unknown };
 
 export type PageMessageType = PageMessage['type'];
@@ -100,6 +116,7 @@ export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>(
   'pagePressed',
   'onSideMarginIndicatorPressed',
   'locationsMade',
+  'searchResults',
   'logFromWebview',
 ]);
 
@@ -125,7 +142,14 @@ export type HostMessage =
   | { type: 'displayTarget'; target: string }
   | { type: 'setFontSize'; size: number }
   /** Theme, face, line spacing and margins, applied with the same passage kept on screen. */
-  | { type: 'setAppearance'; appearance: PageAppearance };
+  | { type: 'setAppearance'; appearance: PageAppearance }
+  /** Searches the book for `query` (an empty one only ends the search underway). */
+  | { type: 'searchBook'; id: number; query: string }
+  /** Shows the page of a search hit with the hit marked, until another is shown or `clearSearchHit`. */
+  | { type: 'showSearchHit'; cfi: string }
+  | { type: 'clearSearchHit' }
+  /** Selects the displayed page's first word for the keyboard to move and stretch (the page gets the focus). */
+  | { type: 'selectWithKeyboard' };
 
 export type HostMessageType = NonNullable<HostMessage['type']>;
 
@@ -140,6 +164,10 @@ export const HOST_MESSAGE_TYPES: ReadonlySet<string> = new Set<HostMessageType>(
   'displayTarget',
   'setFontSize',
   'setAppearance',
+  'searchBook',
+  'showSearchHit',
+  'clearSearchHit',
+  'selectWithKeyboard',
 ]);
 
 /**

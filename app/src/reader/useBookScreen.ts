@@ -16,6 +16,7 @@ import type { ReaderAppearance } from './appearance/appearance';
 import { bookmarkToggle, isBookmarked } from './bookmarkToggle';
 import { notesEditorParams } from './notes/notesEditorParams';
 import { useContentTracking } from './progress/useContentTracking';
+import { useBookSearch, type BookSearchState } from './search/useBookSearch';
 import {
   completeLocation,
   isAnnotationToolData,
@@ -30,7 +31,7 @@ import {
 import { pressOutcome, touchOutcome, type TouchOutcome } from './touchRules';
 import { useBookReader } from './useBookReader';
 
-export type BookPanel = 'toc' | 'notes' | 'settings';
+export type BookPanel = 'toc' | 'notes' | 'settings' | 'search';
 
 export interface BookScreenState {
   title: string;
@@ -49,6 +50,7 @@ export interface BookScreenState {
   /** Number of the screen shown, for the location line. */
   screen: number | undefined;
   groups: AnnotationGroup[];
+  search: BookSearchState;
   /** The resume question is shown. */
   askToResume: boolean;
   /** Opens a panel, or closes it when it is the open one. */
@@ -56,6 +58,8 @@ export interface BookScreenState {
   /** `setSelectedItem` with no panel. */
   closePanel(): void;
   toggleBookmark(): void;
+  /** Starts selecting a passage with the keyboard in the page. */
+  selectText(): void;
   actionPressed(action: AnnotationAction): void;
   /** A press on the annotation tool's backdrop, outside the tool. */
   dropSelection(): void;
@@ -113,6 +117,8 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     onMessage: (message) => onMessage.current(message),
   });
   const { send } = reader;
+  const closePanel = useCallback(() => setOpenPanel(undefined), []);
+  const search = useBookSearch(bookId, send, closePanel);
 
   const openNotesEditor = useCallback(
     (...records: Array<object | undefined>) => {
@@ -160,6 +166,9 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
         return;
       case 'pagePressed':
         applyTouch(pressOutcome(message.element, message.share));
+        return;
+      case 'searchResults':
+        search.receive(message);
         return;
       case 'onSideMarginIndicatorPressed': {
         const data = message.data;
@@ -293,8 +302,11 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     [tracking.currentRead, setCheckRecentRead, send],
   );
 
+  const selectText = useCallback(() => {
+    setOpenPanel(undefined);
+    send({ type: 'selectWithKeyboard' });
+  }, [send]);
   const togglePanel = useCallback((panel: BookPanel) => setOpenPanel((open) => (open === panel ? undefined : panel)), []);
-  const closePanel = useCallback(() => setOpenPanel(undefined), []);
   const closeMarginPanel = useCallback(() => setMarginData(undefined), []);
 
   return {
@@ -312,10 +324,12 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
     location,
     screen,
     groups: annotations.groups,
+    search,
     askToResume: reader.progress === 1 && tracking.checkRecentRead,
     togglePanel,
     closePanel,
     toggleBookmark,
+    selectText,
     actionPressed,
     dropSelection,
     onItemPressed,

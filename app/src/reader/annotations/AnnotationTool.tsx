@@ -3,7 +3,7 @@
  * note button and a copy button. Each press reports an action; the reader screen carries it out.
  */
 import { IonIcon } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BookAnnotationType } from '../annotationTypes';
 import { annotationIcons } from './annotationIcons';
 import { HIGHLIGHT_COLORS } from './annotationRecords';
@@ -23,10 +23,16 @@ const COLOR_NAMES: Record<(typeof HIGHLIGHT_COLORS)[number], string> = {
 
 export interface AnnotationToolProps {
   actionPressed: (action: AnnotationAction) => void;
+  /** The tool takes the focus when it opens (over a selection made with the keyboard). */
+  takeFocus?: boolean;
 }
 
-export function AnnotationTool({ actionPressed }: AnnotationToolProps) {
+export function AnnotationTool({ actionPressed, takeFocus = false }: AnnotationToolProps) {
   const [colorsOpen, setColorsOpen] = useState(false);
+  const highlighter = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (takeFocus) highlighter.current?.focus();
+  }, [takeFocus]);
   const press = (action: AnnotationAction) => {
     setColorsOpen(false);
     actionPressed(action);
@@ -55,6 +61,7 @@ export function AnnotationTool({ actionPressed }: AnnotationToolProps) {
       ) : null}
       <div className="annotation-tool-row">
         <button
+          ref={highlighter}
           type="button"
           className="annotation-tool-button"
           aria-label="Highlight"

@@ -8,8 +8,10 @@ import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
 import { pageNumberOf, type HostMessage, type PageAppearance, type PageMessage, type ReaderLocation, type TocEntry } from '../protocol';
 import { keyTurn } from '../touchRules';
+import { BookSearch } from './bookSearch';
 import { generateLocations } from './fastLocations';
 import { makeSectionInert } from './inertSections';
+import { KeyboardSelection } from './keyboardSelection';
 import { PageAppearanceStyles } from './pageAppearance';
 import { ScreenCounter } from './screenCounter';
 import { drawIndicators, entriesInView, groupIndicators, INDICATOR_CLASS, removeIndicators } from './marginIndicators';
@@ -104,6 +106,10 @@ export class ReaderPage {
   platform = 'ios';
   private book: Book | undefined;
   private rendition: Rendition | undefined;
+  private bookSearch: BookSearch | undefined;
+  private keyboardSelection: KeyboardSelection | undefined;
+  /** A search asked for before the book's bytes came, run once they are there. */
+  private searchBeforeOpen: { id: number; query: string } | undefined;
   private touchStartX = 0;
   private touchEndX = 0;
   private latestSelection: LatestSelection | undefined;
@@ -173,6 +179,9 @@ export class ReaderPage {
       ...spreadOf(columns),
     });
     this.rendition = rendition;
+    this.bookSearch = new BookSearch(book, rendition, this.send, (step, error) => this.log(step, error));
+    if (this.searchBeforeOpen) this.bookSearch.search(this.searchBeforeOpen.id, this.searchBeforeOpen.query);
+    this.keyboardSelection = new KeyboardSelection(rendition, (contents) => this.selectionStep(contents, true));
     // epub.js runs each queued step of a page turn on an animation frame of its own (three frames
     // from a turn to its location); a task each is enough and keeps their order
     (rendition as unknown as QueuedRendition).q.tick = nextTask;
@@ -247,6 +256,24 @@ export class ReaderPage {
         return;
       case 'setAppearance':
         if (this.styles.set(message.appearance)) this.relayout(true);
+        return;
+      case 'searchBook':
+        if (!Number.isFinite(message.id) || typeof message.query !== 'string') return;
+        if (this.bookSearch) this.bookSearch.search(message.id, message.query);
+        else this.searchBeforeOpen = { id: message.id, query: message.query };
+        return;
+      case 'showSearchHit':
+        if (typeof message.cfi === 'string') {
+          const { cfi } = message;
+          this.bookSearch?.clear();
+          this.display(cfi, () => this.bookSearch?.mark(cfi));
+        }
+        return;
+      case 'clearSearchHit':
+        this.bookSearch?.clear();
+        return;
+      case 'selectWithKeyboard':
+        this.keyboardSelection?.start();
         return;
       case 'openBook':
         return;
@@ -327,9 +354,13 @@ export class ReaderPage {
     await rendition.display(target);
   }
 
-  private display(target: string): void {
+  /** `then`: runs once the target is displayed. */
+  private display(target: string, then?: () => void): void {
     this.displaySettled(target)
-      .then(() => this.reportDisplayed())
+      .then(() => {
+        this.reportDisplayed();
+        then?.();
+      })
       .catch((error: unknown) => this.log('display', error));
   }
 
@@ -448,7 +479,7 @@ export class ReaderPage {
   }
 
   /** Sends a non-empty selection of the section with its CFI and page number. */
-  private selectionStep(contents: Contents): void {
+  private selectionStep(contents: Contents, byKeyboard = false): void {
     const selection = contents.window.getSelection();
     if (!selection || selection.rangeCount === 0) return;
     const range = selection.getRangeAt(0);
@@ -456,7 +487,7 @@ export class ReaderPage {
     if (text === '') return;
     const location = this.rendition?.currentLocation() as unknown as ReaderLocation | undefined;
     const page = location?.start ? pageNumberOf(location) : 0;
-    this.send({ type: 'showAnnotationModal', data: { text, cfi: contents.cfiFromRange(range), page } });
+    this.send({ type: 'showAnnotationModal', data: { text, cfi: contents.cfiFromRange(range), page, ...(byKeyboard ? { byKeyboard } : {}) } });
     if (text !== this.latestSelection?.text) this.latestSelection = { text, selection, range };
   }
 

@@ -9,30 +9,10 @@
  */
 import { LocationCounter, LocationWalkError, parsedAsXml, SectionLocationWalk } from '@reading-app/protocol/locations';
 import { EpubCFI, type Book } from 'epubjs';
+import { Slices } from './slices';
 
-/** Longest stretch of work between two returns to the event loop. */
-const SLICE_MS = 8;
 /** Characters of a section's text handed to the streaming walk at a time. */
 const TEXT_PIECE = 16384;
-
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
-
-const channel = typeof MessageChannel === 'undefined' ? undefined : new MessageChannel();
-const waiting: (() => void)[] = [];
-if (channel) channel.port1.onmessage = () => waiting.shift()?.();
-
-/** Lets the browser handle input and paint before the next slice. */
-function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  if (!channel) return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(undefined);
-  });
-}
 
 /** One section's walk over its parsed body's text nodes, resumable between slices. */
 class SectionWalk {
@@ -67,21 +47,6 @@ interface SpineSection {
 
 interface Archived {
   archive?: { getText(url: string): Promise<string> | undefined };
-}
-
-/** Work in slices: `pause` gives the event loop back once the slice's time is up. */
-class Slices {
-  deadline = performance.now() + SLICE_MS;
-
-  get due(): boolean {
-    return performance.now() >= this.deadline;
-  }
-
-  async pause(): Promise<void> {
-    if (!this.due) return;
-    await yieldToEventLoop();
-    this.deadline = performance.now() + SLICE_MS;
-  }
 }
 
 /** A section's locations from its text, walked a piece at a time; undefined when the walk refuses the text. */
