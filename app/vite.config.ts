@@ -2,13 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { lazyKitElements } from './build/lazyKitElements';
 import { precompress } from './build/precompress';
+import { preloadHostedBackend } from './build/preloadHostedBackend';
 import { readerPagePlugin } from './readerPagePlugin';
 
 /** Address of the embedded backend that the development server forwards API calls to. */
 const devBackend = process.env.DEV_BACKEND_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), readerPagePlugin(), lazyKitElements(), precompress()],
+  plugins: [react(), readerPagePlugin(), lazyKitElements(), preloadHostedBackend(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
