@@ -10,6 +10,7 @@ import {
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
+  onAuthStateChanged,
 } from 'firebase/auth';
 import { VERSION_DOCUMENT } from '@reading-app/protocol';
 import type { Firestore } from 'firebase/firestore';
@@ -138,6 +139,12 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
     });
     if (firestoreEmulator) sdk.connectFirestoreEmulator(db, ...firestoreEmulator);
     return { db, documents: new FirestoreDocuments(db, telemetry, options) };
+  });
+  // a signed-in reader's first screens read documents at once: the SDK starts loading as soon as
+  // Authentication has found the reader, before any screen asks
+  const stopWarming = onAuthStateChanged(auth, (user) => {
+    stopWarming();
+    if (user) firestore().catch((error: unknown) => console.warn('The Firestore SDK did not load:', error));
   });
   const readFromServer = serverReader(app, firestoreEmulator);
   const documents = new DeferredDocuments({
