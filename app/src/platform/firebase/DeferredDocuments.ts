@@ -128,8 +128,9 @@ export class DeferredDocuments implements DocumentsPort {
     let heard = false;
     let stop: Unsubscribe | undefined;
     const firstRead = target instanceof PendingDocument ? this.firstRead(target, () => !ended && !heard, onNext) : undefined;
-    // for a document read from the server first, the SDK loads once that read is in, off the first screen's way
-    void (firstRead ?? Promise.resolve())
+    // for a document read from the server first, the SDK loads once that read is in, off the first
+    // screen's way, unless another call has loaded it before
+    void (firstRead ? Promise.race([firstRead, this.whenLoaded]) : Promise.resolve())
       .then(() => this.sdk())
       .then(
         (documents) => {
