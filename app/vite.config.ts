@@ -3,13 +3,14 @@ import { defineConfig } from 'vite';
 import { appPrecache } from './build/appPrecache';
 import { lazyKitElements } from './build/lazyKitElements';
 import { precompress } from './build/precompress';
+import { preloadHostedBackend } from './build/preloadHostedBackend';
 import { readerPagePlugin } from './readerPagePlugin';
 
 /** Address of the embedded backend that the development server forwards API calls to. */
 const devBackend = process.env.DEV_BACKEND_URL ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), readerPagePlugin(), lazyKitElements(), appPrecache(), precompress()],
+  plugins: [react(), readerPagePlugin(), lazyKitElements(), preloadHostedBackend(), appPrecache(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,9 +1,11 @@
 /**
  * Benchmark: the first load of the app (gzip) for the embedded build and for the firebase build.
  * The first load is what the start page fetches before any lazy route: the entry and its static
- * imports, and, for the firebase build, the hosted backend's adapters with the Firebase SDK, which
- * that build fetches at once (the app cannot start without its ports). Both are built into
- * temporary folders with Vite's manifest; app/dist is left alone.
+ * imports, and, for the firebase build, the hosted backend's adapters with the parts of the Firebase
+ * SDK they import, which that build fetches at once (the app cannot start without its ports). Also
+ * printed: the Firestore SDK, which that build fetches on the documents port's first use, right after
+ * the start-up gate's first read. Both are built into temporary folders with Vite's manifest;
+ * app/dist is left alone.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { buildAppInto } from '../src/hostedBuild';
 
 const TARGET_KB = 350;
 const HOSTED_ADAPTERS = 'src/platform/firebase/createFirebaseBackend.ts';
+const HOSTED_DOCUMENTS = 'src/platform/firebase/FirestoreDocuments.ts';
 
 interface ManifestEntry {
   file: string;
@@ -69,5 +72,8 @@ if (!hosted.manifest[HOSTED_ADAPTERS]) throw new Error(`The firebase build has n
 const hostedFiles = staticClosure(hosted.manifest, [...entryKeys(hosted.manifest), HOSTED_ADAPTERS]);
 report('firebase build, its entry alone (measured as the embedded build is)', hosted.dist, staticClosure(hosted.manifest, entryKeys(hosted.manifest)));
 report('firebase build, first load with the hosted adapters', hosted.dist, hostedFiles);
+if (!hosted.manifest[HOSTED_DOCUMENTS]) throw new Error(`The firebase build has no chunk for ${HOSTED_DOCUMENTS}.`);
+const documentsFiles = [...staticClosure(hosted.manifest, [HOSTED_DOCUMENTS])].filter((file) => !hostedFiles.has(file));
+console.log(`  then, on the documents port's first use: the Firestore SDK, JavaScript ${gzipKb(hosted.dist, documentsFiles, '.js').toFixed(1)} KB gzip`);
 
 for (const dist of [embedded.dist, hosted.dist]) fs.rmSync(dist, { recursive: true, force: true });

@@ -57,7 +57,7 @@ export function createPorts(build: AppSettings): Ports | Promise<Ports> {
         );
       }
       return import('./firebase/createFirebaseBackend').then(({ createFirebaseBackend }) => {
-        const { dispose: _dispose, ...backend } = createFirebaseBackend({
+        const { dispose: _dispose, firestore: _firestore, ...backend } = createFirebaseBackend({
           firebase: build.firebase,
           functionsUrl: build.firebaseFunctionsUrl,
           publisherWebOrigin: build.publisherWebOrigin,

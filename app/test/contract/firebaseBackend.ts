@@ -1,5 +1,4 @@
-import { getApp } from 'firebase/app';
-import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/platform/firebase/createFirebaseBackend';
 import type { FirebaseWebConfig } from '../../src/settings';
 import { plainFields, readFromEmulator, writeToEmulator } from '../../../e2e/src/firestoreSeed';
@@ -23,7 +22,6 @@ const QUEUED_AFTER_MS = 500;
 
 /** The Firebase emulators, with clients made of the Firebase adapters (each its own Firebase app). */
 export function firebaseBackend(hosts: EmulatorHosts, options: { queuedAfterMs?: number } = {}): ContractBackend {
-  const apps = new Map<ContractClient, string>();
   const backends: FirebaseBackend[] = [];
   let made = 0;
   const config: FirebaseWebConfig = {
@@ -50,10 +48,9 @@ export function firebaseBackend(hosts: EmulatorHosts, options: { queuedAfterMs?:
     });
     backends.push(backend);
     backend.auth.setTenantId(TENANT);
-    apps.set(backend, appName);
     return backend;
   };
-  const firestoreOf = (client: ContractClient) => getFirestore(getApp(apps.get(client)));
+  const firestoreOf = (client: ContractClient) => (client as FirebaseBackend).firestore();
   return {
     name: 'Firebase emulators',
     differences: { unseenQueryOffline: 'empty', reservedFieldNames: 'refused' },
@@ -65,8 +62,8 @@ export function firebaseBackend(hosts: EmulatorHosts, options: { queuedAfterMs?:
       return { client, uid: user.uid, email, password: 'secret1', root: `publishers/${TENANT}/users/${user.uid}` };
     },
     seed: (path, data) => writeToEmulator(hosts.firestore, path, data),
-    disconnect: (client) => disableNetwork(firestoreOf(client)),
-    reconnect: (client) => enableNetwork(firestoreOf(client)),
+    disconnect: async (client) => disableNetwork(await firestoreOf(client)),
+    reconnect: async (client) => enableNetwork(await firestoreOf(client)),
     async stored(path) {
       const fields = await readFromEmulator(hosts.firestore, path);
       return fields && plainFields(fields);

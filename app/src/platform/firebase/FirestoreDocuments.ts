@@ -11,6 +11,7 @@ import {
   updateDoc,
   where,
   writeBatch,
+  Timestamp as FirestoreTimestamp,
   type CollectionReference as FirestoreCollection,
   type DocumentReference as FirestoreReference,
   type DocumentSnapshot as FirestoreDocumentSnapshot,
@@ -38,7 +39,10 @@ import type {
 } from '../documents';
 import type { TelemetryPort } from '../telemetry';
 import { asCodedError } from './firebaseErrors';
-import { fromFirestore, toFirestore } from './firestoreValues';
+import { firestoreValues } from './firestoreValues';
+import { checkedOrder } from './queryChecks';
+
+const { fromFirestore, toFirestore } = firestoreValues(FirestoreTimestamp);
 
 /**
  * How long a write waits for the server before its promise resolves anyway: by then Firestore holds
@@ -115,18 +119,12 @@ export class FirestoreDocuments implements DocumentsPort {
   }
 
   query(base: Query, ...constraints: QueryConstraint[]): Query {
-    let ordered = this.ordered.has(base);
-    const converted: FirestoreConstraint[] = constraints.map((constraint) => {
-      if (constraint.kind === 'orderBy') {
-        if (ordered) throw new CodedError(ErrorCodes.invalidArgument, 'A query may be ordered by one field only.');
-        ordered = true;
-        return orderBy(constraint.field, constraint.direction);
-      }
-      if (constraint.op === 'in' && !Array.isArray(constraint.value)) {
-        throw new CodedError(ErrorCodes.invalidArgument, `The "in" condition on "${constraint.field}" needs a list.`);
-      }
-      return where(constraint.field, constraint.op, toFirestore(constraint.value));
-    });
+    const ordered = checkedOrder(this.ordered.has(base), constraints);
+    const converted: FirestoreConstraint[] = constraints.map((constraint) =>
+      constraint.kind === 'orderBy'
+        ? orderBy(constraint.field, constraint.direction)
+        : where(constraint.field, constraint.op, toFirestore(constraint.value)),
+    );
     try {
       const narrowed = query(this.firestoreQuery(base), ...converted);
       if (ordered) this.ordered.add(narrowed);

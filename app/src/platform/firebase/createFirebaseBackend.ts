@@ -1,6 +1,7 @@
 /**
  * The adapters of the hosted backend: Firebase Authentication, Cloud Firestore, Cloud Functions, Cloud
- * Storage and Analytics, over one Firebase app. Only the firebase build loads this module (and the SDK).
+ * Storage and Analytics, over one Firebase app. Only the firebase build loads this module (and the SDK);
+ * of the SDK, it brings Authentication and Firestore's lite reads, and the rest loads when first used.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -9,15 +10,10 @@ import {
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
+  onAuthStateChanged,
 } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  type FirestoreSettings,
-} from 'firebase/firestore';
+import { VERSION_DOCUMENT } from '@reading-app/protocol';
+import type { Firestore } from 'firebase/firestore';
 import type { FirebaseWebConfig } from '../../settings';
 import type { AuthPort } from '../auth';
 import type { DocumentsPort } from '../documents';
@@ -28,7 +24,9 @@ import { FirebaseAuth } from './FirebaseAuth';
 import { FirebaseFiles } from './FirebaseFiles';
 import { FirebaseFunctions } from './FirebaseFunctions';
 import { FirebaseTelemetry, type AnalyticsSink } from './FirebaseTelemetry';
-import { FirestoreDocuments, type FirestoreDocumentsOptions } from './FirestoreDocuments';
+import { DeferredDocuments } from './DeferredDocuments';
+import type { FirestoreDocumentsOptions } from './FirestoreDocuments';
+import { serverReader } from './serverRead';
 
 export interface FirebaseBackendOptions extends FirestoreDocumentsOptions {
   firebase: FirebaseWebConfig;
@@ -51,6 +49,8 @@ export interface FirebaseBackend {
   functions: FunctionsPort;
   files: FilesPort;
   telemetry: TelemetryPort;
+  /** The Firestore instance, once its SDK has loaded (it loads on the documents port's first use). */
+  firestore(): Promise<Firestore>;
   /** Ends the Firebase app: its listeners, connections and timers. */
   dispose(): Promise<void>;
 }
@@ -105,12 +105,6 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
   const auth = initializeAuth(app, { persistence: persistent ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence });
   if (emulators.auth) connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
 
-  const firestoreSettings: FirestoreSettings = {
-    localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
-  };
-  const db = initializeFirestore(app, firestoreSettings);
-  if (emulators.firestore) connectFirestoreEmulator(db, ...hostAndPort(emulators.firestore));
-
   // the functions and storage SDKs load on first use; a failed load is tried again on the next
   const functions = retryingOnce(async () => {
     const sdk = await import('firebase/functions');
@@ -134,9 +128,33 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
       return null;
     }),
   );
+
+  // Firestore is most of the SDK's code: the app starts without it, and the version document's first
+  // snapshot, all the start-up gate waits for, comes from one read through the lite SDK
+  const firestoreEmulator = emulators.firestore ? hostAndPort(emulators.firestore) : undefined;
+  const firestore = retryingOnce(async () => {
+    const [sdk, { FirestoreDocuments }] = await Promise.all([import('firebase/firestore'), import('./FirestoreDocuments')]);
+    const db = sdk.initializeFirestore(app, {
+      localCache: persistent ? sdk.persistentLocalCache({ tabManager: sdk.persistentMultipleTabManager() }) : sdk.memoryLocalCache(),
+    });
+    if (firestoreEmulator) sdk.connectFirestoreEmulator(db, ...firestoreEmulator);
+    return { db, documents: new FirestoreDocuments(db, telemetry, options) };
+  });
+  // a signed-in reader's first screens read documents at once: the SDK starts loading as soon as
+  // Authentication has found the reader, before any screen asks
+  const stopWarming = onAuthStateChanged(auth, (user) => {
+    stopWarming();
+    if (user) firestore().catch((error: unknown) => console.warn('The Firestore SDK did not load:', error));
+  });
+  const readFromServer = serverReader(app, firestoreEmulator);
+  const documents = new DeferredDocuments({
+    load: async () => (await firestore()).documents,
+    serverRead: (path) => (path === VERSION_DOCUMENT ? readFromServer(path) : undefined),
+  });
+
   return {
     auth: new FirebaseAuth(auth),
-    documents: new FirestoreDocuments(db, telemetry, options),
+    documents,
     functions: new FirebaseFunctions(functions, {
       functionsUrl: options.functionsUrl,
       publisherWebOrigin: options.publisherWebOrigin,
@@ -144,6 +162,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Firebase
     }),
     files: new FirebaseFiles(storage),
     telemetry,
+    firestore: async () => (await firestore()).db,
     dispose: () => deleteApp(app),
   };
 }
