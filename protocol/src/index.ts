@@ -9,3 +9,4 @@ export * from './queryMatch.js';
 export * from './colors.js';
 export * from './logo.js';
 export * from './searchKeys.js';
+export * from './functionArguments.js';

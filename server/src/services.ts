@@ -6,8 +6,13 @@ import { FileStore } from './files/FileStore.js';
 import { RateLimiter } from './http/RateLimiter.js';
 import { createFunctionRegistry } from './functions/index.js';
 import { MediaInteractionLog } from './functions/MediaInteractionLog.js';
-import { INTERACTION_ALLOWANCE_SECONDS } from './functions/saveMediaInteraction.js';
-import { MAX_PROFILES } from '@reading-app/protocol';
+import {
+  INTERACTION_ALLOWANCE_SECONDS,
+  MAX_PROFILES,
+  SEARCH_KEYS_PER_HOUR,
+  SUPPORT_MESSAGES_PER_HOUR,
+  USER_ACTIONS_PER_MINUTE,
+} from '@reading-app/protocol';
 import { ProfileBook } from './functions/ProfileBook.js';
 import { UserActionLog } from './functions/userActions.js';
 import { Outbox } from './mail/Outbox.js';
@@ -23,12 +28,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** Password-reset mails one address may be sent an hour; a client address may ask for ten times as many. */
 const RESET_MAILS_PER_HOUR = 3;
-/** Support messages one account may send an hour: each may mail the publisher's support. */
-export const SUPPORT_MESSAGES_PER_HOUR = 10;
-/** Text-search keys one account may be issued an hour: a reader's app asks for one per start and a few renewals. */
-export const SEARCH_KEYS_PER_HOUR = 60;
-/** Account actions (such as "PASSWORD_CHANGED") one account may report a minute. */
-export const USER_ACTIONS_PER_MINUTE = 60;
+export { SEARCH_KEYS_PER_HOUR, SUPPORT_MESSAGES_PER_HOUR, USER_ACTIONS_PER_MINUTE } from '@reading-app/protocol';
 
 /** Builds the backend's services over the data directory of the settings, its database at the newest schema. */
 export function createServices(settings: ServerSettings, now: () => number = Date.now): Services {

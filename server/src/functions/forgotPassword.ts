@@ -1,9 +1,8 @@
-import { CodedError, ErrorCodes, type AuthUser } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, recordArgument, textField, type AuthUser } from '@reading-app/protocol';
 import { checkEmail } from '../auth/credentials.js';
 import { resetLink, RESET_LINK_LIFETIME_MINUTES } from '../auth/passwordReset.js';
 import type { OutgoingMail } from '../mail/Outbox.js';
 import type { Publisher } from '../publishers/PublisherStore.js';
-import { recordArgument, textField } from './arguments.js';
 import type { ServerFunction } from './registry.js';
 
 function recoveryMail(publisher: Publisher, user: AuthUser, link: string): OutgoingMail {
