@@ -3,7 +3,8 @@
  * them: each reader takes the argument as sent and answers it checked, or throws "invalid-argument".
  */
 import { CodedError, ErrorCodes } from './errors.js';
-import type { ProfileLook } from './functions.js';
+import { MAX_PROFILES, type ProfileLook } from './functions.js';
+import type { BucketLimit } from './tokenBuckets.js';
 import type { WireMap, WireValue } from './values.js';
 
 // eslint-disable-next-line no-control-regex
@@ -188,3 +189,16 @@ export function mediaInteractionArgument(data: WireValue): { mediaId: string; se
     profileId: documentId(args, 'profileId', true) || null,
   };
 }
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** The per-account request limits of the server functions, as token buckets. */
+export const FunctionLimits = {
+  userActions: { capacity: USER_ACTIONS_PER_MINUTE, periodMs: MINUTE_MS },
+  supportMessages: { capacity: SUPPORT_MESSAGES_PER_HOUR, periodMs: HOUR_MS },
+  searchKeys: { capacity: SEARCH_KEYS_PER_HOUR, periodMs: HOUR_MS },
+  // full buckets of the allowance, refilled as fast as time passes
+  interactionSecondsOfAccount: { capacity: MAX_PROFILES * INTERACTION_ALLOWANCE_SECONDS, periodMs: INTERACTION_ALLOWANCE_SECONDS * 1000 },
+  interactionSecondsOfProfile: { capacity: INTERACTION_ALLOWANCE_SECONDS, periodMs: INTERACTION_ALLOWANCE_SECONDS * 1000 },
+} as const satisfies Record<string, BucketLimit>;

@@ -10,3 +10,4 @@ export * from './colors.js';
 export * from './logo.js';
 export * from './searchKeys.js';
 export * from './functionArguments.js';
+export * from './tokenBuckets.js';
