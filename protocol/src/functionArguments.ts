@@ -158,16 +158,6 @@ export function supportMessageArgument(data: WireValue): { name: string; message
   };
 }
 
-/** The mail text of a support message to the publisher's support address. */
-export function supportMailText(message: { name: string; email: string; uid: string; message: string }): string {
-  return [`From: ${message.name} <${message.email}>`, `Account: ${message.uid}`, '', message.message, ''].join('\n');
-}
-
-/** The subject of that mail. */
-export function supportMailSubject(name: string, publisherName: string): string {
-  return `Support request from ${name}${publisherName ? ` (${publisherName})` : ''}`;
-}
-
 function documentId(args: WireMap, field: string, optional = false): string {
   const id = textField(args, field, { maxLength: MAX_ID_LENGTH, optional });
   if (id.includes('/') || id === '.' || id === '..') throw invalid(`"${field}" must be a document id.`);

@@ -11,3 +11,4 @@ export * from './logo.js';
 export * from './searchKeys.js';
 export * from './functionArguments.js';
 export * from './tokenBuckets.js';
+export * from './functionMails.js';

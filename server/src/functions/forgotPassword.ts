@@ -1,30 +1,7 @@
-import { CodedError, ErrorCodes, recordArgument, textField, type AuthUser } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, passwordResetMail, recordArgument, textField } from '@reading-app/protocol';
 import { checkEmail } from '../auth/credentials.js';
 import { resetLink, RESET_LINK_LIFETIME_MINUTES } from '../auth/passwordReset.js';
-import type { OutgoingMail } from '../mail/Outbox.js';
-import type { Publisher } from '../publishers/PublisherStore.js';
 import type { ServerFunction } from './registry.js';
-
-function recoveryMail(publisher: Publisher, user: AuthUser, link: string): OutgoingMail {
-  const app = publisher.config.publisherName || 'the reading app';
-  return {
-    to: user.email,
-    from: publisher.config.supportFromEmail || null,
-    replyTo: null,
-    subject: `Reset your password for ${app}`,
-    text: [
-      'Hello,',
-      '',
-      `Someone asked to reset the password of the account ${user.email} of ${app}.`,
-      `To choose a new password, open this link within ${RESET_LINK_LIFETIME_MINUTES} minutes:`,
-      '',
-      link,
-      '',
-      'The link works once. If you did not ask for this, ignore this message: your password stays as it is.',
-      '',
-    ].join('\n'),
-  };
-}
 
 /**
  * Sends a password-recovery mail with a single-use link when the tenant has an account with the
@@ -52,7 +29,7 @@ export const forgotPassword: ServerFunction<'forgotPassword'> = {
     if (!user) return null;
     services.db.transaction(() => {
       const token = services.passwordResets.issue({ uid: user.uid, tenantId }, now);
-      services.outbox.add(tenantId, recoveryMail(publisher, user, resetLink(publisher.origin, token)), now);
+      services.outbox.add(tenantId, passwordResetMail(publisher.config, user.email, resetLink(publisher.origin, token), RESET_LINK_LIFETIME_MINUTES), now);
     })();
     return null;
   },

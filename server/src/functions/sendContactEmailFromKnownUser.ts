@@ -1,4 +1,4 @@
-import { FunctionRefusals, supportMailSubject, supportMailText, supportMessageArgument } from '@reading-app/protocol';
+import { FunctionRefusals, supportMail, supportMessageArgument } from '@reading-app/protocol';
 import type { SupportMessage } from '../mail/SupportInbox.js';
 import type { ServerFunction } from './registry.js';
 
@@ -14,23 +14,12 @@ export const sendContactEmailFromKnownUser: ServerFunction<'sendContactEmailFrom
     const message: SupportMessage = { tenantId, uid, email, ...supportMessageArgument(data) };
     const publisher = services.publishers.get(tenantId);
     if (!publisher) throw FunctionRefusals.publisherGone();
-    const { supportToEmail, supportFromEmail, publisherName } = publisher.config;
     const now = services.now();
     if (services.rateLimits.supportMessages.take([uid], now) > 0) throw FunctionRefusals.tooManySupportMessages();
+    const mail = supportMail(publisher.config, message);
     services.db.transaction(() => {
       services.supportInbox.add(message, now);
-      if (supportToEmail === '') return;
-      services.outbox.add(
-        tenantId,
-        {
-          to: supportToEmail,
-          from: supportFromEmail || null,
-          replyTo: email,
-          subject: supportMailSubject(message.name, publisherName),
-          text: supportMailText(message),
-        },
-        now,
-      );
+      if (mail) services.outbox.add(tenantId, mail, now);
     })();
     return null;
   },
