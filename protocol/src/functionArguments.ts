@@ -39,6 +39,8 @@ export const MAX_REPORTS_PER_MINUTE = 60;
 export const SUPPORT_MESSAGES_PER_HOUR = 10;
 /** Scoped search keys one account may ask for per hour. */
 export const SEARCH_KEYS_PER_HOUR = 60;
+/** Password-reset mails one address may be sent per hour; a client address may ask for ten times as many. */
+export const RESET_MAILS_PER_HOUR = 3;
 /** Account actions one account may report per minute. */
 export const USER_ACTIONS_PER_MINUTE = 60;
 
@@ -61,6 +63,8 @@ export const FunctionRefusals = {
   reportsBeyondTime: () => invalid('The reports cover more time than has passed.'),
   noSuchItem: (mediaId: string) => invalid(`There is no item "${mediaId}" in the catalog.`),
   notOwnProfile: (profileId: string) => invalid(`The account has no profile "${profileId}".`),
+  tooManyResets: () => new CodedError(ErrorCodes.tooManyRequests, 'Too many password-reset requests. Try again later.'),
+  noSuchTenant: () => new CodedError(ErrorCodes.invalidTenantId, 'No publisher has this tenant id.'),
   publisherGone: () => new CodedError(ErrorCodes.notFound, 'The publisher of this account is gone.'),
 } as const;
 
@@ -94,6 +98,27 @@ export function textField(args: WireMap, field: string, rule: TextRule): string 
     throw invalid(`"${field}" must not contain control characters.`);
   }
   return value;
+}
+
+/** A plausible address: no spaces or control characters, one "@", a domain with a dot inside. */
+// eslint-disable-next-line no-control-regex
+const EMAIL = /^[^\s@\u0000-\u001f\u007f]+@[^\s@.\u0000-\u001f\u007f]+(?:\.[^\s@.\u0000-\u001f\u007f]+)+$/;
+const MAX_EMAIL_LENGTH = 254;
+
+/** The address in the form accounts are stored and compared: lower case, otherwise as given. */
+export function checkEmail(email: string): string {
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) {
+    throw new CodedError(ErrorCodes.invalidEmail, 'The email address is badly formatted.');
+  }
+  return email.toLowerCase();
+}
+
+/** The argument of `forgotPassword`: the tenant and the address as typed, trimmed (checked once the tenant is known). */
+export function passwordResetArgument(data: WireValue): { tenantId: string; email: string } {
+  const args = recordArgument(data);
+  const tenantId = textField(args, 'tenantId', { maxLength: 40 });
+  // the app sends the address as typed; sign-in trims it, and so does this
+  return { tenantId, email: textField(args, 'email', { maxLength: 1024, allowBlank: true }).trim() };
 }
 
 /** "profile{n}" for the account's n-th profile. */
@@ -187,6 +212,8 @@ const HOUR_MS = 60 * MINUTE_MS;
 export const FunctionLimits = {
   userActions: { capacity: USER_ACTIONS_PER_MINUTE, periodMs: MINUTE_MS },
   supportMessages: { capacity: SUPPORT_MESSAGES_PER_HOUR, periodMs: HOUR_MS },
+  resetRequests: { capacity: RESET_MAILS_PER_HOUR * 10, periodMs: HOUR_MS },
+  resetMails: { capacity: RESET_MAILS_PER_HOUR, periodMs: HOUR_MS },
   searchKeys: { capacity: SEARCH_KEYS_PER_HOUR, periodMs: HOUR_MS },
   // full buckets of the allowance, refilled as fast as time passes
   interactionSecondsOfAccount: { capacity: MAX_PROFILES * INTERACTION_ALLOWANCE_SECONDS, periodMs: INTERACTION_ALLOWANCE_SECONDS * 1000 },

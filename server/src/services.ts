@@ -20,8 +20,7 @@ import { TelemetryStore } from './telemetry/TelemetryStore.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-/** Password-reset mails one address may be sent an hour; a client address may ask for ten times as many. */
-const RESET_MAILS_PER_HOUR = 3;
+
 function limiter(limit: BucketLimit): RateLimiter {
   return new RateLimiter(limit.capacity, limit.periodMs);
 }
@@ -59,8 +58,8 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
       textSearch: new RateLimiter(settings.textSearchesPerMinute, MINUTE),
       searchKeys: limiter(FunctionLimits.searchKeys),
       telemetry: new RateLimiter(settings.telemetryRequestsPerMinute, MINUTE),
-      resetRequests: new RateLimiter(RESET_MAILS_PER_HOUR * 10, HOUR),
-      resetMails: new RateLimiter(RESET_MAILS_PER_HOUR, HOUR),
+      resetRequests: limiter(FunctionLimits.resetRequests),
+      resetMails: limiter(FunctionLimits.resetMails),
       supportMessages: limiter(FunctionLimits.supportMessages),
       userActions: limiter(FunctionLimits.userActions),
       interactionSeconds: {

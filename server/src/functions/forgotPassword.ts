@@ -1,5 +1,4 @@
-import { CodedError, ErrorCodes, passwordResetMail, recordArgument, textField } from '@reading-app/protocol';
-import { checkEmail } from '../auth/credentials.js';
+import { checkEmail, FunctionRefusals, passwordResetArgument, passwordResetMail } from '@reading-app/protocol';
 import { resetLink, RESET_LINK_LIFETIME_MINUTES } from '../auth/passwordReset.js';
 import type { ServerFunction } from './registry.js';
 
@@ -13,17 +12,14 @@ import type { ServerFunction } from './registry.js';
 export const forgotPassword: ServerFunction<'forgotPassword'> = {
   requireAuth: false,
   handler: ({ data, services, clientAddress }) => {
-    const args = recordArgument(data);
-    const tenantId = textField(args, 'tenantId', { maxLength: 40 });
-    // the app sends the address as typed; sign-in trims it, and so does this
-    const email = textField(args, 'email', { maxLength: 1024, allowBlank: true }).trim();
+    const { tenantId, email } = passwordResetArgument(data);
     const publisher = services.publishers.get(tenantId);
-    if (!publisher) throw new CodedError(ErrorCodes.invalidTenantId, 'No publisher has this tenant id.');
+    if (!publisher) throw FunctionRefusals.noSuchTenant();
     const address = checkEmail(email);
     const now = services.now();
     const { resetRequests, resetMails } = services.rateLimits;
     if (resetRequests.take([clientAddress], now) > 0 || resetMails.take([`${tenantId}\u0000${address}`], now) > 0) {
-      throw new CodedError(ErrorCodes.tooManyRequests, 'Too many password-reset requests. Try again later.');
+      throw FunctionRefusals.tooManyResets();
     }
     const user = services.auth.findUserByEmail(tenantId, address);
     if (!user) return null;
