@@ -57,7 +57,7 @@ function contextOf(request: CallableRequest): CallContext {
 
 /** A function for signed-in readers of a publisher; others are refused with "unauthenticated". */
 export function signedInFunction(name: string, handler: (caller: Caller, call: CallContext) => Promise<WireValue>, options: { secrets?: string[] } = {}) {
-  return onCall({ region: REGION, secrets: options.secrets }, async (request) => {
+  return onCall({ region: REGION, ...(options.secrets ? { secrets: options.secrets } : {}) }, async (request) => {
     const caller = callerOf(request);
     if (!caller) throw callError(new CodedError(ErrorCodes.unauthenticated, `Sign in to call "${name}".`));
     try {
