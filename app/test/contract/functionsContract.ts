@@ -40,9 +40,9 @@ export function functionsContract(makeBackend: () => Promise<FunctionsBackend>):
 
     it('refuses a signed-out call of every guarded function with "unauthenticated"', async () => {
       const signedOut = backend.connect();
-      for (const name of ['listUserProfiles', 'createNewProfile', 'deleteProfile', 'recordUserAction', 'deleteUserAccount', 'sendContactEmailFromKnownUser', 'saveMediaInteraction', 'issueSearchKey']) {
-        expect(await codeOf(signedOut.functions.httpsCallable(name)(null)), name).toBe('unauthenticated');
-      }
+      const names = ['listUserProfiles', 'createNewProfile', 'deleteProfile', 'recordUserAction', 'deleteUserAccount', 'sendContactEmailFromKnownUser', 'saveMediaInteraction', 'issueSearchKey'];
+      const codes = await Promise.all(names.map((name) => codeOf(signedOut.functions.httpsCallable(name)(null)).catch(() => 'answered')));
+      expect(Object.fromEntries(names.map((name, index) => [name, codes[index]]))).toEqual(Object.fromEntries(names.map((name) => [name, 'unauthenticated'])));
     });
 
     describe('profiles', () => {
