@@ -1,7 +1,7 @@
 import { fromWire, pathCodec, type WireMap } from '@reading-app/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { createLocalBackend, type LocalBackend } from '../../src/platform/local/createLocalBackend';
-import { ClientSockets, MemoryStorage, startBackend } from '../localBackend';
+import { ClientSockets, MemoryStorage, PUBLISHER_ORIGIN, startBackend } from '../localBackend';
 import { newEmail, SUPPORT_ADDRESS, TENANT, type ContractBackend, type ContractClient, type FunctionRecordKind, type FunctionsBackend } from './backend';
 import type { TestServer } from '../localBackend';
 
@@ -26,6 +26,7 @@ export async function embeddedBackend(): Promise<ContractBackend & { server: Tes
       openSocket: sockets.open,
       storage: new MemoryStorage(),
       indexedDB: new IDBFactory(),
+      publisherWebOrigin: PUBLISHER_ORIGIN,
     });
     const client = { ...backend, cut, sockets };
     client.auth.setTenantId(TENANT);

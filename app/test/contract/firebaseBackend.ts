@@ -49,7 +49,7 @@ export function firebaseBackend(hosts: EmulatorHosts, options: { queuedAfterMs?:
     const appName = `contract-${++made}`;
     const backend = createFirebaseBackend({
       firebase: config,
-      functionsUrl: 'http://127.0.0.1:1/functions',
+      functionsUrl: hosts.functions ? `http://${hosts.functions}/${hosts.projectId}/${config.functionsRegion}` : 'http://127.0.0.1:1/functions',
       publisherWebOrigin: 'http://press.example',
       deviceCache: 'memory',
       appName,

@@ -45,6 +45,11 @@ export function functionsContract(makeBackend: () => Promise<FunctionsBackend>):
       expect(Object.fromEntries(names.map((name, index) => [name, codes[index]]))).toEqual(Object.fromEntries(names.map((name) => [name, 'unauthenticated'])));
     });
 
+    it("answers the configuration of the publisher of the app's web origin", async () => {
+      const config = await backend.connect().functions.getPublisherConfig();
+      expect(config).toMatchObject({ tenantId: TENANT, publisherName: 'Press of the Test' });
+    });
+
     describe('profiles', () => {
       it('gives a new account "profile1" with the default look, numbers new profiles on and never reuses a number', async () => {
         const account = await backend.signedInClient();
