@@ -4,3 +4,4 @@ export { saveMediaInteraction } from './interactions.js';
 export { createNewProfile, deleteProfile, listUserProfiles } from './profiles.js';
 export { getPublisherConfig } from './publisherConfig.js';
 export { issueSearchKey } from './searchKey.js';
+export { syncSearchCollection } from './searchSync.js';

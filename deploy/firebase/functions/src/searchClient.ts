@@ -19,7 +19,7 @@ let client: Client | undefined;
 /** The search cluster with the admin key; built at the first use, inside a function that has the secret. */
 export function searchClient(): Client {
   client ??= new Client({
-    nodes: searchNodes(TYPESENSE_NODES.value() || 'http://127.0.0.1:8108'),
+    nodes: searchNodes(TYPESENSE_NODES.value()),
     apiKey: TYPESENSE_ADMIN_KEY.value(),
     connectionTimeoutSeconds: 10,
   });

@@ -17,8 +17,6 @@ export const BIGQUERY_TABLE = defineString('BIGQUERY_TABLE', { default: 'media_i
 
 /** The search cluster: "https://host:443" addresses, comma-separated; empty keeps search out of sync. */
 export const TYPESENSE_NODES = defineString('TYPESENSE_NODES', { default: '' });
-/** The collection of each publisher is "{prefix}{tenantId}". */
-export const TYPESENSE_COLLECTION_PREFIX = defineString('TYPESENSE_COLLECTION_PREFIX', { default: 'media_' });
 export const TYPESENSE_ADMIN_KEY = defineSecret('TYPESENSE_ADMIN_KEY');
 
 /** Bounds of the readers' scoped search keys. */
