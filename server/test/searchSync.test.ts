@@ -1,6 +1,8 @@
 import { Client } from 'typesense';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { epubAddress, epubChunks } from '../../deploy/firebase/functions/src/bookText.js';
 import { searchCollection, syncCatalogItem, type CatalogRecord } from '../../deploy/firebase/functions/src/searchDocuments.js';
+import { writeEpub } from '../seed/epubWriter.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const ADMIN_KEY = 'sync-admin-key';
@@ -64,6 +66,36 @@ describe('the search sync through the search client', () => {
     await syncCatalogItem(client, 'acme', 'book-one', undefined);
     expect(await titlesFound('harbour')).toEqual(['Harbour Two']);
     expect(server.services.search.itemDocuments(searchCollection('globex'), 'book-one')).toHaveLength(1);
+  });
+});
+
+describe("a book's text", () => {
+  it('is indexed from its EPUB, one document per stretch of about 150 words', async () => {
+    const epub = await writeEpub({
+      identifier: 'urn:isbn:9780000000002',
+      title: 'Tides',
+      creators: [{ name: 'Ada Byrne', role: 'aut' }],
+      description: '',
+      subjects: [],
+      date: '2020-01-01',
+      sections: [{ title: 'One', level: 1, paragraphs: [Array.from({ length: 200 }, (_, n) => `word${n}`).join(' '), 'The cormorant dived.'] }],
+    });
+    const chunks = await epubChunks(epub);
+    expect(chunks.length).toBeGreaterThan(1);
+    await syncCatalogItem(client, 'acme', 'book-tides', { ...book, title: 'Tides' }, chunks);
+    const documents = server.services.search.itemDocuments(searchCollection('acme'), 'book-tides');
+    expect(documents.map((document) => document.id)).toEqual(chunks.map((_, index) => `book-tides-${index}`));
+    expect(documents.map((document) => document.chunk)).toEqual(chunks);
+    expect(chunks.at(-1)).toContain('cormorant');
+  });
+
+  it.each([
+    ['a book with its EPUB in Storage', { mediaType: 'book', mediaPaths: [{ id: '0', path: 'gs://bucket/publishers/acme/media/b/book.epub', name: 'B' }] }, 'gs://bucket/publishers/acme/media/b/book.epub'],
+    ['an audiobook', { mediaType: 'audiobook', mediaPaths: [{ id: '0', path: 'gs://bucket/a.mp3', name: 'A' }] }, undefined],
+    ['a book without files', { mediaType: 'book' }, undefined],
+    ['a book whose path is no Storage address', { mediaType: 'book', mediaPaths: [{ id: '0', path: 'https://elsewhere.example/b.epub', name: 'B' }] }, undefined],
+  ])('is fetched from Storage for %s', (_case, record, address) => {
+    expect(epubAddress(record)).toBe(address);
   });
 });
 

@@ -44,10 +44,16 @@ function status(error: unknown): number | undefined {
 
 /**
  * Brings one item's documents in the collection in line with its catalog record: its old documents
- * go, and those of the record (none when the item was deleted) are upserted, the collection created
- * first when it is missing.
+ * go, and those of the record (none when the item was deleted), one per stretch of its text, are
+ * upserted, the collection created first when it is missing.
  */
-export async function syncCatalogItem(client: Client, tenantId: string, mediaId: string, record: CatalogRecord | undefined): Promise<void> {
+export async function syncCatalogItem(
+  client: Client,
+  tenantId: string,
+  mediaId: string,
+  record: CatalogRecord | undefined,
+  chunks: readonly string[] = [],
+): Promise<void> {
   const name = searchCollection(tenantId);
   const documents = client.collections(name).documents();
   await documents.delete({ filter_by: `mediaId:=\`${mediaId}\`` }).catch((error: unknown) => {
@@ -60,7 +66,7 @@ export async function syncCatalogItem(client: Client, tenantId: string, mediaId:
     .catch((error: unknown) => {
       if (status(error) !== 409) throw error;
     });
-  const results = await documents.import(searchDocumentsOf(mediaId, record), { action: 'upsert' });
+  const results = await documents.import(searchDocumentsOf(mediaId, record, chunks), { action: 'upsert' });
   const failed = results.filter((result) => !result.success);
   if (failed.length > 0) throw new Error(`${failed.length} search documents of "${mediaId}" were refused: ${failed[0].error}`);
 }

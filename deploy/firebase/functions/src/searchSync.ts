@@ -1,6 +1,7 @@
 /** Catalog writes in Firestore keep the publisher's search collection current. */
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { bookChunks } from './bookText.js';
 import { searchClient } from './searchClient.js';
 import { syncCatalogItem, type CatalogRecord } from './searchDocuments.js';
 import { REGION, TYPESENSE_ADMIN_KEY, TYPESENSE_NODES } from './settings.js';
@@ -14,6 +15,7 @@ export const syncSearchCollection = onDocumentWritten(
     }
     const { tenantId, mediaId } = event.params;
     const after = event.data?.after;
-    await syncCatalogItem(searchClient(), tenantId, mediaId, after?.exists ? (after.data() as CatalogRecord) : undefined);
+    const record = after?.exists ? (after.data() as CatalogRecord) : undefined;
+    await syncCatalogItem(searchClient(), tenantId, mediaId, record, record ? await bookChunks(record) : []);
   },
 );
