@@ -120,6 +120,7 @@ export async function startAuthEmulator(): Promise<Emulator> {
  */
 export async function startFunctionsEmulator(firestoreHost: string): Promise<FunctionsEmulator> {
   const functionsPort = await freePort();
+  const started = Date.now();
   const emulator = await startToolEmulators({ functionsPort, firestoreHost });
   const functionsHost = `127.0.0.1:${functionsPort}`;
   const deadline = Date.now() + START_TIMEOUT_MS;
@@ -135,7 +136,8 @@ export async function startFunctionsEmulator(firestoreHost: string): Promise<Fun
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { ...emulator, name: 'Authentication and Functions', functionsHost };
+  // ready when the functions answer, which comes some seconds after Authentication does
+  return { ...emulator, name: 'Authentication and Functions', functionsHost, startMs: Date.now() - started };
 }
 
 async function startToolEmulators(options: { functionsPort?: number; firestoreHost?: string }): Promise<Emulator> {
