@@ -43,7 +43,7 @@ const appZones = [
 
 export default tseslint.config(
   // native projects (app/android, app/ios, a publisher's generated project) are made by the Capacitor command line
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/page/vendor/**', '.tools/**', '**/android/**', '**/ios/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/page/vendor/**', '.tools/**', '**/android/**', '**/ios/**', 'deploy/firebase/functions/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

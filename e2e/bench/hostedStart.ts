@@ -4,9 +4,6 @@
  * 1.6 Mbit/s link: time to the sign-in screen, and, for a signed-in reader, from a reload with an
  * empty HTTP cache to Home's first card. The embedded backend serves the build, answers the
  * configuration request and stands in for the search cluster.
- *
- * The embedded backend's page policy allows connections to its own origin only, which shuts out the
- * emulators' ports; the runs bypass that policy (a hosted deployment serves the page with its own).
  */
 import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -14,7 +11,7 @@ import { signUpThroughApp } from '../src/appActions';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorMissing, startAuthEmulator, startFirestoreEmulator } from '../src/emulators';
 import { copyCatalogToEmulator } from '../src/firestoreSeed';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
-import { buildAppInto, emulatorBuildSettings } from '../src/hostedBuild';
+import { buildAppInto, emulatorBuildSettings, emulatorConnectSources } from '../src/hostedBuild';
 
 const RUNS = 5;
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -24,7 +21,7 @@ function median(values: number[]): number {
 }
 
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, bypassCSP: true });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   return { context, page: await context.newPage() };
 }
 
@@ -40,8 +37,9 @@ const firstCard = (page: Page) => page.locator('[data-testid="home"] [data-testi
 const missing = firestoreEmulatorMissing();
 if (missing) throw new Error(`The Firestore emulator cannot run here: ${missing}`);
 const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
-const dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, { auth: auth.host, firestore: firestore.host, closed: '127.0.0.1:1' }));
-const backend = await startBackend({ STATIC_DIR: dist });
+const hosts = { auth: auth.host, firestore: firestore.host, closed: '127.0.0.1:1' };
+const dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, hosts));
+const backend = await startBackend({ STATIC_DIR: dist, APP_CONNECT_SOURCES: emulatorConnectSources(hosts) });
 const browser = await launchBrowser();
 try {
   await copyCatalogToEmulator(backend.url, 'demo', firestore.host);

@@ -98,21 +98,63 @@ export async function startFirestoreEmulator(rulesFile = path.join(DEPLOY_DIR, '
   );
 }
 
+export interface FunctionsEmulator extends Emulator {
+  /** "127.0.0.1:{port}" of the Functions emulator; the functions answer under "/{project}/{region}/{name}". */
+  readonly functionsHost: string;
+}
+
+export const FUNCTIONS_DIR = path.join(DEPLOY_DIR, 'functions');
+
 /**
  * The Authentication emulator of firebase-tools, from a copy of the deploy kit's firebase.json
  * whose emulator ports (its own, the hub's and the log's) are free ones picked now.
  */
 export async function startAuthEmulator(): Promise<Emulator> {
+  return startToolEmulators({});
+}
+
+/**
+ * The Authentication and Functions emulators in one firebase-tools process, the functions loaded
+ * from their built folder (`npm run build -w deploy/firebase/functions`) and reaching the Firestore
+ * emulator at `firestoreHost`. Ready once the functions answer.
+ */
+export async function startFunctionsEmulator(firestoreHost: string): Promise<FunctionsEmulator> {
+  const functionsPort = await freePort();
+  const started = Date.now();
+  const emulator = await startToolEmulators({ functionsPort, firestoreHost });
+  const functionsHost = `127.0.0.1:${functionsPort}`;
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  // the configuration endpoint answers a request without an origin with 400 once the functions are loaded
+  for (;;) {
+    const status = await fetch(`http://${functionsHost}/${EMULATOR_PROJECT_ID}/us-central1/getPublisherConfig`)
+      .then((response) => response.status)
+      .catch(() => 0);
+    if (status === 400) break;
+    if (Date.now() > deadline) {
+      await emulator.stop();
+      throw new Error('The Functions emulator did not load the functions in time.');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  // ready when the functions answer, which comes some seconds after Authentication does
+  return { ...emulator, name: 'Authentication and Functions', functionsHost, startMs: Date.now() - started };
+}
+
+async function startToolEmulators(options: { functionsPort?: number; firestoreHost?: string }): Promise<Emulator> {
   const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const kit = JSON.parse(fs.readFileSync(path.join(DEPLOY_DIR, 'firebase.json'), 'utf8')) as { emulators?: object };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-emulators-'));
   const config = path.join(dir, 'firebase.json');
+  const functions = options.functionsPort !== undefined;
   fs.writeFileSync(
     config,
     JSON.stringify({
+      // the tool takes the source relative to the configuration's folder
+      ...(functions ? { functions: [{ source: path.relative(dir, FUNCTIONS_DIR), codebase: 'default' }] } : {}),
       emulators: {
         ...kit.emulators,
         auth: { host: '127.0.0.1', port },
+        ...(functions ? { functions: { host: '127.0.0.1', port: options.functionsPort } } : {}),
         hub: { host: '127.0.0.1', port: hub },
         logging: { host: '127.0.0.1', port: logging },
         ui: { enabled: false },
@@ -123,10 +165,17 @@ export async function startAuthEmulator(): Promise<Emulator> {
   const emulator = await spawnEmulator(
     'Authentication',
     firebase,
-    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--config', config],
+    ['emulators:start', '--only', functions ? 'auth,functions' : 'auth', '--project', EMULATOR_PROJECT_ID, '--config', config],
     port,
-    // CI=1: no prompts, no usage reporting; a home of its own keeps the tool's caches out of the user's
-    { ...process.env, CI: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', XDG_CONFIG_HOME: dir },
+    // CI=1: no prompts, no usage reporting; a home of its own keeps the tool's caches out of the user's.
+    // The functions reach the Firestore emulator that runs apart, from this environment.
+    {
+      ...process.env,
+      CI: '1',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      XDG_CONFIG_HOME: dir,
+      ...(options.firestoreHost ? { FIRESTORE_EMULATOR_HOST: options.firestoreHost } : {}),
+    },
   );
   return {
     ...emulator,

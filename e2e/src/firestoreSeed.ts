@@ -73,6 +73,21 @@ export async function readFromEmulator(firestoreHost: string, path: string): Pro
   return ((await response.json()) as { fields?: Record<string, RestValue> }).fields ?? {};
 }
 
+/** The documents of one collection of the emulator past the rules, as plain fields, in name order. */
+export async function listFromEmulator(firestoreHost: string, collectionPath: string): Promise<Record<string, unknown>[]> {
+  const documents: Record<string, unknown>[] = [];
+  let pageToken = '';
+  do {
+    const query = new URLSearchParams({ pageSize: '300', ...(pageToken ? { pageToken } : {}) });
+    const response = await fetch(`http://${firestoreHost}/v1/${databasePath}/${collectionPath}?${query}`, { headers: OWNER });
+    if (!response.ok) throw new Error(`Listing ${collectionPath} in the emulator failed: ${response.status}`);
+    const page = (await response.json()) as { documents?: { fields?: Record<string, RestValue> }[]; nextPageToken?: string };
+    documents.push(...(page.documents ?? []).map((document) => plainFields(document.fields)));
+    pageToken = page.nextPageToken ?? '';
+  } while (pageToken);
+  return documents;
+}
+
 /** Copies the catalog collections of `tenantId` and the version document; answers how many documents. */
 export async function copyCatalogToEmulator(embeddedUrl: string, tenantId: string, firestoreHost: string): Promise<number> {
   const { idToken } = await post<{ idToken: string }>(`${embeddedUrl}${Routes.signUp}`, {

@@ -33,3 +33,11 @@ export function emulatorBuildSettings(projectId: string, hosts: { auth: string; 
     VITE_FIREBASE_STORAGE_EMULATOR_HOST: hosts.closed,
   };
 }
+
+/**
+ * The embedded backend's `APP_CONNECT_SOURCES` for serving a build made by `emulatorBuildSettings`:
+ * its page may then reach the emulators, which stand on other ports than the backend.
+ */
+export function emulatorConnectSources(hosts: { auth: string; firestore: string; closed: string }): string {
+  return [hosts.auth, hosts.firestore, hosts.closed].map((host) => `http://${host}`).join(',');
+}

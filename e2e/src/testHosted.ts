@@ -3,9 +3,17 @@
  * adapters' tests against them (vitest project "hosted"), stops every emulator it started, and ends
  * with one line naming the emulators it ran against (and the one it could not start, and why).
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { EMULATOR_PROJECT_ID, firestoreEmulatorMissing, startAuthEmulator, startFirestoreEmulator, type Emulator } from './emulators';
+import {
+  EMULATOR_PROJECT_ID,
+  firestoreEmulatorMissing,
+  startAuthEmulator,
+  startFirestoreEmulator,
+  startFunctionsEmulator,
+  type Emulator,
+  type FunctionsEmulator,
+} from './emulators';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -19,8 +27,17 @@ const started: Emulator[] = [];
 let code = 1;
 const missing = firestoreEmulatorMissing();
 try {
-  const [auth, firestore] = await Promise.all([startAuthEmulator(), missing ? Promise.resolve(null) : startFirestoreEmulator()]);
-  started.push(auth, ...(firestore ? [firestore] : []));
+  // the functions need the Firestore emulator: without it, Authentication runs alone
+  const firestore = missing ? null : await startFirestoreEmulator();
+  if (firestore) started.push(firestore);
+  let functions: FunctionsEmulator | null = null;
+  if (firestore) {
+    const built = spawnSync('npm', ['run', 'build', '--workspace', 'deploy/firebase/functions'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('The functions did not build.');
+    functions = await startFunctionsEmulator(firestore.host);
+  }
+  const auth = functions ?? (await startAuthEmulator());
+  started.push(auth);
   for (const emulator of started) console.log(`${emulator.name} emulator on ${emulator.host}, answering ${emulator.startMs} ms after its start`);
   code = await runTests(
     {
@@ -28,6 +45,7 @@ try {
       GCLOUD_PROJECT: EMULATOR_PROJECT_ID,
       FIREBASE_AUTH_EMULATOR_HOST: auth.host,
       ...(firestore ? { FIRESTORE_EMULATOR_HOST: firestore.host } : {}),
+      ...(functions ? { FUNCTIONS_EMULATOR_HOST: functions.functionsHost } : {}),
     },
     process.argv.slice(2),
   );

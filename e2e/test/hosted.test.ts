@@ -13,7 +13,7 @@ import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBoo
 import { writeDeviceBytes } from '../src/deviceFiles';
 import { EMULATOR_PROJECT_ID, firestoreEmulatorMissing, freePort, startAuthEmulator, startFirestoreEmulator, type Emulator } from '../src/emulators';
 import { copyCatalogToEmulator, readFromEmulator } from '../src/firestoreSeed';
-import { buildAppInto, emulatorBuildSettings } from '../src/hostedBuild';
+import { buildAppInto, emulatorBuildSettings, emulatorConnectSources } from '../src/hostedBuild';
 import { useBrowserSuite } from '../src/suite';
 
 const TENANT = 'demo';
@@ -52,10 +52,10 @@ describe.skipIf(missing !== null)('the firebase build on the emulators', () => {
     const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
     emulators.push(auth, firestore);
     closed = await closedPort();
-    dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, { auth: auth.host, firestore: firestore.host, closed: closed.address }));
+    const hosts = { auth: auth.host, firestore: firestore.host, closed: closed.address };
+    dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, hosts));
     env.STATIC_DIR = dist;
-    // the served page may reach the emulators, which stand on other ports than the backend
-    env.APP_CONNECT_SOURCES = [auth.host, firestore.host, closed.address].map((host) => `http://${host}`).join(',');
+    env.APP_CONNECT_SOURCES = emulatorConnectSources(hosts);
   }, 120_000);
 
   const suite = useBrowserSuite(env);

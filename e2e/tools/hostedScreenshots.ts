@@ -11,15 +11,16 @@ import { signUpThroughApp } from '../src/appActions';
 import { EMULATOR_PROJECT_ID, startAuthEmulator, startFirestoreEmulator } from '../src/emulators';
 import { copyCatalogToEmulator } from '../src/firestoreSeed';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
-import { buildAppInto, emulatorBuildSettings } from '../src/hostedBuild';
+import { buildAppInto, emulatorBuildSettings, emulatorConnectSources } from '../src/hostedBuild';
 
 const out = path.resolve(process.argv[2] ?? 'screenshots');
 fs.mkdirSync(out, { recursive: true });
 
 const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
 // nothing listens on port 1 of loopback: the functions and storage calls fail there
-const dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, { auth: auth.host, firestore: firestore.host, closed: '127.0.0.1:1' }));
-const backend = await startBackend({ STATIC_DIR: dist });
+const hosts = { auth: auth.host, firestore: firestore.host, closed: '127.0.0.1:1' };
+const dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, hosts));
+const backend = await startBackend({ STATIC_DIR: dist, APP_CONNECT_SOURCES: emulatorConnectSources(hosts) });
 const browser = await launchBrowser();
 try {
   await copyCatalogToEmulator(backend.url, 'demo', firestore.host);

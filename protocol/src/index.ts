@@ -9,3 +9,6 @@ export * from './queryMatch.js';
 export * from './colors.js';
 export * from './logo.js';
 export * from './searchKeys.js';
+export * from './functionArguments.js';
+export * from './tokenBuckets.js';
+export * from './functionMails.js';

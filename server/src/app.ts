@@ -20,6 +20,7 @@ import { registerLinkFileRoutes } from './links/routes.js';
 import { seedDemoPublisher } from './publishers/seed.js';
 import { createServices } from './services.js';
 import type { ServerSettings } from './settings.js';
+import { registerSearchDocumentRoutes } from './search/documentRoutes.js';
 import { registerSearchRoutes } from './search/routes.js';
 import { registerTelemetryRoutes } from './telemetry/routes.js';
 import { MAX_DOCUMENT_BYTES, Routes } from '@reading-app/protocol';
@@ -60,6 +61,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     registerFileRoutes,
     registerTelemetryRoutes,
     registerSearchRoutes,
+    registerSearchDocumentRoutes,
     registerAdminRoutes,
     registerLinkFileRoutes,
   ]) {

@@ -6,8 +6,7 @@ import { FileStore } from './files/FileStore.js';
 import { RateLimiter } from './http/RateLimiter.js';
 import { createFunctionRegistry } from './functions/index.js';
 import { MediaInteractionLog } from './functions/MediaInteractionLog.js';
-import { INTERACTION_ALLOWANCE_SECONDS } from './functions/saveMediaInteraction.js';
-import { MAX_PROFILES } from '@reading-app/protocol';
+import { FunctionLimits, type BucketLimit } from '@reading-app/protocol';
 import { ProfileBook } from './functions/ProfileBook.js';
 import { UserActionLog } from './functions/userActions.js';
 import { Outbox } from './mail/Outbox.js';
@@ -21,14 +20,12 @@ import { TelemetryStore } from './telemetry/TelemetryStore.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-/** Password-reset mails one address may be sent an hour; a client address may ask for ten times as many. */
-const RESET_MAILS_PER_HOUR = 3;
-/** Support messages one account may send an hour: each may mail the publisher's support. */
-export const SUPPORT_MESSAGES_PER_HOUR = 10;
-/** Text-search keys one account may be issued an hour: a reader's app asks for one per start and a few renewals. */
-export const SEARCH_KEYS_PER_HOUR = 60;
-/** Account actions (such as "PASSWORD_CHANGED") one account may report a minute. */
-export const USER_ACTIONS_PER_MINUTE = 60;
+
+function limiter(limit: BucketLimit): RateLimiter {
+  return new RateLimiter(limit.capacity, limit.periodMs);
+}
+
+export { SEARCH_KEYS_PER_HOUR, SUPPORT_MESSAGES_PER_HOUR, USER_ACTIONS_PER_MINUTE } from '@reading-app/protocol';
 
 /** Builds the backend's services over the data directory of the settings, its database at the newest schema. */
 export function createServices(settings: ServerSettings, now: () => number = Date.now): Services {
@@ -59,16 +56,15 @@ export function createServices(settings: ServerSettings, now: () => number = Dat
     rateLimits: {
       search: new RateLimiter(settings.searchRequestsPerMinute, MINUTE),
       textSearch: new RateLimiter(settings.textSearchesPerMinute, MINUTE),
-      searchKeys: new RateLimiter(SEARCH_KEYS_PER_HOUR, HOUR),
+      searchKeys: limiter(FunctionLimits.searchKeys),
       telemetry: new RateLimiter(settings.telemetryRequestsPerMinute, MINUTE),
-      resetRequests: new RateLimiter(RESET_MAILS_PER_HOUR * 10, HOUR),
-      resetMails: new RateLimiter(RESET_MAILS_PER_HOUR, HOUR),
-      supportMessages: new RateLimiter(SUPPORT_MESSAGES_PER_HOUR, HOUR),
-      userActions: new RateLimiter(USER_ACTIONS_PER_MINUTE, MINUTE),
-      // full buckets of the allowance, refilled as fast as time passes
+      resetRequests: limiter(FunctionLimits.resetRequests),
+      resetMails: limiter(FunctionLimits.resetMails),
+      supportMessages: limiter(FunctionLimits.supportMessages),
+      userActions: limiter(FunctionLimits.userActions),
       interactionSeconds: {
-        accounts: new RateLimiter(MAX_PROFILES * INTERACTION_ALLOWANCE_SECONDS, INTERACTION_ALLOWANCE_SECONDS * 1000),
-        profiles: new RateLimiter(INTERACTION_ALLOWANCE_SECONDS, INTERACTION_ALLOWANCE_SECONDS * 1000),
+        accounts: limiter(FunctionLimits.interactionSecondsOfAccount),
+        profiles: limiter(FunctionLimits.interactionSecondsOfProfile),
       },
     },
   };

@@ -41,6 +41,11 @@ export interface ServerSettings {
   logLevel: string;
   /** The demo publisher's search-only key; every other publisher gets one of its own when created. */
   searchApiKey: string;
+  /**
+   * Key of the search engine's document endpoints (collection create, documents import, delete), which
+   * a hosted backend's search sync writes through; empty: those endpoints answer 401 to every key.
+   */
+  searchAdminKey: string;
   /** Searches per minute one client address may run, each search of a multi-search counted (0: no limit). */
   searchRequestsPerMinute: number;
   /** Lifetime of a reader's own text-search key. */
@@ -140,6 +145,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     searchApiKey: env.SEARCH_API_KEY || 'local-search-key',
+    searchAdminKey: env.SEARCH_ADMIN_KEY ?? '',
     searchRequestsPerMinute: intSetting(env, 'SEARCH_REQUESTS_PER_MINUTE', 600),
     searchKeyTtlSeconds: positive(env, 'SEARCH_KEY_TTL_SECONDS', 900),
     textSearchesPerMinute: intSetting(env, 'TEXT_SEARCHES_PER_MINUTE', 10),

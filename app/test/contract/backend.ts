@@ -6,12 +6,14 @@
  */
 import type { AuthPort } from '../../src/platform/auth';
 import type { DocumentsPort } from '../../src/platform/documents';
+import type { FunctionsPort } from '../../src/platform/functions';
 
 export const TENANT = 'press';
 
 export interface ContractClient {
   auth: AuthPort;
   documents: DocumentsPort;
+  functions: FunctionsPort;
 }
 
 export interface SignedInClient {
@@ -49,6 +51,20 @@ export interface ContractBackend {
   stored(path: string): Promise<Record<string, unknown> | undefined>;
   stop(): Promise<void>;
 }
+
+/** What the server functions keep of an account's calls, in one shape for both backends. */
+export type FunctionRecordKind = 'userActions' | 'mediaInteractions' | 'supportMessages';
+
+/** A backend whose server functions the functions contract calls, with what they store. */
+export interface FunctionsBackend extends ContractBackend {
+  /** The records of one kind that the functions stored for an account, oldest first. */
+  records(kind: FunctionRecordKind, uid: string): Promise<Record<string, unknown>[]>;
+  /** The mails queued to an address. */
+  mailsTo(address: string): Promise<{ subject: string; replyTo: string | null; text: string }[]>;
+}
+
+/** The publisher's support address, which the functions backends are set up with. */
+export const SUPPORT_ADDRESS = 'help@press.example';
 
 let accounts = 0;
 

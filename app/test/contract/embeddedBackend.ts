@@ -1,8 +1,9 @@
 import { fromWire, pathCodec, type WireMap } from '@reading-app/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { createLocalBackend, type LocalBackend } from '../../src/platform/local/createLocalBackend';
-import { ClientSockets, MemoryStorage, startBackend } from '../localBackend';
-import { newEmail, TENANT, type ContractBackend, type ContractClient } from './backend';
+import { ClientSockets, MemoryStorage, PUBLISHER_ORIGIN, startBackend } from '../localBackend';
+import { newEmail, SUPPORT_ADDRESS, TENANT, type ContractBackend, type ContractClient, type FunctionRecordKind, type FunctionsBackend } from './backend';
+import type { TestServer } from '../localBackend';
 
 /** A client whose requests and listener channel can be cut off, as when the backend cannot be reached. */
 interface CuttableClient extends LocalBackend {
@@ -11,7 +12,7 @@ interface CuttableClient extends LocalBackend {
 }
 
 /** The embedded backend on loopback, with clients made of the local adapters. */
-export async function embeddedBackend(): Promise<ContractBackend> {
+export async function embeddedBackend(): Promise<ContractBackend & { server: TestServer }> {
   const server = await startBackend();
   const clients: CuttableClient[] = [];
   const open = (): CuttableClient => {
@@ -25,6 +26,7 @@ export async function embeddedBackend(): Promise<ContractBackend> {
       openSocket: sockets.open,
       storage: new MemoryStorage(),
       indexedDB: new IDBFactory(),
+      publisherWebOrigin: PUBLISHER_ORIGIN,
     });
     const client = { ...backend, cut, sockets };
     client.auth.setTenantId(TENANT);
@@ -32,6 +34,7 @@ export async function embeddedBackend(): Promise<ContractBackend> {
     return client;
   };
   return {
+    server,
     name: 'embedded',
     differences: { unseenQueryOffline: 'unavailable', reservedFieldNames: 'stored' },
     connect: open,
@@ -64,5 +67,25 @@ export async function embeddedBackend(): Promise<ContractBackend> {
       for (const client of clients.splice(0)) client.dispose();
       await server.stop();
     },
+  };
+}
+
+/** The embedded backend with what its server functions store, the publisher with a support address. */
+export async function embeddedFunctionsBackend(): Promise<FunctionsBackend> {
+  const backend = await embeddedBackend();
+  const { services } = backend.server;
+  services.publishers.update(TENANT, { supportToEmail: SUPPORT_ADDRESS });
+  const columns: Record<FunctionRecordKind, string> = {
+    userActions: 'SELECT action FROM user_actions WHERE uid = ? ORDER BY id',
+    mediaInteractions: 'SELECT media_id AS mediaId, seconds, authors, profile_id AS profileId FROM media_interactions WHERE uid = ? ORDER BY id',
+    supportMessages: 'SELECT name, email, message FROM support_messages WHERE uid = ? ORDER BY id',
+  };
+  return {
+    ...backend,
+    records: async (kind, uid) => services.db.prepare<[string], Record<string, unknown>>(columns[kind]).all(uid),
+    mailsTo: async (address) =>
+      services.db
+        .prepare<[string], { subject: string; replyTo: string | null; text: string }>('SELECT subject, reply_to AS replyTo, text FROM outbox WHERE to_address = ? ORDER BY id')
+        .all(address),
   };
 }

@@ -5,7 +5,8 @@
 import { describe, it } from 'vitest';
 import { authContract } from '../contract/authContract';
 import { documentsContract } from '../contract/documentsContract';
-import { emulatorHosts, firebaseBackend } from '../contract/firebaseBackend';
+import { emulatorHosts, firebaseBackend, firebaseFunctionsBackend } from '../contract/firebaseBackend';
+import { functionsContract } from '../contract/functionsContract';
 
 const hosts = emulatorHosts();
 
@@ -14,4 +15,5 @@ if (!hosts) {
 } else {
   authContract(async () => firebaseBackend(hosts));
   if (hosts.firestore) documentsContract(async () => firebaseBackend(hosts));
+  if (hosts.firestore && hosts.functions) functionsContract(() => firebaseFunctionsBackend(hosts));
 }

@@ -1,4 +1,4 @@
-import { CodedError, ErrorCodes, MAX_PROFILES } from '@reading-app/protocol';
+import { FunctionRefusals, MAX_PROFILES, profileIdOf } from '@reading-app/protocol';
 import type { Db } from '../db.js';
 
 export interface ProfileRow {
@@ -32,10 +32,7 @@ export class ProfileBook {
     };
     this.addInTransaction = db.transaction((uid: string, created: number) => {
       if (this.statements.count.get(uid)! >= MAX_PROFILES) {
-        throw new CodedError(
-          ErrorCodes.resourceExhausted,
-          `An account can have at most ${MAX_PROFILES} profiles. Delete one to add another.`,
-        );
+        throw FunctionRefusals.tooManyProfiles(MAX_PROFILES);
       }
       const number = this.statements.nextNumber.get(uid)!;
       this.statements.insert.run(uid, number, created);
@@ -43,10 +40,10 @@ export class ProfileBook {
     });
     this.removeInTransaction = db.transaction((uid: string, number: number) => {
       if (this.statements.remove.run(uid, number).changes === 0) {
-        throw new CodedError(ErrorCodes.notFound, `The account has no profile "profile${number}".`);
+        throw FunctionRefusals.noSuchProfile(profileIdOf(number));
       }
       if (this.statements.count.get(uid) === 0) {
-        throw new CodedError(ErrorCodes.failedPrecondition, 'The last profile of an account cannot be deleted.');
+        throw FunctionRefusals.lastProfile();
       }
     });
   }

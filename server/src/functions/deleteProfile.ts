@@ -1,4 +1,4 @@
-import { recordArgument, textField } from './arguments.js';
+import { profileToDeleteArgument } from '@reading-app/protocol';
 import { removeProfile } from './profiles.js';
 import type { ServerFunction } from './registry.js';
 
@@ -6,7 +6,7 @@ import type { ServerFunction } from './registry.js';
 export const deleteProfile: ServerFunction<'deleteProfile'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
-    removeProfile(services, principal, textField(recordArgument(data), 'profileId', { maxLength: 40 }));
+    removeProfile(services, principal, profileToDeleteArgument(data));
     return null;
   },
 };

@@ -1,4 +1,4 @@
-import { CodedError, ErrorCodes, readerKeyParameters } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, FunctionRefusals, readerKeyParameters } from '@reading-app/protocol';
 import { scopedSearchKey } from '../search/keys.js';
 import type { ServerFunction } from './registry.js';
 
@@ -11,9 +11,7 @@ export const issueSearchKey: ServerFunction<'issueSearchKey'> = {
   handler: ({ principal, services }) => {
     const { uid, tenantId } = principal;
     const now = services.now();
-    if (services.rateLimits.searchKeys.take([uid], now) > 0) {
-      throw new CodedError(ErrorCodes.resourceExhausted, 'Too many search keys asked for by this account. Try again later.');
-    }
+    if (services.rateLimits.searchKeys.take([uid], now) > 0) throw FunctionRefusals.tooManySearchKeys();
     const parentKey = services.publishers.textSearchKey(tenantId);
     if (parentKey === undefined) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
     const { settings } = services;

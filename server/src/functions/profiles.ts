@@ -1,25 +1,14 @@
 import {
-  CodedError,
   DEFAULT_PROFILE_LOOK,
-  ErrorCodes,
+  lookFields,
+  profileIdOf as profileId,
   profileRootPath,
+  storedLook,
   type ProfileLook,
   type ProfileRecord,
-  type WireMap,
 } from '@reading-app/protocol';
 import type { Principal, Services } from '../context.js';
 import type { ProfileRow } from './ProfileBook.js';
-
-/** A pictogram label such as "faCrown". */
-export const ICON_LABEL = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
-/** "#" and six hexadecimal digits. */
-export const PROFILE_COLOR = /^#[0-9a-fA-F]{6}$/;
-
-const PROFILE_ID = /^profile([1-9]\d{0,8})$/;
-
-function profileId(number: number): string {
-  return `profile${number}`;
-}
 
 /** Whether the id names one of the caller's profiles. */
 export function ownsProfile(services: Services, principal: Principal, id: string): boolean {
@@ -30,10 +19,6 @@ function profileDocumentPath(principal: Principal, id: string): string {
   return `${profileRootPath(principal.tenantId, principal.uid, id)}/profile`;
 }
 
-function lookFields(look: ProfileLook): WireMap {
-  return { ...(look.name === '' ? {} : { name: look.name }), icon: look.icon, color: look.color };
-}
-
 /**
  * The record of a profile with the look its profile document holds now: the app edits the document
  * directly. Fields that are missing or malformed there read as the defaults.
@@ -41,15 +26,8 @@ function lookFields(look: ProfileLook): WireMap {
 function toRecord(services: Services, principal: Principal, row: ProfileRow): ProfileRecord {
   const id = profileId(row.number);
   const snapshot = services.documents.get(profileDocumentPath(principal, id));
-  const data = snapshot.exists ? snapshot.data : {};
-  const name = typeof data.name === 'string' && data.name !== '' ? data.name : undefined;
-  return {
-    id,
-    ...(name === undefined ? {} : { name }),
-    icon: typeof data.icon === 'string' && ICON_LABEL.test(data.icon) ? data.icon : DEFAULT_PROFILE_LOOK.icon,
-    color: typeof data.color === 'string' && PROFILE_COLOR.test(data.color) ? data.color : DEFAULT_PROFILE_LOOK.color,
-    created: row.created,
-  };
+  const look = storedLook(snapshot.exists ? snapshot.data : {}, DEFAULT_PROFILE_LOOK);
+  return { id, ...(look.name === '' ? {} : { name: look.name }), icon: look.icon, color: look.color, created: row.created };
 }
 
 /**
@@ -88,12 +66,10 @@ export function createProfile(services: Services, principal: Principal, look: Pr
 }
 
 /** Removes a profile of the caller and every document under its profile root. */
-export function removeProfile(services: Services, principal: Principal, id: string): void {
-  const match = PROFILE_ID.exec(id);
-  if (!match) throw new CodedError(ErrorCodes.notFound, `The account has no profile "${id}".`);
+export function removeProfile(services: Services, principal: Principal, number: number): void {
   services.documents.transact(() => {
     ensureProfiles(services, principal);
-    services.profiles.remove(principal.uid, Number(match[1]));
-    services.documents.deleteCollectionTree(profileRootPath(principal.tenantId, principal.uid, id));
+    services.profiles.remove(principal.uid, number);
+    services.documents.deleteCollectionTree(profileRootPath(principal.tenantId, principal.uid, profileId(number)));
   });
 }

@@ -79,8 +79,15 @@ export class SearchService {
          ON CONFLICT (collection, media_id) DO UPDATE SET revision = excluded.revision, documents = excluded.documents`,
       ),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      item: db.prepare<[string, string], string>('SELECT documents FROM search_items WHERE collection = ? AND media_id = ?').pluck(),
     };
     this.dataVersion = this.statements.dataVersion.get()!;
+  }
+
+  /** Whether the name is the collection of an existing publisher. */
+  isCollection(name: string): boolean {
+    const tenantId = tenantOfCollection(name);
+    return tenantId !== undefined && this.publishers.exists(tenantId);
   }
 
   /** Replaces the search documents of one catalog item of a publisher; an empty list removes them. */
@@ -92,6 +99,12 @@ export class SearchService {
     })();
     const loaded = this.loaded.get(name);
     if (loaded) this.catchUp(name, loaded);
+  }
+
+  /** The search documents of one catalog item of a publisher's collection, in their stored order. */
+  itemDocuments(name: string, mediaId: string): SearchDocument[] {
+    const row = this.statements.item.get(name, mediaId);
+    return row ? (JSON.parse(row) as SearchDocument[]) : [];
   }
 
   /** Builds the index of every publisher's collection, so that no search waits for one; answers the documents indexed. */
