@@ -124,6 +124,11 @@ async function changesSoFar(page: Page): Promise<number> {
   });
 }
 
+/** What tells one finding from another on a screen: its rule and where it was found. */
+function findingKey(finding: AccessibilityFinding): string {
+  return `${finding.rule} ${finding.targets.join()}`;
+}
+
 /** One axe run at a time in a page: the watch's scans and a test's own checks share its one axe. */
 const running = new WeakMap<Page, Promise<unknown>>();
 
@@ -210,22 +215,36 @@ export class AccessibilityWatch {
   /**
    * Scans once the page has settled. A page that does not settle in time, or a scan that a
    * transition or a change of the document overlapped, saw no steady screen: it is tried again, a
-   * few times. Findings already noted for the same screen are not noted again.
+   * few times. What a scan finds is checked by a second one on the same screen, and only what both
+   * find is noted: a screen caught while a fade began shows colours that are no screen's own.
+   * Findings already noted for the same screen are not noted again.
    */
   private async scanSettled(): Promise<void> {
     for (let attempt = 0; attempt < SCAN_ATTEMPTS; attempt++) {
-      if (this.page.isClosed()) return;
-      // a page still in a transition shows two screens blended: its colours are no screen's own
-      if (!(await settled(this.page))) continue;
-      const before = await changesSoFar(this.page);
-      const screen = await screenName(this.page);
-      const found = await runAxe(this.page, screen);
-      if ((await changesSoFar(this.page)) === before) return this.note(screen, found);
+      const first = await this.steadyScan();
+      if (first === undefined) continue;
+      if (first.found.length === 0) return;
+      const second = await this.steadyScan();
+      if (second === undefined || second.screen !== first.screen) continue;
+      const again = new Set(second.found.map(findingKey));
+      return this.note(first.screen, first.found.filter((finding) => again.has(findingKey(finding))));
     }
   }
 
+  /** One scan of a settled page that nothing changed meanwhile; undefined when there was none. */
+  private async steadyScan(): Promise<{ screen: string; found: AccessibilityFinding[] } | undefined> {
+    if (this.page.isClosed()) return undefined;
+    // a page still in a transition shows two screens blended: its colours are no screen's own
+    if (!(await settled(this.page))) return undefined;
+    const before = await changesSoFar(this.page);
+    const screen = await screenName(this.page);
+    const found = await runAxe(this.page, screen);
+    return (await changesSoFar(this.page)) === before ? { screen, found } : undefined;
+  }
+
   private note(screen: string, found: AccessibilityFinding[]): void {
-    const key = `${screen}\n${found.map((finding) => `${finding.rule} ${finding.targets.join()}`).join('\n')}`;
+    if (found.length === 0) return;
+    const key = `${screen}\n${found.map(findingKey).join('\n')}`;
     if (this.seen.has(key)) return;
     this.seen.add(key);
     this.findings.push(...found);
