@@ -53,17 +53,21 @@ describe('Book screen page turns', () => {
         return element?.closest('.epub-view')?.getAttribute('ref') ?? element?.querySelector('.epub-view')?.getAttribute('ref');
       });
     const sections = new Set<string | null | undefined>([await shownSection()]);
-    for (let screen = 2; screen <= 16; screen++) {
+    // on through several sections (how many screens that takes depends on the type's size and leading)
+    let screen = 1;
+    while (sections.size < 4 && screen < 60) {
+      screen += 1;
       await page.keyboard.press('ArrowRight');
       await waitForPage(page, screen);
       sections.add(await shownSection());
     }
-    // the presses went through several sections, none needed a second press
+    // none of the presses needed a second one
     expect(sections.size).toBeGreaterThanOrEqual(4);
-    for (let screen = 15; screen >= 10; screen--) {
+    const last = screen;
+    for (screen = last - 1; screen >= last - 6; screen--) {
       await page.keyboard.press('ArrowLeft');
       await waitForPage(page, screen);
     }
-    expect(await shownPage(page)).toBe(10);
+    expect(await shownPage(page)).toBe(last - 6);
   });
 });

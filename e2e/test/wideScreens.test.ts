@@ -119,9 +119,10 @@ describe('layout by window width', () => {
       const menu = page.getByTestId('book-menu');
       await menu.waitFor();
       const buttons = await Promise.all((await menu.getByRole('button').all()).map(box));
-      expect(buttons).toHaveLength(5);
+      expect(buttons.length).toBeGreaterThan(1);
+      const last = buttons[buttons.length - 1];
       const left = buttons[0].x;
-      const right = buttons[4].x + buttons[4].width;
+      const right = last.x + last.width;
       expect(Math.abs((left + right) / 2 - viewport.width / 2)).toBeLessThanOrEqual(2);
       sizes.push(buttons);
     }

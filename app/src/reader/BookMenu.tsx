@@ -5,7 +5,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmark, bookmarkOutline, chevronBack, createOutline, journal, journalOutline, list, listOutline, search, searchOutline, text, textOutline } from 'ionicons/icons';
 import type { BookPanel } from './useBookScreen';
-import './bookMenuWide.css';
 
 export interface BookMenuProps {
   shown: boolean;
