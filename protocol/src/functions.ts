@@ -42,6 +42,19 @@ export type MediaInteraction = {
   mediaId: string;
 };
 
+/** A stored report of time spent with an item, as either backend keeps it per publisher. */
+export interface MediaInteractionReport {
+  tenantId: string;
+  uid: string;
+  /** The profile that was active, when the app sent it. */
+  profileId: string | null;
+  mediaId: string;
+  seconds: number;
+  authors: string;
+  /** When it was stored, in milliseconds since the epoch. */
+  time: number;
+}
+
 /** Every server function by name: the argument it takes (null: none) and what it answers. */
 export interface ServerFunctionSignatures {
   listUserProfiles: { argument: null; answer: ProfileRecord[] };

@@ -1,16 +1,5 @@
+import type { MediaInteractionReport } from '@reading-app/protocol';
 import type { Db } from '../db.js';
-
-/** One report of time spent reading or listening. */
-export interface MediaInteractionReport {
-  tenantId: string;
-  uid: string;
-  /** The profile that was active, when the app sent it. */
-  profileId: string | null;
-  mediaId: string;
-  seconds: number;
-  authors: string;
-  time: number;
-}
 
 /** The time spent with one item on one day (UTC), summed over its reports. */
 export interface DailyInteraction {

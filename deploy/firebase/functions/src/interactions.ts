@@ -6,6 +6,7 @@ import {
   FunctionRefusals,
   MAX_REPORTS_PER_MINUTE,
   mediaInteractionArgument,
+  type MediaInteractionReport,
 } from '@reading-app/protocol';
 import { logger } from 'firebase-functions';
 import { signedInFunction } from './callable.js';
@@ -13,20 +14,10 @@ import { ownsProfile } from './profiles.js';
 import { BIGQUERY_DATASET, BIGQUERY_TABLE } from './settings.js';
 import { accountRef, firestore, readAccount, reportCollection, takeFromAccount } from './store.js';
 
-export interface InteractionRow {
-  tenantId: string;
-  uid: string;
-  profileId: string | null;
-  mediaId: string;
-  seconds: number;
-  authors: string;
-  time: number;
-}
-
 let bigQuery: BigQuery | undefined;
 
 /** Streams one report into the dataset's table; a failure is logged, the stored report stays. */
-async function streamToBigQuery(dataset: string, row: InteractionRow): Promise<void> {
+async function streamToBigQuery(dataset: string, row: MediaInteractionReport): Promise<void> {
   bigQuery ??= new BigQuery();
   try {
     await bigQuery.dataset(dataset).table(BIGQUERY_TABLE.value()).insert([{ ...row, time: new Date(row.time).toISOString() }]);
@@ -57,7 +48,7 @@ export const saveMediaInteraction = signedInFunction('saveMediaInteraction', asy
       takeFromAccount(account, [`seconds:${report.profileId}`], FunctionLimits.interactionSecondsOfProfile, now, FunctionRefusals.reportsBeyondTime, report.seconds);
     }
     takeFromAccount(account, ['seconds'], FunctionLimits.interactionSecondsOfAccount, now, FunctionRefusals.reportsBeyondTime, report.seconds);
-    const stored: InteractionRow = { tenantId, uid, ...report, time: now };
+    const stored: MediaInteractionReport = { tenantId, uid, ...report, time: now };
     transaction.set(ref, account);
     transaction.create(reports.doc(), stored);
     return stored;
