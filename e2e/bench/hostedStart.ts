@@ -5,13 +5,10 @@
  * empty HTTP cache to Home's first card. The embedded backend serves the build, answers the
  * configuration request and stands in for the search cluster.
  */
-import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signUpThroughApp } from '../src/appActions';
-import { EMULATOR_PROJECT_ID, firestoreEmulatorMissing, startAuthEmulator, startFirestoreEmulator } from '../src/emulators';
-import { copyCatalogToEmulator } from '../src/firestoreSeed';
-import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
-import { buildAppInto, emulatorBuildSettings, emulatorConnectSources } from '../src/hostedBuild';
+import { launchBrowser, PHONE_VIEWPORT } from '../src/harness';
+import { startHostedStage } from '../src/hostedStage';
 
 const RUNS = 5;
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -34,15 +31,10 @@ async function throttled(context: BrowserContext, page: Page, slow: boolean) {
 
 const firstCard = (page: Page) => page.locator('[data-testid="home"] [data-testid="media-card"]').first().waitFor();
 
-const missing = firestoreEmulatorMissing();
-if (missing) throw new Error(`The Firestore emulator cannot run here: ${missing}`);
-const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
-const hosts = { auth: auth.host, firestore: firestore.host, closed: '127.0.0.1:1' };
-const dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, hosts));
-const backend = await startBackend({ STATIC_DIR: dist, APP_CONNECT_SOURCES: emulatorConnectSources(hosts) });
+const stage = await startHostedStage();
+const { backend } = stage;
 const browser = await launchBrowser();
 try {
-  await copyCatalogToEmulator(backend.url, 'demo', firestore.host);
   let accounts = 0;
   for (const slow of [false, true]) {
     const signIn: number[] = [];
@@ -72,7 +64,5 @@ try {
   }
 } finally {
   await browser.close();
-  await backend.stop();
-  await Promise.all([auth.stop(), firestore.stop()]);
-  fs.rmSync(dist, { recursive: true, force: true });
+  await stage.stop();
 }

@@ -8,22 +8,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { signUpThroughApp } from '../src/appActions';
-import { EMULATOR_PROJECT_ID, startAuthEmulator, startFirestoreEmulator } from '../src/emulators';
-import { copyCatalogToEmulator } from '../src/firestoreSeed';
-import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
-import { buildAppInto, emulatorBuildSettings, emulatorConnectSources } from '../src/hostedBuild';
+import { launchBrowser, PHONE_VIEWPORT } from '../src/harness';
+import { startHostedStage } from '../src/hostedStage';
 
 const out = path.resolve(process.argv[2] ?? 'screenshots');
 fs.mkdirSync(out, { recursive: true });
 
-const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
-// nothing listens on port 1 of loopback: the functions and storage calls fail there
-const hosts = { auth: auth.host, firestore: firestore.host, closed: '127.0.0.1:1' };
-const dist = await buildAppInto(emulatorBuildSettings(EMULATOR_PROJECT_ID, hosts));
-const backend = await startBackend({ STATIC_DIR: dist, APP_CONNECT_SOURCES: emulatorConnectSources(hosts) });
+const stage = await startHostedStage();
+const { backend } = stage;
 const browser = await launchBrowser();
 try {
-  await copyCatalogToEmulator(backend.url, 'demo', firestore.host);
   for (const [label, viewport] of [
     ['phone', PHONE_VIEWPORT],
     ['desktop', { width: 1280, height: 800 }],
@@ -47,7 +41,5 @@ try {
   }
 } finally {
   await browser.close();
-  await backend.stop();
-  await Promise.all([auth.stop(), firestore.stop()]);
-  fs.rmSync(dist, { recursive: true, force: true });
+  await stage.stop();
 }
