@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'test/hosted/**'],
           environment: 'node',
           testTimeout: 20000,
         },
@@ -26,11 +27,11 @@ export default defineConfig({
         },
       },
       {
-        // the hosted adapters against the Firebase emulators, which `npm run test:hosted` starts
+        // the hosted adapters and the admin command against the Firebase emulators, which `npm run test:hosted` starts
         test: {
           name: 'hosted',
-          root: './app',
-          include: ['test/hosted/**/*.test.ts'],
+          root: '.',
+          include: ['app/test/hosted/**/*.test.ts', 'server/test/hosted/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 30000,

@@ -185,3 +185,23 @@ async function startToolEmulators(options: { functionsPort?: number; firestoreHo
     },
   };
 }
+
+/** The uid of an account of the Authentication emulator, by signing in to it over its REST API. */
+export async function emulatorUid(authHost: string, tenantId: string, email: string, password: string): Promise<string> {
+  const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, tenantId, returnSecureToken: true }),
+  });
+  if (!response.ok) throw new Error(`The Authentication emulator answered ${response.status}.`);
+  return ((await response.json()) as { localId: string }).localId;
+}
+
+/** A loopback port that stays closed while the tests run: the calls of the services that cannot run here end there. */
+export async function closedPort(): Promise<{ address: string; release(): Promise<void> }> {
+  const port = await freePort();
+  // held by a listener that refuses every connection, so that no other process takes the port meanwhile
+  const holder = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+  return { address: `127.0.0.1:${port}`, release: () => new Promise((resolve) => holder.close(() => resolve())) };
+}

@@ -19,7 +19,15 @@ export async function buildAppInto(env: Record<string, string>, extraArgs: strin
 }
 
 /** Build settings of a firebase build against emulators on loopback (and nothing beyond it). */
-export function emulatorBuildSettings(projectId: string, hosts: { auth: string; firestore: string; closed: string }): Record<string, string> {
+/** Where the emulators listen; without `functions`, the functions' calls end at the closed port. */
+export interface EmulatorHosts {
+  auth: string;
+  firestore: string;
+  functions?: string;
+  closed: string;
+}
+
+export function emulatorBuildSettings(projectId: string, hosts: EmulatorHosts): Record<string, string> {
   return {
     VITE_BACKEND_KIND: 'firebase',
     VITE_FIREBASE_API_KEY: 'demo-api-key',
@@ -28,8 +36,9 @@ export function emulatorBuildSettings(projectId: string, hosts: { auth: string; 
     VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
     VITE_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
     VITE_FIRESTORE_EMULATOR_HOST: hosts.firestore,
-    // no Functions or Storage emulator runs here: their calls go to a loopback port where nothing listens
-    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.closed,
+    // no Storage emulator runs here (nor, unless given, a Functions one): their calls go to a loopback
+    // port where nothing listens
+    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions ?? hosts.closed,
     VITE_FIREBASE_STORAGE_EMULATOR_HOST: hosts.closed,
   };
 }
@@ -38,6 +47,8 @@ export function emulatorBuildSettings(projectId: string, hosts: { auth: string; 
  * The embedded backend's `APP_CONNECT_SOURCES` for serving a build made by `emulatorBuildSettings`:
  * its page may then reach the emulators, which stand on other ports than the backend.
  */
-export function emulatorConnectSources(hosts: { auth: string; firestore: string; closed: string }): string {
-  return [hosts.auth, hosts.firestore, hosts.closed].map((host) => `http://${host}`).join(',');
+export function emulatorConnectSources(hosts: EmulatorHosts): string {
+  return [hosts.auth, hosts.firestore, hosts.functions, hosts.closed]
+    .flatMap((host) => (host ? [`http://${host}`] : []))
+    .join(',');
 }

@@ -5,39 +5,26 @@
  * runs here, so the book's file is put on the device as a finished download would leave it.
  */
 import fs from 'node:fs';
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpThroughApp } from '../src/appActions';
 import { bookScreen, openBookDetail, readNow, waitForPage, waitForPercentages } from '../src/bookScreen';
 import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBooks';
 import { writeDeviceBytes } from '../src/deviceFiles';
-import { EMULATOR_PROJECT_ID, firestoreEmulatorMissing, freePort, startAuthEmulator, startFirestoreEmulator, type Emulator } from '../src/emulators';
+import {
+  closedPort,
+  EMULATOR_PROJECT_ID,
+  emulatorUid,
+  firestoreEmulatorMissing,
+  startAuthEmulator,
+  startFirestoreEmulator,
+  type Emulator,
+} from '../src/emulators';
 import { copyCatalogToEmulator, readFromEmulator } from '../src/firestoreSeed';
 import { buildAppInto, emulatorBuildSettings, emulatorConnectSources } from '../src/hostedBuild';
 import { useBrowserSuite } from '../src/suite';
 
 const TENANT = 'demo';
 const BOOK = DEMO_BOOK_TITLES.nested;
-
-/** The uid of an account of the Authentication emulator, by signing in to it over its REST API. */
-async function uidOf(authHost: string, email: string, password: string): Promise<string> {
-  const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, tenantId: TENANT, returnSecureToken: true }),
-  });
-  if (!response.ok) throw new Error(`The Authentication emulator answered ${response.status}.`);
-  return ((await response.json()) as { localId: string }).localId;
-}
-
-/** A loopback port that stays closed while the tests run: the calls of the services that cannot run here end there. */
-async function closedPort(): Promise<{ address: string; release(): Promise<void> }> {
-  const port = await freePort();
-  // held by a listener that refuses every connection, so that no other process takes the port meanwhile
-  const holder = net.createServer((socket) => socket.destroy());
-  await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
-  return { address: `127.0.0.1:${port}`, release: () => new Promise((resolve) => holder.close(() => resolve())) };
-}
 
 const missing = firestoreEmulatorMissing();
 
@@ -79,7 +66,7 @@ describe.skipIf(missing !== null)('the firebase build on the emulators', () => {
 
     // the account lives in the Authentication emulator, in the publisher's tenant
     await signUpThroughApp(page, email);
-    const uid = await uidOf(auth.host, email, 'secret123');
+    const uid = await emulatorUid(auth.host, TENANT, email, 'secret123');
     // without the profile functions the first profile is the default one
     const profileRoot = `publishers/${TENANT}/users/${uid}/profile1`;
     await expect.poll(() => readFromEmulator(firestore.host, `publishers/${TENANT}/users/${uid}/signInDetails/timeAccepted`)).toBeDefined();
@@ -128,7 +115,7 @@ describe.skipIf(missing !== null)('the firebase build on the emulators', () => {
     const page = await suite.openApp();
     const email = `hosted-offline-${Date.now()}@example.com`;
     await signUpThroughApp(page, email);
-    const shelfEntry = `publishers/${TENANT}/users/${await uidOf(auth.host, email, 'secret123')}/profile1/library/books/${bookId}`;
+    const shelfEntry = `publishers/${TENANT}/users/${await emulatorUid(auth.host, TENANT, email, 'secret123')}/profile1/library/books/${bookId}`;
     await openBookDetail(page, BOOK, bookId);
     const detail = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="book-profile-page"]');
 

@@ -7,6 +7,7 @@ import { chunkParagraphs, estimatePages } from './chunks.js';
 import { isbnOf, readEpub, type Picture } from './epub.js';
 import { optionalWebLink, readJsonRecord, textList } from './manifestFields.js';
 import { mediaDocumentPath, mediaIdFor, mediaRecord, searchDocuments, storageUrl, type CatalogItem } from './records.js';
+import type { SearchDocument } from '../search/schema.js';
 
 export interface ImportedItem {
   mediaId: string;
@@ -31,11 +32,41 @@ function bookExtras(epubFile: string): { keywords: string[]; physicalCopyLink?: 
   return { keywords: textList(fields, 'keywords'), physicalCopyLink: optionalWebLink(fields, 'physicalCopyLink') };
 }
 
-/** Stores the files, writes the catalog record and replaces the item's search documents. */
-function save(services: Services, tenantId: string, item: CatalogItem, files: { name: string; data: Buffer }[], chunks: string[]) {
-  for (const file of files) services.files.put(storageUrl(tenantId, item.id, file.name), file.data);
-  services.documents.commit([{ op: 'set', path: mediaDocumentPath(tenantId, item.id), data: mediaRecord(item) }]);
-  services.search.replaceItem(tenantId, item.id, searchDocuments(item, chunks));
+export interface StoredFile {
+  name: string;
+  data: Buffer;
+}
+
+/** Where an import writes: the embedded backend, or a hosted one. */
+export interface CatalogTarget {
+  hasPublisher(tenantId: string): boolean | Promise<boolean>;
+  /** The storage URL under which one file of an item is stored. */
+  fileUrl(tenantId: string, mediaId: string, fileName: string): string;
+  /** Stores the files under their URLs, writes the catalog record and replaces the item's search documents. */
+  saveItem(
+    tenantId: string,
+    item: CatalogItem,
+    files: { url: string; data: Buffer }[],
+    searchDocuments: SearchDocument[],
+  ): void | Promise<void>;
+}
+
+/** The embedded backend's catalog, files and search index. */
+export function embeddedCatalog(services: Services): CatalogTarget {
+  return {
+    hasPublisher: (tenantId) => services.publishers.exists(tenantId),
+    fileUrl: storageUrl,
+    saveItem: (tenantId, item, files, documents) => {
+      for (const file of files) services.files.put(file.url, file.data);
+      services.documents.commit([{ op: 'set', path: mediaDocumentPath(tenantId, item.id), data: mediaRecord(item) }]);
+      services.search.replaceItem(tenantId, item.id, documents);
+    },
+  };
+}
+
+function save(target: CatalogTarget, tenantId: string, item: CatalogItem, files: StoredFile[], chunks: string[]) {
+  const stored = files.map((file) => ({ url: target.fileUrl(tenantId, item.id, file.name), data: file.data }));
+  return target.saveItem(tenantId, item, stored, searchDocuments(item, chunks));
 }
 
 function coverFile(cover: Picture | undefined) {
@@ -43,7 +74,7 @@ function coverFile(cover: Picture | undefined) {
 }
 
 /** Imports one EPUB file as a book; importing it again updates the same catalog item. */
-export async function importBook(services: Services, tenantId: string, file: string): Promise<ImportedItem> {
+export async function importBook(target: CatalogTarget, tenantId: string, file: string): Promise<ImportedItem> {
   const data = fs.readFileSync(file);
   const book = await readEpub(data);
   const extras = bookExtras(file);
@@ -55,8 +86,8 @@ export async function importBook(services: Services, tenantId: string, file: str
     id,
     mediaType: 'book',
     title: book.title,
-    thumbnail: cover && storageUrl(tenantId, id, cover.name),
-    mediaPaths: [{ id: '0', path: storageUrl(tenantId, id, epubName), name: book.title }],
+    thumbnail: cover && target.fileUrl(tenantId, id, cover.name),
+    mediaPaths: [{ id: '0', path: target.fileUrl(tenantId, id, epubName), name: book.title }],
     contributors: book.contributors,
     description: book.description,
     isbn: book.isbn,
@@ -65,16 +96,21 @@ export async function importBook(services: Services, tenantId: string, file: str
     physicalCopyLink: extras.physicalCopyLink,
     pageCount: estimatePages(book.paragraphs),
     publicationDate: book.publicationDate,
-    locationsPath: book.locations && storageUrl(tenantId, id, locationsName),
+    locationsPath: book.locations && target.fileUrl(tenantId, id, locationsName),
   };
   const locations = book.locations ? [{ name: locationsName, data: Buffer.from(JSON.stringify(book.locations)) }] : [];
   const files = [{ name: epubName, data }, ...(cover ? [cover] : []), ...locations];
-  save(services, tenantId, item, files, chunkParagraphs(book.paragraphs));
+  await save(target, tenantId, item, files, chunkParagraphs(book.paragraphs));
   return { mediaId: id, mediaType: 'book', title: book.title, source: path.basename(file) };
 }
 
 /** Imports one audiobook folder; tracks that cannot be taken are left out and reported in `issues`. */
-export function importAudiobook(services: Services, tenantId: string, dir: string, issues: FileIssue[]): ImportedItem {
+export async function importAudiobook(
+  target: CatalogTarget,
+  tenantId: string,
+  dir: string,
+  issues: FileIssue[],
+): Promise<ImportedItem> {
   const folder = path.basename(dir);
   const { source, issues: found } = readAudiobookFolder(dir);
   issues.push(...found.map((issue) => ({ file: `${folder}/${issue.file}`, reason: issue.reason })));
@@ -86,8 +122,8 @@ export function importAudiobook(services: Services, tenantId: string, dir: strin
     id,
     mediaType: 'audiobook',
     title: source.title,
-    thumbnail: cover && storageUrl(tenantId, id, cover.name),
-    mediaPaths: tracks.map((track, index) => ({ id: String(index), path: storageUrl(tenantId, id, track.stored), name: track.name })),
+    thumbnail: cover && target.fileUrl(tenantId, id, cover.name),
+    mediaPaths: tracks.map((track, index) => ({ id: String(index), path: target.fileUrl(tenantId, id, track.stored), name: track.name })),
     contributors: source.contributors,
     description: source.description,
     isbn,
@@ -97,7 +133,7 @@ export function importAudiobook(services: Services, tenantId: string, dir: strin
   };
   const files = [...tracks.map((track) => ({ name: track.stored, data: track.data })), ...(cover ? [cover] : [])];
   // an audiobook has no reading text: its documents carry no stretch that would open the reader
-  save(services, tenantId, item, files, []);
+  await save(target, tenantId, item, files, []);
   return { mediaId: id, mediaType: 'audiobook', title: source.title, source: folder };
 }
 
@@ -112,7 +148,12 @@ function isDirectory(file: string): boolean {
  * goes on.
  */
 export async function importCatalogFolder(services: Services, tenantId: string, dir: string): Promise<ImportReport> {
-  if (!services.publishers.exists(tenantId)) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
+  return importCatalogInto(embeddedCatalog(services), tenantId, dir);
+}
+
+/** Imports a folder, as `importCatalogFolder` does, into the given catalog. */
+export async function importCatalogInto(target: CatalogTarget, tenantId: string, dir: string): Promise<ImportReport> {
+  if (!(await target.hasPublisher(tenantId))) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
   if (!path.isAbsolute(dir)) throw new CodedError(ErrorCodes.invalidArgument, `The folder must be given as an absolute path, got "${dir}".`);
   if (!isDirectory(dir)) throw new CodedError(ErrorCodes.notFound, `There is no folder ${dir}.`);
   const report: ImportReport = { tenantId, imported: [], issues: [] };
@@ -123,9 +164,9 @@ export async function importCatalogFolder(services: Services, tenantId: string, 
     const extrasOfBook = /\.json$/i.test(name) && epubs.has(name.replace(/\.json$/i, ''));
     if (name.startsWith('.') || extrasOfBook) continue;
     try {
-      if (/\.epub$/i.test(name) && !isDirectory(file)) report.imported.push(await importBook(services, tenantId, file));
+      if (/\.epub$/i.test(name) && !isDirectory(file)) report.imported.push(await importBook(target, tenantId, file));
       else if (isDirectory(file) && fs.existsSync(path.join(file, MANIFEST_NAME))) {
-        report.imported.push(importAudiobook(services, tenantId, file, report.issues));
+        report.imported.push(await importAudiobook(target, tenantId, file, report.issues));
       } else {
         report.issues.push({ file: name, reason: `Neither an EPUB file nor a folder with ${MANIFEST_NAME}.` });
       }

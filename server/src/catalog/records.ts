@@ -38,8 +38,8 @@ export function mediaDocumentPath(tenantId: string, mediaId: string): string {
 }
 
 /** The storage URL of one stored file of an item. */
-export function storageUrl(tenantId: string, mediaId: string, fileName: string): string {
-  return `gs://${MEDIA_BUCKET}/${mediaDocumentPath(tenantId, mediaId)}/${fileName}`;
+export function storageUrl(tenantId: string, mediaId: string, fileName: string, bucket = MEDIA_BUCKET): string {
+  return `gs://${bucket}/${mediaDocumentPath(tenantId, mediaId)}/${fileName}`;
 }
 
 /**

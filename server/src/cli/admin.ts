@@ -4,7 +4,8 @@ import path from 'node:path';
 import { createServices } from '../services.js';
 import { readSettings, type ServerSettings } from '../settings.js';
 import { adminKey } from './adminKey.js';
-import { isLocalCommand, run } from './commands.js';
+import { isLocalCommand, run, runHosted } from './commands.js';
+import { firebaseBackend, readFirebaseSettings } from './hosted/firebaseBackend.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -71,10 +72,33 @@ async function runHere(settings: ServerSettings, args: string[]): Promise<string
   }
 }
 
+/** Takes "--backend NAME" (or "--backend=NAME") out of the arguments: "embedded" (the default) or "firebase". */
+function backendOf(args: string[]): { backend: string; rest: string[] } {
+  const at = args.findIndex((arg) => arg === '--backend' || arg.startsWith('--backend='));
+  if (at < 0) return { backend: 'embedded', rest: args };
+  const inline = args[at].startsWith('--backend=');
+  const backend = inline ? args[at].slice('--backend='.length) : (args[at + 1] ?? '');
+  if (backend !== 'embedded' && backend !== 'firebase') throw new Error('--backend must be "embedded" or "firebase".');
+  return { backend, rest: [...args.slice(0, at), ...args.slice(at + (inline ? 1 : 2))] };
+}
+
+async function runOnFirebase(args: string[]): Promise<string> {
+  const backend = firebaseBackend(readFirebaseSettings());
+  try {
+    return await runHosted(backend, args);
+  } finally {
+    await backend.close();
+  }
+}
+
 try {
+  const { backend, rest } = backendOf(process.argv.slice(2));
+  const args = withFileArguments(rest, process.env.INIT_CWD || process.cwd());
   const settings = readSettings();
-  const args = withFileArguments(process.argv.slice(2), process.env.INIT_CWD || process.cwd());
-  const output = (isLocalCommand(args) ? undefined : await runInServer(settings, args)) ?? (await runHere(settings, args));
+  const output =
+    backend === 'firebase'
+      ? await runOnFirebase(args)
+      : ((isLocalCommand(args) ? undefined : await runInServer(settings, args)) ?? (await runHere(settings, args)));
   process.stdout.write(`${output}\n`);
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);

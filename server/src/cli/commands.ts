@@ -1,5 +1,6 @@
 import { CodedError, ErrorCodes, VERSION_DOCUMENT, type WireMap } from '@reading-app/protocol';
-import { describeImport, importCatalogFolder } from '../catalog/importer.js';
+import { describeImport, importCatalogFolder, importCatalogInto } from '../catalog/importer.js';
+import type { HostedBackend } from './hosted/firebaseBackend.js';
 import type { Services } from '../context.js';
 import { interactionsReport } from './interactionsReport.js';
 import type { PublisherSettings } from '../publishers/fields.js';
@@ -17,6 +18,8 @@ interface Command {
   /** Runs where it is typed, never inside a running server (it builds and writes files). */
   local?: true;
   run(services: Services, flags: Flags): string | Promise<string>;
+  /** The same command on a Firebase project ("--backend firebase"), where it has a meaning there. */
+  hosted?(backend: HostedBackend, flags: Flags): Promise<string>;
 }
 
 /** Command-line flags of the publisher settings. */
@@ -76,6 +79,22 @@ function mailListing(services: Services, flags: Flags): { tenantId?: string; lim
   return { tenantId: tenant, limit: limit === undefined ? undefined : Number(limit) };
 }
 
+/** The version document's fields given by --min and --recommended, checked. */
+function versionFields(flags: Flags): WireMap {
+  const data: WireMap = {};
+  for (const [flag, field] of [
+    ['min', 'mobileMin'],
+    ['recommended', 'mobileRecommended'],
+  ] as const) {
+    const version = flags[flag];
+    if (version === undefined) continue;
+    if (!VERSION.test(version)) throw usageError(`--${flag} must be a version such as 1.2.0.`);
+    data[field] = version;
+  }
+  if (Object.keys(data).length === 0) throw usageError('Give --min, --recommended or both.');
+  return data;
+}
+
 function versionDocument(services: Services): WireMap | undefined {
   const snapshot = services.documents.get(VERSION_DOCUMENT);
   return snapshot.exists ? snapshot.data : undefined;
@@ -94,6 +113,11 @@ const COMMANDS: Record<string, Command> = {
     run: (services, flags) => {
       const publisher = services.publishers.create({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin });
       return `${publisherOutput('Created', publisher)} Its search-only key: ${publisher.searchKey}`;
+    },
+    hosted: async (backend, flags) => {
+      // the project's Authentication gives the tenant its id; --tenant names it
+      const publisher = await backend.createPublisher({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin });
+      return publisherOutput('Created', publisher);
     },
   },
   'publisher search-key': {
@@ -130,12 +154,15 @@ const COMMANDS: Record<string, Command> = {
         'Updated',
         services.publishers.update(flags.tenant, { ...settingsFrom(flags), origin: flags.origin }),
       ),
+    hosted: async (backend, flags) =>
+      publisherOutput('Updated', await backend.updatePublisher(flags.tenant, { ...settingsFrom(flags), origin: flags.origin })),
   },
   'publisher list': {
     usage: 'publisher list',
     summary: 'Lists the publishers with their origins and settings (JSON).',
     flags: [],
     run: (services) => json(services.publishers.list()),
+    hosted: async (backend) => json(await backend.listPublishers()),
   },
   'publisher app-settings': {
     usage:
@@ -178,20 +205,10 @@ const COMMANDS: Record<string, Command> = {
     summary: 'Sets the lowest and the recommended app versions, keeping a field that is not given.',
     flags: ['min', 'recommended'],
     run: (services, flags) => {
-      const data: WireMap = {};
-      for (const [flag, field] of [
-        ['min', 'mobileMin'],
-        ['recommended', 'mobileRecommended'],
-      ] as const) {
-        const version = flags[flag];
-        if (version === undefined) continue;
-        if (!VERSION.test(version)) throw usageError(`--${flag} must be a version such as 1.2.0.`);
-        data[field] = version;
-      }
-      if (Object.keys(data).length === 0) throw usageError('Give --min, --recommended or both.');
-      services.documents.commit([{ op: 'set', path: VERSION_DOCUMENT, data, merge: true }]);
+      services.documents.commit([{ op: 'set', path: VERSION_DOCUMENT, data: versionFields(flags), merge: true }]);
       return json(versionDocument(services));
     },
+    hosted: async (backend, flags) => json(await backend.setVersion(versionFields(flags))),
   },
   'version delete': {
     usage: 'version delete',
@@ -201,6 +218,10 @@ const COMMANDS: Record<string, Command> = {
       services.documents.commit([{ op: 'delete', path: VERSION_DOCUMENT }]);
       return `Deleted ${VERSION_DOCUMENT}.`;
     },
+    hosted: async (backend) => {
+      await backend.deleteVersion();
+      return `Deleted ${VERSION_DOCUMENT}.`;
+    },
   },
   'version show': {
     usage: 'version show',
@@ -208,6 +229,10 @@ const COMMANDS: Record<string, Command> = {
     flags: [],
     run: (services) => {
       const data = versionDocument(services);
+      return data ? json(data) : `${VERSION_DOCUMENT} does not exist.`;
+    },
+    hosted: async (backend) => {
+      const data = await backend.readVersion();
       return data ? json(data) : `${VERSION_DOCUMENT} does not exist.`;
     },
   },
@@ -265,6 +290,7 @@ const COMMANDS: Record<string, Command> = {
     flags: ['tenant', 'dir'],
     required: ['tenant', 'dir'],
     run: async (services, flags) => describeImport(await importCatalogFolder(services, flags.tenant, flags.dir)),
+    hosted: async (backend, flags) => describeImport(await importCatalogInto(backend.catalog, flags.tenant, flags.dir)),
   },
   help: {
     usage: 'help',
@@ -276,7 +302,10 @@ const COMMANDS: Record<string, Command> = {
 
 function helpText(): string {
   const lines = Object.values(COMMANDS).map((command) => `  ${command.usage}\n      ${command.summary}`);
-  return ['Usage: npm run admin -- <command> [--flag value]…', '', 'Commands:', ...lines].join('\n');
+  const hosted =
+    `With --backend firebase, ${hostedCommands().join(', ')} work on a Firebase project instead ` +
+    '(FIREBASE_PROJECT, FIREBASE_STORAGE_BUCKET, GOOGLE_APPLICATION_CREDENTIALS).';
+  return ['Usage: npm run admin -- <command> [--flag value]… [--backend embedded|firebase]', '', 'Commands:', ...lines, '', hosted].join('\n');
 }
 
 /** Reads "--name value" and "--name=value" pairs, refusing unknown, repeated and missing ones. */
@@ -309,13 +338,32 @@ export function isLocalCommand(args: readonly string[]): boolean {
   return COMMANDS[`${args[0]} ${args[1] ?? ''}`]?.local === true;
 }
 
-/** Runs one admin command, such as ["publisher", "list"], and answers its output text. */
-export async function run(services: Services, args: readonly string[], { inServer = false } = {}): Promise<string> {
+function findCommand(args: readonly string[]): { name: string; command: Command; rest: readonly string[] } {
   const [group = 'help', verb] = args;
   // one-word commands ("help", "import") take their flags right after the name
   const name = Object.hasOwn(COMMANDS, group) ? group : `${group} ${verb ?? ''}`;
   const command = COMMANDS[name];
   if (!command) throw usageError(`Unknown command "${args.slice(0, 2).join(' ')}". Run "help" for the list.`);
+  return { name, command, rest: args.slice(name === group ? 1 : 2) };
+}
+
+/** Runs one admin command, such as ["publisher", "list"], and answers its output text. */
+export async function run(services: Services, args: readonly string[], { inServer = false } = {}): Promise<string> {
+  const { name, command, rest } = findCommand(args);
   if (inServer && command.local) throw usageError(`"${name}" runs where it is typed, not in the server.`);
-  return command.run(services, parseFlags(args.slice(name === group ? 1 : 2), command));
+  return command.run(services, parseFlags(rest, command));
+}
+
+/** The names of the commands that also work on a Firebase project. */
+export function hostedCommands(): string[] {
+  return Object.entries(COMMANDS).flatMap(([name, command]) => (command.hosted ? [name] : []));
+}
+
+/** Runs one admin command on a Firebase project. */
+export async function runHosted(backend: HostedBackend, args: readonly string[]): Promise<string> {
+  const { name, command, rest } = findCommand(args);
+  if (!command.hosted) {
+    throw usageError(`"${name}" works on the embedded backend only; with --backend firebase: ${hostedCommands().join(', ')}.`);
+  }
+  return command.hosted(backend, parseFlags(rest, command));
 }

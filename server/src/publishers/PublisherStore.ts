@@ -71,6 +71,26 @@ function settingsOf(config: PublisherConfigRecord): PublisherSettings {
   return settings;
 }
 
+/** A publisher's origin and configuration record as stored, each field checked. */
+export interface PublisherRecord {
+  origin: string;
+  config: PublisherConfigRecord;
+}
+
+/** The record of a new publisher, its settings checked and the missing ones at their defaults. */
+export function publisherRecord(input: Omit<PublisherInput, 'searchKey'>): PublisherRecord {
+  const { tenantId, origin, ...settings } = input;
+  return { origin: checkOrigin(origin), config: { tenantId: checkTenantId(tenantId), ...DEFAULT_SETTINGS, ...checkSettings(settings) } };
+}
+
+/** Checks the changes (throwing on a bad one) and answers how they change a stored record. */
+export function publisherChange(changes: PublisherChanges): <T extends PublisherRecord>(current: T) => T {
+  const { origin, ...settings } = changes;
+  const newOrigin = origin === undefined ? undefined : checkOrigin(origin);
+  const checked = checkSettings(settings);
+  return (current) => ({ ...current, origin: newOrigin ?? current.origin, config: { ...current.config, ...checked } });
+}
+
 /**
  * The publishers served by this backend, one row each. Lookups by origin and tenant come from an
  * in-memory copy, renewed after every write of this process or of another one on the same file.
@@ -99,10 +119,9 @@ export class PublisherStore {
 
   /** Adds a publisher with a new search-only key (or the one given). */
   create(input: PublisherInput): Publisher {
-    const { tenantId, origin, searchKey, ...settings } = input;
+    const { tenantId, searchKey, ...rest } = input;
     const publisher: Publisher = {
-      origin: checkOrigin(origin),
-      config: { tenantId: checkTenantId(tenantId), ...DEFAULT_SETTINGS, ...checkSettings(settings) },
+      ...publisherRecord({ tenantId, ...rest }),
       searchKey: searchKey === undefined ? newSearchKey() : checkSearchKey(searchKey),
     };
     this.db.transaction(() => {
@@ -162,13 +181,11 @@ export class PublisherStore {
 
   /** Changes the given fields of a publisher and keeps the others. */
   update(tenantId: string, changes: PublisherChanges): Publisher {
-    const { origin, ...settings } = changes;
-    const newOrigin = origin === undefined ? undefined : checkOrigin(origin);
-    const checked = checkSettings(settings);
+    const change = publisherChange(changes);
     const updated = this.db.transaction(() => {
       const current = this.get(tenantId);
       if (!current) throw new CodedError(ErrorCodes.notFound, `No publisher "${tenantId}".`);
-      const publisher: Publisher = { ...current, origin: newOrigin ?? current.origin, config: { ...current.config, ...checked } };
+      const publisher = change(current);
       if (publisher.origin !== current.origin) this.checkOriginFree(publisher.origin, tenantId);
       this.statements.update.run(publisher.origin, JSON.stringify(settingsOf(publisher.config)), tenantId);
       return publisher;
