@@ -53,7 +53,7 @@ async function stopGroup(child: ChildProcess): Promise<void> {
 async function waitUntilAnswering(name: string, url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The ${name} emulator exited with code ${child.exitCode}:\n${log()}`);
+    if (child.exitCode !== null) throw new EmulatorExited(`The ${name} emulator exited with code ${child.exitCode}:\n${log()}`);
     try {
       await fetch(url);
       return;
@@ -64,6 +64,23 @@ async function waitUntilAnswering(name: string, url: string, child: ChildProcess
   }
   await stopGroup(child);
   throw new Error(`The ${name} emulator did not start in time:\n${log()}`);
+}
+
+/** An emulator that quit before it answered: most often because a port picked for it was taken meanwhile. */
+class EmulatorExited extends Error {}
+
+/**
+ * Starts an emulator on ports picked at each try: a port found free may be taken by another process
+ * before the emulator binds it, and the emulator then quits at once.
+ */
+async function onFreshPorts<T>(start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if (!(error instanceof EmulatorExited) || attempt === 3) throw error;
+    }
+  }
 }
 
 async function spawnEmulator(name: string, command: string, args: string[], port: number, env: NodeJS.ProcessEnv = process.env): Promise<Emulator> {
@@ -89,13 +106,15 @@ export function firestoreEmulatorMissing(): string | null {
 
 /** The Firestore emulator enforcing the given rules file (the deploy kit's by default). */
 export async function startFirestoreEmulator(rulesFile = path.join(DEPLOY_DIR, 'firestore.rules')): Promise<Emulator> {
-  const port = await freePort();
-  return spawnEmulator(
-    'Firestore',
-    'java',
-    ['-Duser.language=en', '-cp', FIRESTORE_JAR, FIRESTORE_MAIN, 'start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${EMULATOR_PROJECT_ID}`],
-    port,
-  );
+  return onFreshPorts(async () => {
+    const port = await freePort();
+    return spawnEmulator(
+      'Firestore',
+      'java',
+      ['-Duser.language=en', '-cp', FIRESTORE_JAR, FIRESTORE_MAIN, 'start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${EMULATOR_PROJECT_ID}`],
+      port,
+    );
+  });
 }
 
 export interface FunctionsEmulator extends Emulator {
@@ -110,7 +129,7 @@ export const FUNCTIONS_DIR = path.join(DEPLOY_DIR, 'functions');
  * whose emulator ports (its own, the hub's and the log's) are free ones picked now.
  */
 export async function startAuthEmulator(): Promise<Emulator> {
-  return startToolEmulators({});
+  return onFreshPorts(() => startToolEmulators({}));
 }
 
 /**
@@ -119,9 +138,11 @@ export async function startAuthEmulator(): Promise<Emulator> {
  * emulator at `firestoreHost`. Ready once the functions answer.
  */
 export async function startFunctionsEmulator(firestoreHost: string): Promise<FunctionsEmulator> {
-  const functionsPort = await freePort();
   const started = Date.now();
-  const emulator = await startToolEmulators({ functionsPort, firestoreHost });
+  const { emulator, functionsPort } = await onFreshPorts(async () => {
+    const port = await freePort();
+    return { emulator: await startToolEmulators({ functionsPort: port, firestoreHost }), functionsPort: port };
+  });
   const functionsHost = `127.0.0.1:${functionsPort}`;
   const deadline = Date.now() + START_TIMEOUT_MS;
   // the configuration endpoint answers a request without an origin with 400 once the functions are loaded
@@ -176,7 +197,10 @@ async function startToolEmulators(options: { functionsPort?: number; firestoreHo
       XDG_CONFIG_HOME: dir,
       ...(options.firestoreHost ? { FIRESTORE_EMULATOR_HOST: options.firestoreHost } : {}),
     },
-  );
+  ).catch((error: unknown) => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     ...emulator,
     stop: async () => {
