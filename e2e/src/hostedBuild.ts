@@ -8,9 +8,10 @@ import { promisify } from 'node:util';
 const root = path.resolve(import.meta.dirname, '..', '..');
 const run = promisify(execFile);
 
+// builds into folders of their own may run at once: the build tool's one-build-at-a-time lock is passed by
 export async function buildAppInto(env: Record<string, string>, extraArgs: string[] = []): Promise<string> {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-build-'));
-  await run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--logLevel', 'error', ...extraArgs], {
+  await run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--logLevel', 'error', '--bypass-lock', ...extraArgs], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, ...env },
     maxBuffer: 1 << 26,
