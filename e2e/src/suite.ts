@@ -33,7 +33,18 @@ export interface BrowserSuite {
  * Every screen such a page shows is checked with axe-core: a serious or critical violation fails
  * the test during which it showed.
  */
-export function useBrowserSuite(env: Record<string, string> = {}, options: { browserArgs?: string[] } = {}): BrowserSuite {
+export function useBrowserSuite(
+  env: Record<string, string> = {},
+  options: {
+    browserArgs?: string[];
+    /**
+     * Whether pages register the app's service worker. Only the tests of the precached app want it:
+     * elsewhere its install (the whole build, fetched in the background) would only compete with
+     * what a test measures and waits for.
+     */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
+): BrowserSuite {
   const pages: Record<PageLifetime, Page[]> = { test: [], block: [] };
   const watches = new Map<Page, AccessibilityWatch>();
   const closeAll = (list: Page[]) =>
@@ -45,7 +56,7 @@ export function useBrowserSuite(env: Record<string, string> = {}, options: { bro
     );
   const suite = {} as BrowserSuite;
   suite.newPage = async (lifetime = 'test') => {
-    const page = await (await suite.browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+    const page = await (await suite.browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: options.serviceWorkers ?? 'block' })).newPage();
     watches.set(page, await AccessibilityWatch.attach(page));
     pages[lifetime].push(page);
     return page;

@@ -43,7 +43,7 @@ async function expectOpened(page: Page, testId: string): Promise<void> {
 }
 
 describe('the browser build without its backend', () => {
-  const suite = useBrowserSuite();
+  const suite = useBrowserSuite({}, { serviceWorkers: 'allow' });
 
   it('opens the tabs, a detail page, the reader with its notes editor and the player after the backend has gone', async () => {
     const bookId = (await demoBookIds(suite.backend, [DEMO_BOOK_TITLES.nested])).get(DEMO_BOOK_TITLES.nested)!;
@@ -98,7 +98,7 @@ describe('a new build of the browser app', () => {
   // a copy of the build that a test can deploy a new version into
   const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-build-'));
   fs.cpSync(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'), staticDir, { recursive: true });
-  const suite = useBrowserSuite({ STATIC_DIR: staticDir });
+  const suite = useBrowserSuite({ STATIC_DIR: staticDir }, { serviceWorkers: 'allow' });
   const marker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="test-build"]')?.getAttribute('content') ?? '');
 
   /** A deploy: the start page changes, and so does its entry in the service worker's list. */
