@@ -47,6 +47,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // each file runs a backend and a browser of its own: more at once than this only loads the
+          // machine further, and start-up races of the app (a session restored late) then show up as
+          // timeouts far from their cause
+          maxWorkers: 6,
           // a browser state may take seconds to arrive on a busy machine; polls wait for it that long
           expect: { poll: { timeout: 10000 } },
         },
