@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { readerPagePlugin } from './app/readerPagePlugin';
 
@@ -47,10 +48,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
-          // each file runs a backend and a browser of its own: more at once than this only loads the
-          // machine further, and start-up races of the app (a session restored late) then show up as
-          // timeouts far from their cause
-          maxWorkers: 6,
+          // each file runs a backend and a browser of its own, two busy processes (and the hosted files
+          // the emulators besides): more files at once than half the cores, or than six, only load the
+          // machine further, and the app's start-up then turns slow enough to hide real timeouts
+          maxWorkers: Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 2))),
           // a browser state may take seconds to arrive on a busy machine; polls wait for it that long
           expect: { poll: { timeout: 10000 } },
         },

@@ -58,7 +58,8 @@ interface TransitionState {
   /** Transitions started, and changes of the document, so far. */
   started: number;
   changes: number;
-  running: number;
+  /** The elements in a transition, with how many of theirs are running. */
+  running: Map<EventTarget, number>;
 }
 
 /**
@@ -67,12 +68,27 @@ interface TransitionState {
  * scan waits for the transitions and one that overlapped a change can be told apart.
  */
 function announceScreens({ binding, transitions, shown }: { binding: string; transitions: string[][]; shown: string[] }): void {
-  const state: TransitionState = { started: 0, changes: 0, running: 0 };
+  const state: TransitionState = { started: 0, changes: 0, running: new Map() };
   Object.defineProperty(window, '__accessibilityTransitions', { value: state });
   new MutationObserver(() => (state.changes += 1)).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   for (const [start, end] of transitions) {
-    document.addEventListener(start, () => ((state.started += 1), (state.running += 1)), true);
-    document.addEventListener(end, () => (state.running = Math.max(0, state.running - 1)), true);
+    document.addEventListener(
+      start,
+      (event) => {
+        state.started += 1;
+        if (event.target) state.running.set(event.target, (state.running.get(event.target) ?? 0) + 1);
+      },
+      true,
+    );
+    document.addEventListener(
+      end,
+      (event) => {
+        const left = (event.target ? (state.running.get(event.target) ?? 0) : 0) - 1;
+        if (left > 0) state.running.set(event.target!, left);
+        else if (event.target) state.running.delete(event.target);
+      },
+      true,
+    );
   }
   const call = () => (window as unknown as Record<string, (() => void) | undefined>)[binding]?.();
   for (const name of shown) document.addEventListener(name, call, true);
@@ -105,7 +121,9 @@ async function settled(page: Page): Promise<boolean> {
         const playing = roots
           .flatMap((root) => root.getAnimations())
           .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
-        return (state?.running ?? 0) === 0 && !playing;
+        // a page taken out of the document in the middle of its transition never reports its end
+        const running = [...(state?.running.keys() ?? [])].some((target) => !(target instanceof Node) || target.isConnected);
+        return !running && !playing;
       },
       undefined,
       { timeout: SETTLE_TIMEOUT_MS, polling: 100 },

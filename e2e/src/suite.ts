@@ -47,10 +47,12 @@ export function useBrowserSuite(
 ): BrowserSuite {
   const pages: Record<PageLifetime, Page[]> = { test: [], block: [] };
   const watches = new Map<Page, AccessibilityWatch>();
+  const consoles = new Map<Page, string[]>();
   const closeAll = (list: Page[]) =>
     Promise.all(
       list.splice(0).map((page) => {
         watches.delete(page);
+        consoles.delete(page);
         return page.context().close();
       }),
     );
@@ -58,6 +60,7 @@ export function useBrowserSuite(
   suite.newPage = async (lifetime = 'test') => {
     const page = await (await suite.browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: options.serviceWorkers ?? 'block' })).newPage();
     watches.set(page, await AccessibilityWatch.attach(page));
+    consoles.set(page, followConsole(page));
     pages[lifetime].push(page);
     return page;
   };
@@ -77,7 +80,10 @@ export function useBrowserSuite(
   beforeAll(async () => {
     [suite.backend, suite.browser] = await Promise.all([startBackend(env), launchBrowser(options.browserArgs)]);
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      for (const page of pages.test) process.stderr.write(await describePage(page, consoles.get(page) ?? []));
+    }
     const findings = (await Promise.all([...watches.values()].map((watch) => watch.takeFindings()))).flat();
     await closeAll(pages.test);
     if (findings.length > 0) throw new Error(`Accessibility violations:\n${describeFindings(findings)}`);
@@ -88,4 +94,34 @@ export function useBrowserSuite(
     await suite.backend?.stop();
   });
   return suite;
+}
+
+/** How many of a page's last console lines a failed test prints. */
+const CONSOLE_LINES = 20;
+
+/** Keeps the page's last console lines. */
+function followConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    lines.push(`${message.type()}: ${message.text().slice(0, 300)}`);
+    if (lines.length > CONSOLE_LINES) lines.shift();
+  });
+  return lines;
+}
+
+/** What a page of a failed test showed at the end: its address, what is visible, the toast, its last console lines. */
+async function describePage(page: Page, consoleLines: string[]): Promise<string> {
+  const shown = await page
+    .evaluate(() => ({
+      address: window.location.pathname,
+      screens: Array.from(document.querySelectorAll('[data-testid]'))
+        .filter((element) => element.checkVisibility())
+        .map((element) => element.getAttribute('data-testid'))
+        .filter((id, index, all) => all.indexOf(id) === index)
+        .slice(0, 12)
+        .join(', '),
+      toast: document.querySelector('[data-testid="toast"]')?.textContent ?? '',
+    }))
+    .catch((error: unknown) => ({ address: `(page not readable: ${String(error)})`, screens: '', toast: '' }));
+  return [`--- page at ${shown.address}: ${shown.screens}`, `toast: ${shown.toast}`, ...consoleLines, ''].join('\n');
 }

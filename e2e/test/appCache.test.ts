@@ -12,9 +12,32 @@ import { useBrowserSuite } from '../src/suite';
 
 const FAILED = 'This screen could not be opened.';
 
-/** Waits until the page's requests go through the app's service worker. */
+/**
+ * Waits until the page's requests go through the app's service worker. Its install fetches the
+ * whole build, slow on a busy machine; a worker that became active while the page was on its way in
+ * may not claim it (Chromium claims no page in the middle of its navigation), so such a page is
+ * loaded again, as a reader would start the app again. A wait in vain says how far the worker got.
+ */
 async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+  const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
+  const active = await page
+    .waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active), undefined, { timeout: 60000, polling: 250 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (active && !(await controlled())) {
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 }).catch(() => undefined);
+  }
+  if (await controlled()) return;
+  const workers = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return 'no registration';
+    const { installing, waiting, active } = registration;
+    return JSON.stringify({ installing: installing?.state, waiting: waiting?.state, active: active?.state });
+  });
+  throw new Error(`The page is not controlled by the service worker: ${workers}`);
 }
 
 /** The browser's own HTTP cache off for the page: what it loads then comes from the network or the service worker. */
@@ -91,7 +114,7 @@ describe('the browser build without its backend', () => {
     await goInside(page, `/audiobook-player/${audiobookId}`);
     await page.getByTestId('audiobook-player').waitFor();
     expect(await page.getByText(FAILED).count()).toBe(0);
-  });
+  }, 150_000);
 });
 
 describe('a new build of the browser app', () => {
@@ -139,7 +162,7 @@ describe('a new build of the browser app', () => {
     };
     await expect.poll(started, { timeout: 90000, interval: 2000 }).toBe('2');
     await page.getByTestId('login-screen').waitFor();
-  });
+  }, 150_000);
 
   it('loads the current build at once when the version document no longer allows the running one', async () => {
     const page = await suite.openApp();
@@ -151,5 +174,5 @@ describe('a new build of the browser app', () => {
     await page.getByText('App Update Required').waitFor();
     await suite.backend.admin('version', 'set', '--min', '0.0.0');
     await page.getByTestId('login-screen').waitFor();
-  });
+  }, 120_000);
 });

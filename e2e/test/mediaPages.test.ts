@@ -243,8 +243,8 @@ describe('book and audiobook detail pages', () => {
     const tracks = holdRequests(page, '**/v1/files/o/**', (url) => url.includes('.mp3'));
     await tracks.ready;
     await button.click();
-    await audiobook.getByRole('progressbar').waitFor();
-    expect(await audiobook.getByRole('progressbar').textContent()).toBe('50.0%');
+    // every track starts at 0; the two on the device report themselves done at once
+    await expect.poll(() => audiobook.getByRole('progressbar').textContent().catch(() => null)).toBe('50.0%');
     await expect.poll(() => tracks.held.length).toBe(2);
     await tracks.release();
 

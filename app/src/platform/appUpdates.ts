@@ -101,7 +101,9 @@ export function registerAppCache(onError: (error: unknown) => void): void {
   const register = () =>
     container
       .register(SCRIPT, { scope: import.meta.env.BASE_URL })
-      .then(async (registration) => {
+      // a browser that refuses workers (a test browser, say) may answer no registration at all
+      .then(async (registration: ServiceWorkerRegistration | undefined) => {
+        if (!registration) return;
         // a worker installed before this page listened, as on the navigation that opened it
         const worker = registration.waiting ?? registration.installing;
         if (container.controller && worker && (await installed(worker))) localStorage.setItem(NEWER_BUILD_KEY, '1');

@@ -7,16 +7,20 @@ import { defineCustomElement, IonInput as IonInputElement } from '@ionic/core/co
 import type { IonInput as KitInput } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import * as React from 'react';
+import { committedAtOnce } from './committedAtOnce';
 
-export const IonInput: typeof KitInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: IonInputElement,
-  react: React,
-  events: {
-    onIonInput: 'ionInput',
-    onIonChange: 'ionChange',
-    onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus',
-  },
-  defineCustomElement,
-});
+export const IonInput: typeof KitInput = committedAtOnce(
+  createComponent({
+    tagName: 'ion-input',
+    elementClass: IonInputElement,
+    react: React,
+    events: {
+      onIonInput: 'ionInput',
+      onIonChange: 'ionChange',
+      onIonBlur: 'ionBlur',
+      onIonFocus: 'ionFocus',
+    },
+    defineCustomElement,
+  }),
+  ['onIonInput', 'onIonChange'],
+);

@@ -7,16 +7,20 @@ import { defineCustomElement, IonTextarea as IonTextareaElement } from '@ionic/c
 import type { IonTextarea as KitTextarea } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import * as React from 'react';
+import { committedAtOnce } from './committedAtOnce';
 
-export const IonTextarea: typeof KitTextarea = createComponent({
-  tagName: 'ion-textarea',
-  elementClass: IonTextareaElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonInput: 'ionInput',
-    onIonBlur: 'ionBlur',
-    onIonFocus: 'ionFocus',
-  },
-  defineCustomElement,
-});
+export const IonTextarea: typeof KitTextarea = committedAtOnce(
+  createComponent({
+    tagName: 'ion-textarea',
+    elementClass: IonTextareaElement,
+    react: React,
+    events: {
+      onIonChange: 'ionChange',
+      onIonInput: 'ionInput',
+      onIonBlur: 'ionBlur',
+      onIonFocus: 'ionFocus',
+    },
+    defineCustomElement,
+  }),
+  ['onIonInput', 'onIonChange'],
+);

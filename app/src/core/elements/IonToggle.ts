@@ -7,15 +7,19 @@ import { defineCustomElement, IonToggle as IonToggleElement } from '@ionic/core/
 import type { IonToggle as KitToggle } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import * as React from 'react';
+import { committedAtOnce } from './committedAtOnce';
 
-export const IonToggle: typeof KitToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: {
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
-  defineCustomElement,
-});
+export const IonToggle: typeof KitToggle = committedAtOnce(
+  createComponent({
+    tagName: 'ion-toggle',
+    elementClass: IonToggleElement,
+    react: React,
+    events: {
+      onIonChange: 'ionChange',
+      onIonFocus: 'ionFocus',
+      onIonBlur: 'ionBlur',
+    },
+    defineCustomElement,
+  }),
+  ['onIonChange'],
+);

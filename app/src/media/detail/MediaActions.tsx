@@ -83,7 +83,7 @@ export function ProgressRing({ fraction, text }: { fraction: number; text: strin
   const radius = 13;
   const length = 2 * Math.PI * radius;
   return (
-    <div className="media-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.floor(fraction * 100)} aria-valuetext={text}>
+    <div className="media-progress" role="progressbar" aria-label="Download progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.floor(fraction * 100)} aria-valuetext={text}>
       <svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true">
         <circle cx="16" cy="16" r={radius} fill="none" stroke="#e3e5e8" strokeWidth="4" />
         <circle
