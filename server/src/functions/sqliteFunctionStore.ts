@@ -119,8 +119,8 @@ class SqliteFunctionStore implements FunctionStore {
   }
 }
 
-/** The embedded backend as the functions' logic sees it. */
-export function sqliteFunctionBackend(services: Services): FunctionBackend {
+/** The embedded backend as the functions' logic sees it; its transactions answer at once. */
+export function sqliteFunctionBackend(services: Services): FunctionBackend & { transaction<T>(work: (store: FunctionStore) => Step<T>): T } {
   const { settings } = services;
   return {
     transaction<T>(work: (store: FunctionStore) => Step<T>): T {

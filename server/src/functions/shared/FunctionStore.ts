@@ -83,10 +83,12 @@ export interface FunctionStore {
   deleteSignIn(account: Account): Step<void>;
 }
 
-/** A backend the functions run on: its transactions and the settings the logic reads. */
+/**
+ * What the logic reads of the backend it runs on besides its store. Each backend also runs steps as
+ * one transaction (`transaction(work)`): their writes are kept when they end and dropped when they
+ * throw; the embedded one answers at once, the hosted one with a promise.
+ */
 export interface FunctionBackend {
-  /** Runs the steps as one transaction; its writes are kept when they end and dropped when they throw. */
-  transaction<T>(work: (store: FunctionStore) => Step<T>): T | Promise<T>;
   /** Bounds of readers' text-search keys. */
   readerKeyLimits(): ReaderKeyLimits;
   /** A search key scoped from the parent with the parameters embedded, in the search engine's form. */
