@@ -29,7 +29,7 @@ export interface StoredPublisher {
   textSearchKey?: string;
 }
 
-/** A reader's message to the publisher's support, with the account it came from. */
+/** A reader's message to the publisher's support, with the account it came from (its address when it was sent). */
 export interface SupportMessage extends Caller {
   name: string;
   message: string;
