@@ -206,6 +206,29 @@ describe('deleteProfile', () => {
     expect((await profilesOf(reader)).map((profile) => profile.id)).toEqual(['profile1']);
   });
 
+  it('keeps nothing, and tells listeners nothing, of the first profile that a refused first call would have made', async () => {
+    const reader = await signUpReader(server);
+    const path = `${home(reader)}/profile1/profile`;
+    const client = await ListenClient.open(server.url);
+    try {
+      expect(await client.authenticate(reader.idToken)).toEqual({ type: 'ready' });
+      client.send({ type: 'listen', id: 1, target: { kind: 'document', path } });
+      expect(await client.next()).toEqual({ type: 'document', id: 1, path, exists: false });
+
+      expect((await call('deleteProfile', { profileId: 'profile9' }, reader)).body.error.code).toBe(ErrorCodes.notFound);
+      expect(stored(path)).toBeNull();
+      expect(server.services.profiles.list(reader.user.uid)).toEqual([]);
+
+      // the listener hears the first call that succeeds and then the app's write, and nothing of the refused call
+      expect((await profilesOf(reader)).map((profile) => profile.id)).toEqual(['profile1']);
+      await commit(reader, { op: 'set', path, data: { name: 'After' }, merge: true });
+      expect(await client.next()).toMatchObject({ type: 'document', path, exists: true, data: { icon: expect.any(String) } });
+      expect(await client.next()).toMatchObject({ type: 'document', path, exists: true, data: { name: 'After' } });
+    } finally {
+      await client.close();
+    }
+  });
+
   it("cannot reach another account's profile", async () => {
     const reader = await signUpReader(server);
     const other = await signUpReader(server);

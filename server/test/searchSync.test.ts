@@ -113,6 +113,33 @@ describe('the engine document endpoints', () => {
     expect(await response.json()).toEqual({ message: expect.any(String) });
   });
 
+  it("makes a publisher's search-only key through the search client, which replaces its key before", async () => {
+    const before = server.services.publishers.get('globex')!.searchKey;
+    const made = await client.keys().create({ description: 'builds', actions: ['documents:search'], collections: [searchCollection('globex')] });
+    expect(made).toMatchObject({ value: server.services.publishers.get('globex')!.searchKey, actions: ['documents:search'], collections: [searchCollection('globex')] });
+    expect(made.value).not.toBe(before);
+    const search = (key: string) =>
+      fetch(`${server.url}/multi_search`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-typesense-api-key': key },
+        body: JSON.stringify({ searches: [{ collection: searchCollection('globex'), q: '*', query_by: 'title' }] }),
+      }).then((response) => response.status);
+    expect(await search(made.value!)).toBe(200);
+    expect(await search(before)).toBe(401);
+  });
+
+  it.each([
+    ['the search-only key', 'search', { actions: ['documents:search'], collections: [collection] }, 401],
+    ['a key of more than search', ADMIN_KEY, { actions: ['documents:search', 'documents:import'], collections: [collection] }, 400],
+    ['a key of every action', ADMIN_KEY, { actions: ['*'], collections: [collection] }, 400],
+    ['a key of several collections', ADMIN_KEY, { actions: ['documents:search'], collections: [collection, searchCollection('globex')] }, 400],
+    ['a key of every collection', ADMIN_KEY, { actions: ['documents:search'], collections: ['*'] }, 400],
+    ['a key of no publisher', ADMIN_KEY, { actions: ['documents:search'], collections: ['nobody-media-contents'] }, 400],
+  ])('refuses to make %s', async (_case, key, body, status) => {
+    const response = await engine('/keys', { method: 'POST', key: key === 'search' ? searchKey : key, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect([response.status, await response.json()]).toEqual([status, { message: expect.any(String) }]);
+  });
+
   it('answers each line of an import, refusing malformed documents and keeping the good ones', async () => {
     const good = { id: 'book-three-0', mediaId: 'book-three', mediaType: 'book', title: 'Harbour Three', contributors: {}, keywords: [], genres: [], chunk: '' };
     const response = await engine(`/collections/${collection}/documents/import?action=upsert`, {

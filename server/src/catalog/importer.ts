@@ -7,7 +7,6 @@ import { chunkParagraphs, estimatePages } from './chunks.js';
 import { isbnOf, readEpub, type Picture } from './epub.js';
 import { optionalWebLink, readJsonRecord, textList } from './manifestFields.js';
 import { mediaDocumentPath, mediaIdFor, mediaRecord, searchDocuments, storageUrl, type CatalogItem } from './records.js';
-import type { SearchDocument } from '../search/schema.js';
 
 export interface ImportedItem {
   mediaId: string;
@@ -42,13 +41,11 @@ export interface CatalogTarget {
   hasPublisher(tenantId: string): boolean | Promise<boolean>;
   /** The storage URL under which one file of an item is stored. */
   fileUrl(tenantId: string, mediaId: string, fileName: string): string;
-  /** Stores the files under their URLs, writes the catalog record and replaces the item's search documents. */
-  saveItem(
-    tenantId: string,
-    item: CatalogItem,
-    files: { url: string; data: Buffer }[],
-    searchDocuments: SearchDocument[],
-  ): void | Promise<void>;
+  /**
+   * Stores the files under their URLs, writes the catalog record and replaces the item's search
+   * documents, one for each stretch of its text.
+   */
+  saveItem(tenantId: string, item: CatalogItem, files: { url: string; data: Buffer }[], chunks: string[]): void | Promise<void>;
 }
 
 /** The embedded backend's catalog, files and search index. */
@@ -56,17 +53,17 @@ export function embeddedCatalog(services: Services): CatalogTarget {
   return {
     hasPublisher: (tenantId) => services.publishers.exists(tenantId),
     fileUrl: storageUrl,
-    saveItem: (tenantId, item, files, documents) => {
+    saveItem: (tenantId, item, files, chunks) => {
       for (const file of files) services.files.put(file.url, file.data);
       services.documents.commit([{ op: 'set', path: mediaDocumentPath(tenantId, item.id), data: mediaRecord(item) }]);
-      services.search.replaceItem(tenantId, item.id, documents);
+      services.search.replaceItem(tenantId, item.id, searchDocuments(item, chunks));
     },
   };
 }
 
 function save(target: CatalogTarget, tenantId: string, item: CatalogItem, files: StoredFile[], chunks: string[]) {
   const stored = files.map((file) => ({ url: target.fileUrl(tenantId, item.id, file.name), data: file.data }));
-  return target.saveItem(tenantId, item, stored, searchDocuments(item, chunks));
+  return target.saveItem(tenantId, item, stored, chunks);
 }
 
 function coverFile(cover: Picture | undefined) {

@@ -117,7 +117,7 @@ const COMMANDS: Record<string, Command> = {
     hosted: async (backend, flags) => {
       // the project's Authentication gives the tenant its id; --tenant names it
       const publisher = await backend.createPublisher({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin });
-      return publisherOutput('Created', publisher);
+      return `${publisherOutput('Created', publisher)} Its search-only key: ${publisher.searchKey}`;
     },
   },
   'publisher search-key': {

@@ -1,24 +1,18 @@
-import { FunctionRefusals, MAX_PROFILES, profileIdOf } from '@reading-app/protocol';
 import type { Db } from '../db.js';
+import type { ProfileRow } from './shared/FunctionStore.js';
 
-export interface ProfileRow {
-  number: number;
-  created: number;
-}
+export type { ProfileRow } from './shared/FunctionStore.js';
 
 /**
  * Which profiles each account has, numbered 1, 2, 3… in creation order, and the last number an
- * account was given, so that a number is never given twice. An account keeps 1 to 5 profiles.
+ * account was given, so that a number is never given twice. The functions' logic keeps the bounds.
  */
 export class ProfileBook {
   private readonly statements;
-  private readonly addInTransaction: (uid: string, created: number) => number;
-  private readonly removeInTransaction: (uid: string, number: number) => void;
 
   constructor(db: Db) {
     this.statements = {
       list: db.prepare<[string], ProfileRow>('SELECT number, created FROM profiles WHERE uid = ? ORDER BY number'),
-      count: db.prepare<[string], number>('SELECT count(*) FROM profiles WHERE uid = ?').pluck(),
       nextNumber: db
         .prepare<[string], number>(
           `INSERT INTO profile_numbers (uid, last) VALUES (?, 1)
@@ -30,36 +24,21 @@ export class ProfileBook {
       forgetProfiles: db.prepare<[string]>('DELETE FROM profiles WHERE uid = ?'),
       forgetNumbers: db.prepare<[string]>('DELETE FROM profile_numbers WHERE uid = ?'),
     };
-    this.addInTransaction = db.transaction((uid: string, created: number) => {
-      if (this.statements.count.get(uid)! >= MAX_PROFILES) {
-        throw FunctionRefusals.tooManyProfiles(MAX_PROFILES);
-      }
-      const number = this.statements.nextNumber.get(uid)!;
-      this.statements.insert.run(uid, number, created);
-      return number;
-    });
-    this.removeInTransaction = db.transaction((uid: string, number: number) => {
-      if (this.statements.remove.run(uid, number).changes === 0) {
-        throw FunctionRefusals.noSuchProfile(profileIdOf(number));
-      }
-      if (this.statements.count.get(uid) === 0) {
-        throw FunctionRefusals.lastProfile();
-      }
-    });
   }
 
   list(uid: string): ProfileRow[] {
     return this.statements.list.all(uid);
   }
 
-  /** Adds the account's next profile and answers its number; refused when the account is full. */
+  /** Adds the account's next profile and answers its number. */
   add(uid: string, created: number): number {
-    return this.addInTransaction(uid, created);
+    const number = this.statements.nextNumber.get(uid)!;
+    this.statements.insert.run(uid, number, created);
+    return number;
   }
 
-  /** Removes a profile; refused for an unknown one and for the account's last one. */
   remove(uid: string, number: number): void {
-    this.removeInTransaction(uid, number);
+    this.statements.remove.run(uid, number);
   }
 
   /** Forgets every profile of the account and its numbering. */

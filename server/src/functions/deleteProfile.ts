@@ -1,12 +1,13 @@
 import { profileToDeleteArgument } from '@reading-app/protocol';
-import { removeProfile } from './profiles.js';
 import type { ServerFunction } from './registry.js';
+import { removeProfile } from './shared/profiles.js';
+import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
 
 /** Deletes one of the caller's profiles with all its data; the last profile stays. */
 export const deleteProfile: ServerFunction<'deleteProfile'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
-    removeProfile(services, principal, profileToDeleteArgument(data));
-    return null;
+    const number = profileToDeleteArgument(data);
+    return sqliteFunctionBackend(services).transaction((store) => removeProfile(store, principal, number));
   },
 };

@@ -1,5 +1,6 @@
-import { userDocumentPath } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
+import { deleteAccount } from './shared/account.js';
+import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
 
 /**
  * Deletes the caller's account in one transaction: every document under its user document, its
@@ -8,16 +9,5 @@ import type { ServerFunction } from './registry.js';
  */
 export const deleteUserAccount: ServerFunction<'deleteUserAccount'> = {
   requireAuth: true,
-  handler: ({ principal, services }) => {
-    const { uid, tenantId } = principal;
-    services.documents.transact(() => {
-      services.documents.deleteTree(userDocumentPath(tenantId, uid));
-      services.profiles.forget(uid);
-      services.userActions.forget(uid);
-      services.mediaInteractions.forget(uid);
-      services.auth.deleteUser(uid);
-    });
-    services.auth.revoked(uid);
-    return null;
-  },
+  handler: ({ principal, services }) => sqliteFunctionBackend(services).transaction((store) => deleteAccount(store, principal)),
 };

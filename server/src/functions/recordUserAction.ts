@@ -1,15 +1,13 @@
-import { FunctionRefusals, userActionArgument } from '@reading-app/protocol';
+import { userActionArgument } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
+import { recordUserAction as recordAction } from './shared/account.js';
+import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
 
 /** Records an action of the caller's account, such as "PASSWORD_CHANGED"; an account may report a few a minute. */
 export const recordUserAction: ServerFunction<'recordUserAction'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
     const action = userActionArgument(data);
-    const { uid, tenantId } = principal;
-    const now = services.now();
-    if (services.rateLimits.userActions.take([uid], now) > 0) throw FunctionRefusals.tooManyActions();
-    services.userActions.record(uid, tenantId, action, now);
-    return null;
+    return sqliteFunctionBackend(services).transaction((store) => recordAction(store, principal, action));
   },
 };

@@ -1,26 +1,13 @@
-import { FunctionRefusals, supportMail, supportMessageArgument } from '@reading-app/protocol';
-import type { SupportMessage } from '../mail/SupportInbox.js';
+import { supportMessageArgument } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
+import { sendSupportMessage } from './shared/account.js';
+import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
 
-/**
- * Delivers a signed-in reader's question to the publisher's support: kept in the support inbox
- * with the account's address, and mailed to the publisher's support address when it has one. An
- * account may send a few an hour.
- */
+/** Delivers a signed-in reader's question to the publisher's support (see `sendSupportMessage`). */
 export const sendContactEmailFromKnownUser: ServerFunction<'sendContactEmailFromKnownUser'> = {
   requireAuth: true,
   handler: ({ principal, data, services }) => {
-    const { uid, tenantId, email } = principal;
-    const message: SupportMessage = { tenantId, uid, email, ...supportMessageArgument(data) };
-    const publisher = services.publishers.get(tenantId);
-    if (!publisher) throw FunctionRefusals.publisherGone();
-    const now = services.now();
-    if (services.rateLimits.supportMessages.take([uid], now) > 0) throw FunctionRefusals.tooManySupportMessages();
-    const mail = supportMail(publisher.config, message);
-    services.db.transaction(() => {
-      services.supportInbox.add(message, now);
-      if (mail) services.outbox.add(tenantId, mail, now);
-    })();
-    return null;
+    const text = supportMessageArgument(data);
+    return sqliteFunctionBackend(services).transaction((store) => sendSupportMessage(store, principal, text));
   },
 };

@@ -1,15 +1,6 @@
 import type { Db } from '../db.js';
+import type { SupportMessage } from '../functions/shared/FunctionStore.js';
 import { newestRows, type ListOptions } from './listing.js';
-
-/** A reader's message to the publisher's support, with the account it came from. */
-export interface SupportMessage {
-  tenantId: string;
-  uid: string;
-  /** The account's email address when the message was sent. */
-  email: string;
-  name: string;
-  message: string;
-}
 
 export interface StoredSupportMessage extends SupportMessage {
   id: number;

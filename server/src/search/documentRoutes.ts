@@ -7,6 +7,7 @@ import { tenantOfCollection, type SearchDocument } from './schema.js';
 const KEY_NAME = 'x-typesense-api-key';
 /** Most documents one import may carry. */
 const MAX_IMPORT_DOCUMENTS = 10_000;
+const MAX_KEY_DESCRIPTION_LENGTH = 200;
 const FILTER_BY_ITEM = /^mediaId:=\s*`?([^`]+?)`?\s*$/;
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -29,12 +30,19 @@ function parseLine(line: string): SearchDocument | undefined {
   }
 }
 
+/** Whether the value is a list of exactly one text. */
+function oneText(value: unknown): value is [string] {
+  return Array.isArray(value) && value.length === 1 && typeof value[0] === 'string';
+}
+
 /**
- * The search engine's document endpoints, as a search sync writes a publisher's collection: create
- * a collection, import documents with `action=upsert` (JSON lines; documents are kept per catalog
- * item, `mediaId`) and delete the documents of an item (`filter_by=mediaId:=X`). Only the admin key
- * of the settings opens them. A publisher's collection exists with the publisher; creating it
- * answers 201 while it holds no documents, and 409 as the engine does once it has some.
+ * The search engine's admin endpoints, as a search sync and the admin command write a publisher's
+ * collection: create a collection, import documents with `action=upsert` (JSON lines; documents are
+ * kept per catalog item, `mediaId`), delete the documents of an item (`filter_by=mediaId:=X`), and
+ * create a search-only key of one collection. Only the admin key of the settings opens them. A
+ * publisher's collection exists with the publisher; creating it answers 201 while it holds no
+ * documents, and 409 as the engine does once it has some. A publisher has one search-only key here,
+ * so a new one replaces the one before.
  */
 export const registerSearchDocumentRoutes: RouteModule = async (app, services) => {
   const { search } = services;
@@ -61,6 +69,17 @@ export const registerSearchDocumentRoutes: RouteModule = async (app, services) =
       const answer = search.collection(name, tenantId)!;
       if (answer.num_documents > 0) return fail(reply, 409, `A collection with name \`${name}\` already exists.`);
       return reply.code(201).send(answer);
+    });
+
+    scope.post('/keys', async (request, reply) => {
+      const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+      if (!oneText(body.actions) || body.actions[0] !== 'documents:search') return fail(reply, 400, 'Only `documents:search` keys are made here.');
+      if (!oneText(body.collections) || !search.isCollection(body.collections[0])) {
+        return fail(reply, 400, 'A key names the collection of one publisher.');
+      }
+      const description = typeof body.description === 'string' ? body.description.slice(0, MAX_KEY_DESCRIPTION_LENGTH) : '';
+      const { searchKey } = services.publishers.replaceSearchKey(tenantOfCollection(body.collections[0])!);
+      return reply.code(201).send({ value: searchKey, description, actions: body.actions, collections: body.collections });
     });
 
     scope.post('/collections/:name/documents/import', async (request, reply) => {

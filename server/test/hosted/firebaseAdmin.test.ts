@@ -1,7 +1,8 @@
 /**
  * The admin command with --backend firebase against the Auth and Firestore emulators: the same
  * publisher, version and catalog records as on the embedded backend. Cloud Storage cannot run here:
- * its writes are recorded instead.
+ * its writes are recorded instead. The embedded search service's engine endpoints stand in for the
+ * search cluster.
  */
 import { CodedError, fromWire, Timestamp, type WireMap } from '@reading-app/protocol';
 import { getApps, initializeApp } from 'firebase-admin/app';
@@ -13,12 +14,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaDocumentPath } from '../../src/catalog/records.js';
 import { run, runHosted } from '../../src/cli/commands.js';
-import { firebaseBackend, type HostedBackend } from '../../src/cli/hosted/firebaseBackend.js';
+import { firebaseBackend, type FirebaseSettings, type HostedBackend } from '../../src/cli/hosted/firebaseBackend.js';
+import { searchCollection } from '../../../deploy/firebase/functions/src/searchDocuments.js';
 import { writeEpub } from '../../seed/epubWriter.js';
 import { addPublishers, startTestServer, type TestServer } from '../helpers.js';
 
 const { FIREBASE_AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST, GCLOUD_PROJECT } = process.env;
 const BUCKET = 'press-bucket';
+const SEARCH_ADMIN_KEY = 'cluster-admin-key';
 
 /** A stored value with both sides' timestamps in one form, to compare the two backends' records. */
 function comparable(value: unknown): unknown {
@@ -40,11 +43,13 @@ describe.runIf(FIREBASE_AUTH_EMULATOR_HOST && FIRESTORE_EMULATOR_HOST)('the admi
   const hosted = (...args: string[]) => runHosted(backend, args);
   const refusal = (promise: Promise<unknown>) => promise.then(() => undefined, (error: CodedError) => [error.code, error.message]);
 
+  const project: FirebaseSettings = { projectId: GCLOUD_PROJECT!, storageBucket: BUCKET };
+
   beforeAll(async () => {
-    backend = firebaseBackend({ projectId: GCLOUD_PROJECT!, storageBucket: BUCKET }, async (bucket, name, data) => {
+    embedded = await startTestServer({ searchAdminKey: SEARCH_ADMIN_KEY });
+    backend = firebaseBackend({ ...project, search: { nodes: embedded.url, adminKey: SEARCH_ADMIN_KEY } }, async (bucket, name, data) => {
       files.set(`gs://${bucket}/${name}`, data);
     });
-    embedded = await startTestServer();
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'hosted-import-'));
     const book = await writeEpub({
       identifier: 'urn:isbn:978-1-00-000001-1',
@@ -65,12 +70,21 @@ describe.runIf(FIREBASE_AUTH_EMULATOR_HOST && FIRESTORE_EMULATOR_HOST)('the admi
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  it('creates a publisher as an Auth tenant with its document, refuses a taken origin, updates and lists', async () => {
+  it('creates a publisher as an Auth tenant with its document and a search-only key, refuses a taken origin, updates and lists', async () => {
     const origin = `https://press-${Date.now()}.example`;
     const tenantId = `press-${Date.now()}`;
-    expect(await hosted('publisher', 'create', '--tenant', tenantId, '--origin', origin, '--name', 'Press', '--color', '#224466')).toBe(
-      `Created publisher "${tenantId}" at ${origin}.`,
-    );
+    // the cluster's side of the publisher
+    addPublishers(embedded, tenantId);
+    const output = await hosted('publisher', 'create', '--tenant', tenantId, '--origin', origin, '--name', 'Press', '--color', '#224466');
+    // the key was made on the cluster for the publisher's collection, and it searches there
+    const { searchKey } = embedded.services.publishers.get(tenantId)!;
+    expect(output).toBe(`Created publisher "${tenantId}" at ${origin}. Its search-only key: ${searchKey}`);
+    const search = await fetch(`${embedded.url}/multi_search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-typesense-api-key': searchKey },
+      body: JSON.stringify({ searches: [{ collection: searchCollection(tenantId), q: '*', query_by: 'title' }] }),
+    });
+    expect(search.status).toBe(200);
     const { db, auth } = admin();
     expect((await auth.tenantManager().getTenant(tenantId)).emailSignInConfig).toEqual({ enabled: true, passwordRequired: true });
     const stored = (await db.doc(`publishers/${tenantId}`).get()).data()!;
@@ -116,13 +130,18 @@ describe.runIf(FIREBASE_AUTH_EMULATOR_HOST && FIRESTORE_EMULATOR_HOST)('the admi
   it('imports a folder into the same catalog records and files as the embedded backend, under the project bucket', async () => {
     const origin = `https://catalog-${Date.now()}.example`;
     const tenantId = `catalog-${Date.now()}`;
-    await hosted('publisher', 'create', '--tenant', tenantId, '--origin', origin);
     addPublishers(embedded, tenantId);
+    await hosted('publisher', 'create', '--tenant', tenantId, '--origin', origin);
+    const mediaId = 'book-9781000000011';
     const report = await hosted('import', '--tenant', tenantId, '--dir', folder);
+    // the search documents the command wrote into the cluster, then those of the embedded import
+    const hostedDocuments = embedded.services.search.itemDocuments(searchCollection(tenantId), mediaId);
     expect(report).toBe(await run(embedded.services, ['import', '--tenant', tenantId, '--dir', folder]));
     expect(report).toContain('notes.txt: Neither an EPUB file');
+    const embeddedDocuments = embedded.services.search.itemDocuments(searchCollection(tenantId), mediaId);
+    expect(hostedDocuments).toEqual(JSON.parse(JSON.stringify(embeddedDocuments).replaceAll('gs://reading-app-media/', `gs://${BUCKET}/`)));
+    expect(hostedDocuments).toEqual([expect.objectContaining({ title: 'The Lantern Keeper', chunk: expect.stringContaining('Waves broke on the rocks') })]);
 
-    const mediaId = 'book-9781000000011';
     const snapshot = embedded.services.documents.get(mediaDocumentPath(tenantId, mediaId));
     const embeddedRecord = (snapshot.exists ? snapshot.data : {}) as WireMap;
     const expected = JSON.parse(JSON.stringify(comparable(fromWire(embeddedRecord, { makeRef: String, refPath: () => undefined }))).replaceAll('gs://reading-app-media/', `gs://${BUCKET}/`));
@@ -138,6 +157,26 @@ describe.runIf(FIREBASE_AUTH_EMULATOR_HOST && FIRESTORE_EMULATOR_HOST)('the admi
     expect([...files.keys()].filter((url) => url.includes(`/${tenantId}/`)).sort()).toEqual(named.sort());
 
     expect(await refusal(hosted('import', '--tenant', 'nobody', '--dir', folder))).toEqual(['not-found', 'No publisher "nobody".']);
+  });
+
+  it('refuses to create a publisher or import a catalog without a search cluster, and writes nothing', async () => {
+    const withoutSearch = firebaseBackend(project, async () => {
+      throw new Error('no file may be written');
+    });
+    const tenantId = `nosearch-${Date.now()}`;
+    try {
+      for (const args of [
+        ['publisher', 'create', '--tenant', tenantId, '--origin', `https://${tenantId}.example`],
+        ['import', '--tenant', tenantId, '--dir', folder],
+      ]) {
+        expect(await refusal(runHosted(withoutSearch, args))).toEqual(['invalid-argument', expect.stringContaining('TYPESENSE_NODES')]);
+      }
+    } finally {
+      await withoutSearch.close();
+    }
+    const { db, auth } = admin();
+    expect((await db.doc(`publishers/${tenantId}`).get()).exists).toBe(false);
+    expect((await auth.tenantManager().listTenants()).tenants.map((tenant) => tenant.tenantId)).not.toContain(tenantId);
   });
 
   it('refuses the commands that have no meaning on a Firebase project', async () => {

@@ -1,18 +1,6 @@
 import { Client } from 'typesense';
+import { searchNodes } from './searchNodes.js';
 import { TYPESENSE_ADMIN_KEY, TYPESENSE_NODES } from './settings.js';
-
-/** The cluster's nodes from "https://host:port" addresses. */
-export function searchNodes(addresses: string): { host: string; port: number; protocol: string; path: string }[] {
-  return addresses
-    .split(',')
-    .map((address) => address.trim())
-    .filter((address) => address !== '')
-    .map((address) => {
-      const url = new URL(address);
-      const protocol = url.protocol.replace(':', '');
-      return { host: url.hostname, port: Number(url.port || (protocol === 'https' ? 443 : 80)), protocol, path: url.pathname.replace(/\/+$/, '') };
-    });
-}
 
 let client: Client | undefined;
 

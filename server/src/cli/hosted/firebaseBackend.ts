@@ -12,6 +12,9 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { DocumentReference, getFirestore, Timestamp as AdminTimestamp, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { Client } from 'typesense';
+import { searchCollection, syncCatalogItem } from '../../../../deploy/firebase/functions/src/searchDocuments.js';
+import { searchNodes } from '../../../../deploy/firebase/functions/src/searchNodes.js';
 import type { CatalogTarget } from '../../catalog/importer.js';
 import { mediaDocumentPath, mediaRecord, storageUrl } from '../../catalog/records.js';
 import {
@@ -22,30 +25,47 @@ import {
   type PublisherRecord,
 } from '../../publishers/PublisherStore.js';
 
-/** Where the hosted backend is: the Firebase project and its Storage bucket. */
+/** The search cluster: its nodes ("https://host:443" addresses, comma-separated) and its admin key. */
+export interface SearchClusterSettings {
+  nodes: string;
+  adminKey: string;
+}
+
+/** Where the hosted backend is: the Firebase project, its Storage bucket and the search cluster. */
 export interface FirebaseSettings {
   projectId: string;
   storageBucket: string;
+  search?: SearchClusterSettings;
 }
 
 /**
  * The project from FIREBASE_PROJECT (or GCLOUD_PROJECT / GOOGLE_CLOUD_PROJECT), the bucket from
- * FIREBASE_STORAGE_BUCKET (default: the project's default bucket). Credentials come from
+ * FIREBASE_STORAGE_BUCKET (default: the project's default bucket), the search cluster from
+ * TYPESENSE_NODES and TYPESENSE_ADMIN_KEY, as the functions take them. Credentials come from
  * GOOGLE_APPLICATION_CREDENTIALS (or the machine's default credentials); FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST point firebase-admin at emulators instead.
  */
 export function readFirebaseSettings(env: NodeJS.ProcessEnv = process.env): FirebaseSettings {
   const projectId = env.FIREBASE_PROJECT || env.GCLOUD_PROJECT || env.GOOGLE_CLOUD_PROJECT;
   if (!projectId) throw new CodedError(ErrorCodes.invalidArgument, 'Set FIREBASE_PROJECT to the Firebase project id.');
-  return { projectId, storageBucket: env.FIREBASE_STORAGE_BUCKET || `${projectId}.firebasestorage.app` };
+  const { TYPESENSE_NODES: nodes, TYPESENSE_ADMIN_KEY: adminKey } = env;
+  return {
+    projectId,
+    storageBucket: env.FIREBASE_STORAGE_BUCKET || `${projectId}.firebasestorage.app`,
+    ...(nodes && adminKey ? { search: { nodes, adminKey } } : {}),
+  };
 }
+
+/** A publisher as created, with the search-only key its app builds carry. */
+export type CreatedPublisher = PublisherRecord & { searchKey: string };
 
 /** Stores one file in a bucket (Cloud Storage on a project; tests record the writes). */
 export type FileWriter = (bucket: string, name: string, data: Buffer) => Promise<void>;
 
 /** What the admin command writes into a Firebase project. */
 export interface HostedBackend {
-  createPublisher(input: Omit<PublisherInput, 'searchKey'>): Promise<PublisherRecord>;
+  /** Adds the publisher with its Authentication tenant and a search-only key of its collection. */
+  createPublisher(input: Omit<PublisherInput, 'searchKey'>): Promise<CreatedPublisher>;
   updatePublisher(tenantId: string, changes: PublisherChanges): Promise<PublisherRecord>;
   listPublishers(): Promise<PublisherRecord[]>;
   /** Merges the fields into the version document and answers the document. */
@@ -84,6 +104,15 @@ export function firebaseBackend(settings: FirebaseSettings, writeFile?: FileWrit
   const storeFile = writeFile ?? cloudStorage(app);
   const publisherDoc = (tenantId: string) => db.doc(`publishers/${tenantId}`);
   const versionDoc = db.doc(VERSION_DOCUMENT);
+  const searchClient = settings.search && new Client({ nodes: searchNodes(settings.search.nodes), apiKey: settings.search.adminKey, connectionTimeoutSeconds: 10 });
+
+  /** The search cluster; the commands that write it ask for it before they write anything. */
+  function cluster(): Client {
+    if (!searchClient) {
+      throw new CodedError(ErrorCodes.invalidArgument, 'Set TYPESENSE_NODES and TYPESENSE_ADMIN_KEY to the search cluster (its nodes and admin key).');
+    }
+    return searchClient;
+  }
 
   async function checkOriginFree(origin: string, tenantId?: string): Promise<void> {
     const taken = await db.collection('publishers').where('origin', '==', origin).get();
@@ -116,6 +145,7 @@ export function firebaseBackend(settings: FirebaseSettings, writeFile?: FileWrit
   return {
     async createPublisher(input) {
       // everything is checked before the tenant is touched, so that a refused publisher leaves nothing behind
+      const search = cluster();
       const checked = publisherRecord(input);
       if ((await publisherDoc(input.tenantId).get()).exists) {
         throw new CodedError(ErrorCodes.failedPrecondition, `Publisher "${input.tenantId}" already exists.`);
@@ -123,8 +153,13 @@ export function firebaseBackend(settings: FirebaseSettings, writeFile?: FileWrit
       await checkOriginFree(checked.origin);
       const tenantId = await tenantFor(input.tenantId);
       const record = publisherRecord({ ...input, tenantId });
+      const key = await search.keys().create({
+        description: `Search-only key of the app builds of publisher ${tenantId}`,
+        actions: ['documents:search'],
+        collections: [searchCollection(tenantId)],
+      });
       await publisherDoc(tenantId).create(record);
-      return record;
+      return { ...record, searchKey: key.value! };
     },
     async updatePublisher(tenantId, changes) {
       const change = publisherChange(changes);
@@ -153,13 +188,18 @@ export function firebaseBackend(settings: FirebaseSettings, writeFile?: FileWrit
       return (await versionDoc.get()).data();
     },
     catalog: {
-      hasPublisher: async (tenantId) => (await publisherDoc(tenantId).get()).exists,
+      hasPublisher: async (tenantId) => {
+        cluster();
+        return (await publisherDoc(tenantId).get()).exists;
+      },
       fileUrl: (tenantId, mediaId, fileName) => storageUrl(tenantId, mediaId, fileName, settings.storageBucket),
-      async saveItem(tenantId, item, files) {
+      async saveItem(tenantId, item, files, chunks) {
         const prefix = `gs://${settings.storageBucket}/`;
         for (const file of files) await storeFile(settings.storageBucket, file.url.slice(prefix.length), file.data);
-        // the search collection follows the catalog document through the deployed search sync
-        await db.doc(mediaDocumentPath(tenantId, item.id)).set(toAdmin(db, mediaRecord(item)));
+        const record = toAdmin(db, mediaRecord(item));
+        await db.doc(mediaDocumentPath(tenantId, item.id)).set(record);
+        // the deployed search sync would bring them in line too; writing them here has the catalog searchable at once
+        await syncCatalogItem(cluster(), tenantId, item.id, record, chunks);
       },
     },
     close: () => deleteApp(app),
