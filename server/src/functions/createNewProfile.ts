@@ -1,9 +1,9 @@
-import { profileLookArgument } from '@reading-app/protocol';
+import { requestedLook } from '@reading-app/protocol';
 import { createProfile } from './profiles.js';
 import type { ServerFunction } from './registry.js';
 
 /** Adds a profile to the caller's account, at most five in all; answers its record. */
 export const createNewProfile: ServerFunction<'createNewProfile'> = {
   requireAuth: true,
-  handler: ({ principal, data, services }) => createProfile(services, principal, profileLookArgument(data)),
+  handler: ({ principal, argument, services }) => createProfile(services, principal, requestedLook(argument)),
 };

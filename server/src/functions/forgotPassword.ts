@@ -1,4 +1,4 @@
-import { checkEmail, FunctionRefusals, passwordResetArgument, passwordResetMail } from '@reading-app/protocol';
+import { checkEmail, FunctionRefusals, passwordResetMail } from '@reading-app/protocol';
 import { resetLink, RESET_LINK_LIFETIME_MINUTES } from '../auth/passwordReset.js';
 import type { ServerFunction } from './registry.js';
 
@@ -11,8 +11,10 @@ import type { ServerFunction } from './registry.js';
  */
 export const forgotPassword: ServerFunction<'forgotPassword'> = {
   requireAuth: false,
-  handler: ({ data, services, clientAddress }) => {
-    const { tenantId, email } = passwordResetArgument(data);
+  handler: ({ argument, services, clientAddress }) => {
+    const { tenantId } = argument;
+    // the app sends the address as typed; sign-in trims it, and so does this
+    const email = argument.email.trim();
     const publisher = services.publishers.get(tenantId);
     if (!publisher) throw FunctionRefusals.noSuchTenant();
     const address = checkEmail(email);

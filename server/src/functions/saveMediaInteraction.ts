@@ -1,4 +1,4 @@
-import { catalogCollectionPath, FunctionRefusals, mediaInteractionArgument } from '@reading-app/protocol';
+import { catalogCollectionPath, FunctionRefusals, reportedInteraction } from '@reading-app/protocol';
 import { ownsProfile } from './profiles.js';
 import type { ServerFunction } from './registry.js';
 
@@ -14,9 +14,9 @@ import { MAX_REPORTS_PER_MINUTE } from '@reading-app/protocol';
  */
 export const saveMediaInteraction: ServerFunction<'saveMediaInteraction'> = {
   requireAuth: true,
-  handler: ({ principal, data, services }) => {
+  handler: ({ principal, argument, services }) => {
     const { uid, tenantId } = principal;
-    const report = { tenantId, uid, ...mediaInteractionArgument(data), time: services.now() };
+    const report = { tenantId, uid, ...reportedInteraction(argument), time: services.now() };
     if (!services.documents.get(`${catalogCollectionPath(tenantId, 'media')}/${report.mediaId}`).exists) {
       throw FunctionRefusals.noSuchItem(report.mediaId);
     }

@@ -1,4 +1,4 @@
-import { FunctionRefusals, supportMail, supportMessageArgument } from '@reading-app/protocol';
+import { FunctionRefusals, supportMail } from '@reading-app/protocol';
 import type { SupportMessage } from '../mail/SupportInbox.js';
 import type { ServerFunction } from './registry.js';
 
@@ -9,9 +9,9 @@ import type { ServerFunction } from './registry.js';
  */
 export const sendContactEmailFromKnownUser: ServerFunction<'sendContactEmailFromKnownUser'> = {
   requireAuth: true,
-  handler: ({ principal, data, services }) => {
+  handler: ({ principal, argument, services }) => {
     const { uid, tenantId, email } = principal;
-    const message: SupportMessage = { tenantId, uid, email, ...supportMessageArgument(data) };
+    const message: SupportMessage = { tenantId, uid, email, name: argument.name, message: argument.message };
     const publisher = services.publishers.get(tenantId);
     if (!publisher) throw FunctionRefusals.publisherGone();
     const now = services.now();

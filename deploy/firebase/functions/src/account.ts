@@ -4,11 +4,8 @@ import {
   checkEmail,
   FunctionLimits,
   FunctionRefusals,
-  passwordResetArgument,
   passwordResetMail,
   supportMail,
-  supportMessageArgument,
-  userActionArgument,
   userDocumentPath,
 } from '@reading-app/protocol';
 import { getAuth } from 'firebase-admin/auth';
@@ -21,8 +18,8 @@ import { accountRef, callerPublisher, firestore, readAccount, readPublisher, rep
 /** Firebase's reset links work for an hour. */
 const RESET_LINK_LIFETIME_MINUTES = 60;
 
-export const recordUserAction = signedInFunction('recordUserAction', async (caller, { data }) => {
-  const action = userActionArgument(data);
+export const recordUserAction = signedInFunction('recordUserAction', async (caller, { argument }) => {
+  const { action } = argument;
   const { uid, tenantId } = caller;
   await firestore().runTransaction(async (transaction) => {
     const now = Date.now();
@@ -35,9 +32,9 @@ export const recordUserAction = signedInFunction('recordUserAction', async (call
   return null;
 });
 
-export const sendContactEmailFromKnownUser = signedInFunction('sendContactEmailFromKnownUser', async (caller, { data }) => {
+export const sendContactEmailFromKnownUser = signedInFunction('sendContactEmailFromKnownUser', async (caller, { argument }) => {
   const { uid, tenantId, email } = caller;
-  const message = { uid, email, ...supportMessageArgument(data) };
+  const message = { uid, email, name: argument.name, message: argument.message };
   const publisher = await callerPublisher(tenantId);
   await firestore().runTransaction(async (transaction) => {
     const now = Date.now();
@@ -61,8 +58,10 @@ function hashed(text: string): string {
  * well-formed address gets the same answer, and requests are limited per address typed and per
  * client address whether or not the account exists. The link leads to the publisher's own web origin.
  */
-export const forgotPassword = openFunction(async ({ data, clientAddress }) => {
-  const { tenantId, email } = passwordResetArgument(data);
+export const forgotPassword = openFunction('forgotPassword', async ({ argument, clientAddress }) => {
+  const { tenantId } = argument;
+  // the app sends the address as typed; sign-in trims it, and so does this
+  const email = argument.email.trim();
   const publisher = await readPublisher(tenantId);
   if (!publisher) throw FunctionRefusals.noSuchTenant();
   const address = checkEmail(email);

@@ -5,7 +5,7 @@ import {
   FunctionLimits,
   FunctionRefusals,
   MAX_REPORTS_PER_MINUTE,
-  mediaInteractionArgument,
+  reportedInteraction,
   type MediaInteractionReport,
 } from '@reading-app/protocol';
 import { logger } from 'firebase-functions';
@@ -31,9 +31,9 @@ async function streamToBigQuery(dataset: string, row: MediaInteractionReport): P
  * by a profile add up to no more than the wall time that passed, with a small allowance; those of
  * an account, to as much for each profile it may have.
  */
-export const saveMediaInteraction = signedInFunction('saveMediaInteraction', async (caller, { data }) => {
+export const saveMediaInteraction = signedInFunction('saveMediaInteraction', async (caller, { argument }) => {
   const { uid, tenantId } = caller;
-  const report = mediaInteractionArgument(data);
+  const report = reportedInteraction(argument);
   const itemExists = (await firestore().doc(`${catalogCollectionPath(tenantId, 'media')}/${report.mediaId}`).get()).exists;
   if (!itemExists) throw FunctionRefusals.noSuchItem(report.mediaId);
   if (report.profileId !== null && !(await ownsProfile(caller, report.profileId))) throw FunctionRefusals.notOwnProfile(report.profileId);

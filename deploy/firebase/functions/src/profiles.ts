@@ -5,9 +5,9 @@ import {
   lookFields,
   MAX_PROFILES,
   profileIdOf,
-  profileLookArgument,
   profileRootPath,
-  profileToDeleteArgument,
+  profileToDelete,
+  requestedLook,
   storedLook,
   type ProfileLook,
   type ProfileRecord,
@@ -65,8 +65,8 @@ export const listUserProfiles = signedInFunction('listUserProfiles', (caller) =>
   }),
 );
 
-export const createNewProfile = signedInFunction('createNewProfile', async (caller, { data }) => {
-  const look = profileLookArgument(data);
+export const createNewProfile = signedInFunction('createNewProfile', async (caller, { argument }) => {
+  const look = requestedLook(argument);
   return firestore().runTransaction(async (transaction) => {
     const now = Date.now();
     const ensured = await ensureProfiles(transaction, caller, now);
@@ -81,8 +81,8 @@ export const createNewProfile = signedInFunction('createNewProfile', async (call
   });
 });
 
-export const deleteProfile = signedInFunction('deleteProfile', async (caller, { data }) => {
-  const number = profileToDeleteArgument(data);
+export const deleteProfile = signedInFunction('deleteProfile', async (caller, { argument }) => {
+  const number = profileToDelete(argument);
   await firestore().runTransaction(async (transaction) => {
     const ensured = await ensureProfiles(transaction, caller, Date.now());
     const { account } = ensured;
