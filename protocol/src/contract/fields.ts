@@ -2,7 +2,7 @@
 import { Type, type TSchema, type TString } from '@sinclair/typebox';
 
 /** No control characters. */
-const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+export const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
 /** No control characters other than tab and line breaks. */
 const NO_CONTROL_IN_PARAGRAPHS = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
 /** Nothing but white space, as `trim` removes it. */
@@ -51,4 +51,9 @@ export function record<P extends Record<string, TSchema>>(properties: P, message
 /** A value of a type the contract does not check: what the code after it reads (a schema that accepts anything). */
 export function unchecked<T>(options: object = {}) {
   return Type.Unsafe<T>(options);
+}
+
+/** What a route or function answers: a type only, as the app reads answers with checks of its own. */
+export function answer<T>() {
+  return Type.Unsafe<T>({});
 }

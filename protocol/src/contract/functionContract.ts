@@ -18,7 +18,7 @@ import {
 } from '../functionArguments.js';
 import type { ProfileRecord } from '../functions.js';
 import type { ReaderSearchKey } from '../searchKeys.js';
-import { record, textField, unchecked } from './fields.js';
+import { answer, NO_CONTROL, record, textField, unchecked } from './fields.js';
 import { checked } from './schemaCheck.js';
 
 const ARGUMENT_IS_RECORD = 'The argument must be a record.';
@@ -33,17 +33,10 @@ function documentId(field: string) {
 
 const actionMessage = `"action" must be a text of 1 to ${MAX_ACTION_LENGTH} characters without control characters.`;
 
-/** What a function answers: a type only, as the app reads answers with checks of its own. */
-const answers = <R>() => unchecked<R>();
-
-function fn<A extends TSchema, R extends TSchema>(argument: A, answer: R) {
-  return { argument, answer };
-}
-
 export const FunctionContract = {
-  listUserProfiles: fn(noArgument, answers<ProfileRecord[]>()),
-  createNewProfile: fn(
-    record(
+  listUserProfiles: { argument: noArgument, answer: answer<ProfileRecord[]>() },
+  createNewProfile: {
+    argument: record(
       {
         name: Type.Optional(textField('name', { maxLength: MAX_PROFILE_NAME_LENGTH, allowBlank: true })),
         icon: textField('icon', { maxLength: 40, form: { pattern: ICON_LABEL, message: '"icon" must be a pictogram label such as "faCrown".' } }),
@@ -51,44 +44,44 @@ export const FunctionContract = {
       },
       ARGUMENT_IS_RECORD,
     ),
-    answers<ProfileRecord>(),
-  ),
+    answer: answer<ProfileRecord>(),
+  },
   /** A `profileId` that names no profile is refused by the function with "not-found". */
-  deleteProfile: fn(record({ profileId: textField('profileId', { maxLength: 40 }) }, ARGUMENT_IS_RECORD), answers<null>()),
+  deleteProfile: { argument: record({ profileId: textField('profileId', { maxLength: 40 }) }, ARGUMENT_IS_RECORD), answer: answer<null>() },
   /**
    * Succeeds for every well-formed address; a mail goes out only when the account exists. The
    * address is checked by the function once the tenant is known.
    */
-  forgotPassword: fn(
-    record(
+  forgotPassword: {
+    argument: record(
       {
         tenantId: textField('tenantId', { maxLength: 40 }),
         email: textField('email', { maxLength: 1024, allowBlank: true }),
       },
       ARGUMENT_IS_RECORD,
     ),
-    answers<null>(),
-  ),
-  recordUserAction: fn(
-    record(
-      { action: Type.String({ minLength: 1, maxLength: MAX_ACTION_LENGTH, pattern: '^[^\\u0000-\\u001f\\u007f]*$', errorMessage: actionMessage }) },
+    answer: answer<null>(),
+  },
+  recordUserAction: {
+    argument: record(
+      { action: Type.String({ minLength: 1, maxLength: MAX_ACTION_LENGTH, pattern: NO_CONTROL, errorMessage: actionMessage }) },
       actionMessage,
     ),
-    answers<null>(),
-  ),
-  deleteUserAccount: fn(noArgument, answers<null>()),
-  sendContactEmailFromKnownUser: fn(
-    record(
+    answer: answer<null>(),
+  },
+  deleteUserAccount: { argument: noArgument, answer: answer<null>() },
+  sendContactEmailFromKnownUser: {
+    argument: record(
       {
         name: textField('name', { maxLength: MAX_SUPPORT_NAME_LENGTH }),
         message: textField('message', { maxLength: MAX_SUPPORT_MESSAGE_LENGTH, multiline: true }),
       },
       ARGUMENT_IS_RECORD,
     ),
-    answers<null>(),
-  ),
-  saveMediaInteraction: fn(
-    record(
+    answer: answer<null>(),
+  },
+  saveMediaInteraction: {
+    argument: record(
       {
         mediaId: documentId('mediaId'),
         interactionSeconds: Type.Number({
@@ -102,11 +95,11 @@ export const FunctionContract = {
       },
       ARGUMENT_IS_RECORD,
     ),
-    answers<null>(),
-  ),
+    answer: answer<null>(),
+  },
   /** A short-lived key of the signed-in reader that also searches the books' text, within bounds. */
-  issueSearchKey: fn(noArgument, answers<ReaderSearchKey>()),
-};
+  issueSearchKey: { argument: noArgument, answer: answer<ReaderSearchKey>() },
+} satisfies Record<string, { argument: TSchema; answer: TSchema }>;
 
 export type FunctionName = keyof typeof FunctionContract;
 /** The argument of a function as the caller sends it. */

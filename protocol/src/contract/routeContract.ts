@@ -21,7 +21,7 @@ import type {
 } from '../api.js';
 import { Routes } from '../api.js';
 import type { WireValue } from '../values.js';
-import { anyText, record, unchecked } from './fields.js';
+import { answer, anyText, record, unchecked } from './fields.js';
 
 /**
  * Who may call a route: anyone without a token read (`none`); anyone, as the caller of a token
@@ -49,30 +49,27 @@ function textBody<const K extends string>(...fields: K[]) {
   );
 }
 
-/** What a route answers: a type only, as the app reads answers with checks of its own. */
-const answers = <R>() => unchecked<R>();
-
 export const RouteContract = {
-  signUp: { method: 'POST', path: Routes.signUp, caller: 'none', body: textBody('tenantId', 'email', 'password'), answer: answers<AuthSession>() },
-  signIn: { method: 'POST', path: Routes.signIn, caller: 'none', body: textBody('tenantId', 'email', 'password'), answer: answers<AuthSession>() },
-  refresh: { method: 'POST', path: Routes.refresh, caller: 'none', body: textBody('refreshToken'), answer: answers<AuthSession>() },
-  signOut: { method: 'POST', path: Routes.signOut, caller: 'none', body: textBody('refreshToken'), answer: answers<Record<string, never>>() },
+  signUp: { method: 'POST', path: Routes.signUp, caller: 'none', body: textBody('tenantId', 'email', 'password'), answer: answer<AuthSession>() },
+  signIn: { method: 'POST', path: Routes.signIn, caller: 'none', body: textBody('tenantId', 'email', 'password'), answer: answer<AuthSession>() },
+  refresh: { method: 'POST', path: Routes.refresh, caller: 'none', body: textBody('refreshToken'), answer: answer<AuthSession>() },
+  signOut: { method: 'POST', path: Routes.signOut, caller: 'none', body: textBody('refreshToken'), answer: answer<Record<string, never>>() },
   changePassword: {
     method: 'POST',
     path: Routes.changePassword,
     caller: { required: 'Sign in first.' },
     body: textBody('newPassword'),
-    answer: answers<AuthSession>(),
+    answer: answer<AuthSession>(),
   },
-  currentUser: { method: 'GET', path: Routes.currentUser, caller: { required: 'Sign in first.' }, answer: answers<{ user: AuthUser }>() },
-  getDocument: { method: 'POST', path: Routes.getDocument, caller: 'optional', body: textBody('path'), answer: answers<GetDocumentResponse>() },
+  currentUser: { method: 'GET', path: Routes.currentUser, caller: { required: 'Sign in first.' }, answer: answer<{ user: AuthUser }>() },
+  getDocument: { method: 'POST', path: Routes.getDocument, caller: 'optional', body: textBody('path'), answer: answer<GetDocumentResponse>() },
   /** The query's collection, conditions and order are read by the documents' query parser. */
   runQuery: {
     method: 'POST',
     path: Routes.runQuery,
     caller: 'optional',
     body: unchecked<QueryTarget>({ type: 'object', errorMessage: BODY_IS_OBJECT }),
-    answer: answers<QueryResponse>(),
+    answer: answer<QueryResponse>(),
   },
   /** Each write is read by the documents' write parser: at most 500, each with a document path and well-formed values. */
   commit: {
@@ -80,14 +77,14 @@ export const RouteContract = {
     path: Routes.commit,
     caller: 'optional',
     body: record({ writes: unchecked<Write[]>({ type: 'array', errorMessage: 'The writes must be a list.' }) }, BODY_IS_OBJECT),
-    answer: answers<Record<string, never>>(),
+    answer: answer<Record<string, never>>(),
   },
   resolveFile: {
     method: 'POST',
     path: Routes.resolveFile,
     caller: { required: 'Sign in to download files.' },
     body: textBody('url'),
-    answer: answers<ResolveFileResponse>(),
+    answer: answer<ResolveFileResponse>(),
   },
   /** Each record is read by the telemetry intake, with its byte bounds. */
   telemetry: {
@@ -105,7 +102,7 @@ export const RouteContract = {
       },
       BODY_IS_OBJECT,
     ),
-    answer: answers<Record<string, never>>(),
+    answer: answer<Record<string, never>>(),
   },
   /** A call of a server function: "{path}/{name}", the argument checked by the function's own schema. */
   functions: {
@@ -113,16 +110,16 @@ export const RouteContract = {
     path: `${Routes.functions}/:name`,
     caller: 'optional',
     body: record({ data: unchecked<WireValue>({ errorMessage: 'The request body must have a "data" field.' }) }, BODY_IS_OBJECT),
-    answer: answers<CallResponse>(),
+    answer: answer<CallResponse>(),
   },
-  publisherConfig: { method: 'GET', path: Routes.publisherConfig, caller: 'none', answer: answers<PublisherConfigRecord>() },
+  publisherConfig: { method: 'GET', path: Routes.publisherConfig, caller: 'none', answer: answer<PublisherConfigRecord>() },
   /** An admin command "{path}/{command}" with its arguments; the server admits callers of its own machine with the admin key. */
   admin: {
     method: 'POST',
     path: `${Routes.admin}/:command`,
     caller: 'none',
     body: record({ args: Type.Optional(Type.Array(Type.String({ errorMessage: ADMIN_ARGS }), { errorMessage: ADMIN_ARGS })) }, BODY_IS_OBJECT),
-    answer: answers<{ output: string }>(),
+    answer: answer<{ output: string }>(),
   },
 } as const satisfies Record<string, RouteEntry>;
 
