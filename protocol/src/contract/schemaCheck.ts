@@ -2,11 +2,11 @@
  * The one validator of the contract's schemas, run by the embedded backend's routes and functions
  * and by the Cloud Functions alike, so that every backend refuses the same input with the same text.
  *
- * It reads the JSON Schema keywords the contract uses, in a fixed order (type, const, not,
+ * It reads the JSON Schema keywords the contract uses, in a fixed order (type, not,
  * minLength, maxLength, pattern, minimum, maximum, minItems, maxItems, items, properties, allOf) and
- * stops at the first failure. Two choices differ from JSON Schema on purpose: lengths count UTF-16
- * units, as text fields count them (so a bound is never laxer than the field's), and patterns run
- * with the "u" flag. A failure's text is the node's `errorMessage`: one text for every keyword, or
+ * stops at the first failure. Lengths count UTF-16 units, as text fields count them, where JSON Schema
+ * counts code points (so a bound is never laxer than the field's); patterns run with the "u" flag. A
+ * failure's text is the node's `errorMessage`: one text for every keyword, or
  * one per keyword; a node without one names the keyword and the place.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
@@ -15,7 +15,6 @@ import { CodedError, ErrorCodes } from '../errors.js';
 /** The keywords a failure can be reported for. */
 export type SchemaKeyword =
   | 'type'
-  | 'const'
   | 'not'
   | 'minLength'
   | 'maxLength'
@@ -31,7 +30,6 @@ export type ErrorMessages = string | Partial<Record<SchemaKeyword, string>>;
 /** The part of a JSON Schema node the validator reads. */
 interface SchemaNode {
   type?: string;
-  const?: unknown;
   not?: SchemaNode;
   minLength?: number;
   maxLength?: number;
@@ -88,7 +86,6 @@ function messageOf(node: SchemaNode, keyword: SchemaKeyword, place: string): str
 /** The keyword of the node's own checks that the value fails first, or undefined. */
 function failedKeyword(node: SchemaNode, value: unknown): SchemaKeyword | undefined {
   if (node.type !== undefined && !hasType(node.type, value)) return 'type';
-  if ('const' in node && value !== node.const) return 'const';
   if (node.not && firstFailure(node.not, value) === undefined) return 'not';
   if (typeof value === 'string') {
     if (node.minLength !== undefined && value.length < node.minLength) return 'minLength';
