@@ -29,8 +29,8 @@ const callers = new WeakMap<FastifyRequest, Principal | null>();
 
 /**
  * Registers a route of the contract with its method, path and body schema. The caller is known
- * before the body is checked: a bad token, and a signed-out call of a route for signed-in callers,
- * are refused whatever the body holds.
+ * before the body is checked: a bad token, a signed-out call of a route for signed-in callers and
+ * a request the route's own `admit` refuses (a rate limit, say) are refused whatever the body holds.
  */
 export function contractRoute<N extends RouteName>(
   app: FastifyInstance,
@@ -39,8 +39,8 @@ export function contractRoute<N extends RouteName>(
   handler: (call: ContractRequest<N>) => Promise<RouteAnswer<N>>,
   options: {
     bodyLimit?: number;
-    /** Refuses a request before its caller and body are looked at (by throwing). */
-    admit?: (request: FastifyRequest) => void;
+    /** Refuses a request of the known caller before its body is checked (by throwing). */
+    admit?: (request: FastifyRequest, reply: FastifyReply, caller: CallerOf<N>) => void;
   } = {},
 ): void {
   const { admit, ...routeOptions } = options;
@@ -51,12 +51,11 @@ export function contractRoute<N extends RouteName>(
     url: entry.path,
     ...routeOptions,
     ...(entry.body ? { schema: { body: entry.body } } : {}),
-    preValidation: async (request) => {
-      admit?.(request);
-      if (entry.caller === 'none') return;
-      const principal = services.auth.principalFromHeader(request.headers.authorization);
-      if (!principal && entry.caller !== 'optional') throw new CodedError(ErrorCodes.unauthenticated, entry.caller.required);
+    preValidation: async (request, reply) => {
+      const principal = entry.caller === 'none' ? null : services.auth.principalFromHeader(request.headers.authorization);
+      if (!principal && typeof entry.caller === 'object') throw new CodedError(ErrorCodes.unauthenticated, entry.caller.required);
       callers.set(request, principal);
+      admit?.(request, reply, principal as CallerOf<N>);
     },
     handler: (request, reply) =>
       handler({ request, reply, body: request.body as RouteBody<N>, caller: (callers.get(request) ?? null) as CallerOf<N> }),

@@ -15,16 +15,21 @@ export const registerTelemetryRoutes: RouteModule = (app, services) => {
     app,
     services,
     'telemetry',
-    async ({ request, reply, body, caller }) => {
-      const keys = [`address\u0000${request.ip}`, ...(caller ? [`account\u0000${caller.uid}`] : [])];
-      const wait = services.rateLimits.telemetry.take(keys, services.now());
-      if (wait > 0) {
-        reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        throw new CodedError(ErrorCodes.resourceExhausted, 'Too many telemetry requests. Send fewer, in batches.');
-      }
+    async ({ body, caller }) => {
       services.telemetry.add(parseTelemetryRecords(body.records), caller);
       return {};
     },
-    { bodyLimit: BODY_LIMIT },
+    {
+      bodyLimit: BODY_LIMIT,
+      // every request counts, the refused ones too
+      admit: (request, reply, caller) => {
+        const keys = [`address\u0000${request.ip}`, ...(caller ? [`account\u0000${caller.uid}`] : [])];
+        const wait = services.rateLimits.telemetry.take(keys, services.now());
+        if (wait > 0) {
+          reply.header('retry-after', String(Math.ceil(wait / 1000)));
+          throw new CodedError(ErrorCodes.resourceExhausted, 'Too many telemetry requests. Send fewer, in batches.');
+        }
+      },
+    },
   );
 };
