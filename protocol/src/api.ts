@@ -1,7 +1,7 @@
 import type { WireError } from './errors.js';
 import type { WireMap, WireValue } from './values.js';
 
-/** HTTP routes of the embedded backend, relative to its address. */
+/** HTTP routes of the embedded backend, relative to its address (with their bodies and answers in `contract/routeContract.ts`). */
 export const Routes = {
   signUp: '/v1/auth/signUp',
   signIn: '/v1/auth/signIn',
@@ -51,12 +51,6 @@ export interface AuthUser {
   photoURL: string | null;
 }
 
-export interface EmailPasswordRequest {
-  tenantId: string;
-  email: string;
-  password: string;
-}
-
 /** A signed-in session: a short-lived id token and a refresh token that renews it. */
 export interface AuthSession {
   user: AuthUser;
@@ -66,23 +60,11 @@ export interface AuthSession {
   expiresAt: number;
 }
 
-export interface RefreshRequest {
-  refreshToken: string;
-}
-
-export interface ChangePasswordRequest {
-  newPassword: string;
-}
-
 // ---- documents ----
 
 export interface DocumentData {
   path: string;
   data: WireMap;
-}
-
-export interface GetDocumentRequest {
-  path: string;
 }
 
 export type GetDocumentResponse = { path: string; exists: true; data: WireMap } | { path: string; exists: false };
@@ -111,15 +93,11 @@ export interface QueryResponse {
   docs: DocumentData[];
 }
 
+/** One write of a commit; a commit's writes are applied all together or not at all. */
 export type Write =
   | { op: 'set'; path: string; data: WireMap; merge?: boolean }
   | { op: 'update'; path: string; fields: WireMap }
   | { op: 'delete'; path: string };
-
-/** Writes applied all together or not at all. */
-export interface CommitRequest {
-  writes: Write[];
-}
 
 // ---- live listeners (one WebSocket per client) ----
 
@@ -152,19 +130,11 @@ export type ServerMessage =
 
 // ---- functions ----
 
-export interface CallRequest {
-  data: WireValue;
-}
-
 export interface CallResponse {
   result: WireValue;
 }
 
 // ---- files ----
-
-export interface ResolveFileRequest {
-  url: string;
-}
 
 export interface ResolveFileResponse {
   downloadUrl: string;
@@ -175,10 +145,6 @@ export interface ResolveFileResponse {
 export type TelemetryRecord =
   | { kind: 'event'; name: string; params?: Record<string, string | number | boolean | null> }
   | { kind: 'error'; message: string; stack?: string; context?: string };
-
-export interface TelemetryRequest {
-  records: TelemetryRecord[];
-}
 
 // ---- publisher configuration ----
 

@@ -1,17 +1,13 @@
 /**
- * The checks and bounds of the server functions' arguments, shared by every backend that runs
- * them: each reader takes the argument as sent and answers it checked, or throws "invalid-argument".
+ * The bounds of the server functions' arguments and what the functions check beyond their schemas
+ * (in `contract/functionContract.ts`), shared by every backend that runs them: refusals with the
+ * same code and text, per-account limits, and the profile numbering.
  */
+import type { FunctionArgument } from './contract/functionContract.js';
 import { CodedError, ErrorCodes } from './errors.js';
 import { MAX_PROFILES, type ProfileLook } from './functions.js';
 import type { BucketLimit } from './tokenBuckets.js';
-import type { WireMap, WireValue } from './values.js';
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-/** Control characters other than tab and line breaks. */
-// eslint-disable-next-line no-control-regex
-const CONTROL_IN_PARAGRAPHS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+import type { WireMap } from './values.js';
 
 /** A pictogram label such as "faCrown". */
 export const ICON_LABEL = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
@@ -19,14 +15,14 @@ export const ICON_LABEL = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
 export const PROFILE_COLOR = /^#[0-9a-fA-F]{6}$/;
 const PROFILE_ID = /^profile([1-9]\d{0,8})$/;
 
-const MAX_PROFILE_NAME_LENGTH = 100;
-const MAX_ACTION_LENGTH = 100;
+export const MAX_PROFILE_NAME_LENGTH = 100;
+export const MAX_ACTION_LENGTH = 100;
 export const MAX_SUPPORT_MESSAGE_LENGTH = 1500;
-const MAX_SUPPORT_NAME_LENGTH = 200;
-const MAX_AUTHORS_LENGTH = 2000;
-const MAX_ID_LENGTH = 200;
+export const MAX_SUPPORT_NAME_LENGTH = 200;
+export const MAX_AUTHORS_LENGTH = 2000;
+export const MAX_ID_LENGTH = 200;
 /** The shortest interaction report: the apps report in steps of about ten seconds. */
-const MIN_INTERACTION_SECONDS = 1;
+export const MIN_INTERACTION_SECONDS = 1;
 
 /**
  * Seconds a profile may report beyond the wall time that has passed (a skip forward in the player, a
@@ -68,38 +64,6 @@ export const FunctionRefusals = {
   publisherGone: () => new CodedError(ErrorCodes.notFound, 'The publisher of this account is gone.'),
 } as const;
 
-/** The record argument of a call; anything else is refused. */
-export function recordArgument(data: WireValue): WireMap {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw invalid('The argument must be a record.');
-  }
-  return data;
-}
-
-export interface TextRule {
-  /** Longest text accepted, in UTF-16 units as a text field counts them. */
-  maxLength: number;
-  /** Whether an absent field reads as "". */
-  optional?: boolean;
-  /** Whether an empty text or one of white space only is accepted. */
-  allowBlank?: boolean;
-  /** Whether tabs and line breaks are accepted. */
-  multiline?: boolean;
-}
-
-/** A text field of a call's argument, checked against the rule. */
-export function textField(args: WireMap, field: string, rule: TextRule): string {
-  const value = Object.hasOwn(args, field) ? args[field] : undefined;
-  if (value === undefined && rule.optional) return '';
-  if (typeof value !== 'string') throw invalid(`"${field}" must be a text.`);
-  if (!rule.allowBlank && value.trim() === '') throw invalid(`"${field}" must not be empty.`);
-  if (value.length > rule.maxLength) throw invalid(`"${field}" may have at most ${rule.maxLength} characters.`);
-  if ((rule.multiline ? CONTROL_IN_PARAGRAPHS : CONTROL).test(value)) {
-    throw invalid(`"${field}" must not contain control characters.`);
-  }
-  return value;
-}
-
 /** A plausible address: no spaces or control characters, one "@", a domain with a dot inside. */
 // eslint-disable-next-line no-control-regex
 const EMAIL = /^[^\s@\u0000-\u001f\u007f]+@[^\s@.\u0000-\u001f\u007f]+(?:\.[^\s@.\u0000-\u001f\u007f]+)+$/;
@@ -111,14 +75,6 @@ export function checkEmail(email: string): string {
     throw new CodedError(ErrorCodes.invalidEmail, 'The email address is badly formatted.');
   }
   return email.toLowerCase();
-}
-
-/** The argument of `forgotPassword`: the tenant and the address as typed, trimmed (checked once the tenant is known). */
-export function passwordResetArgument(data: WireValue): { tenantId: string; email: string } {
-  const args = recordArgument(data);
-  const tenantId = textField(args, 'tenantId', { maxLength: 40 });
-  // the app sends the address as typed; sign-in trims it, and so does this
-  return { tenantId, email: textField(args, 'email', { maxLength: 1024, allowBlank: true }).trim() };
 }
 
 /** "profile{n}" for the account's n-th profile. */
@@ -146,63 +102,26 @@ export function lookFields(look: ProfileLook): WireMap {
   return { ...(look.name === '' ? {} : { name: look.name }), icon: look.icon, color: look.color };
 }
 
-/** The argument of `createNewProfile`. */
-export function profileLookArgument(data: WireValue): ProfileLook {
-  const args = recordArgument(data);
-  const name = textField(args, 'name', { maxLength: MAX_PROFILE_NAME_LENGTH, optional: true, allowBlank: true });
-  const icon = textField(args, 'icon', { maxLength: 40 });
-  if (!ICON_LABEL.test(icon)) throw invalid('"icon" must be a pictogram label such as "faCrown".');
-  const color = textField(args, 'color', { maxLength: 7 });
-  if (!PROFILE_COLOR.test(color)) throw invalid('"color" must be "#" and six hexadecimal digits.');
-  return { name, icon, color };
+/** The look a `createNewProfile` argument asks for: no name is the empty one. */
+export function requestedLook(argument: FunctionArgument<'createNewProfile'>): ProfileLook {
+  return { name: argument.name ?? '', icon: argument.icon, color: argument.color };
 }
 
 /** The profile number that the argument of `deleteProfile` names; an id of no profile is "not-found". */
-export function profileToDeleteArgument(data: WireValue): number {
-  const id = textField(recordArgument(data), 'profileId', { maxLength: 40 });
-  const number = profileNumberOf(id);
-  if (number === null) throw FunctionRefusals.noSuchProfile(id);
+export function profileToDelete(argument: FunctionArgument<'deleteProfile'>): number {
+  const number = profileNumberOf(argument.profileId);
+  if (number === null) throw FunctionRefusals.noSuchProfile(argument.profileId);
   return number;
 }
 
-/** The argument of `recordUserAction`. */
-export function userActionArgument(data: WireValue): string {
-  const action = typeof data === 'object' && data !== null && !Array.isArray(data) ? data.action : undefined;
-  if (typeof action !== 'string' || action === '' || action.length > MAX_ACTION_LENGTH || CONTROL.test(action)) {
-    throw invalid(`"action" must be a text of 1 to ${MAX_ACTION_LENGTH} characters without control characters.`);
-  }
-  return action;
-}
-
-/** The argument of `sendContactEmailFromKnownUser`. */
-export function supportMessageArgument(data: WireValue): { name: string; message: string } {
-  const args = recordArgument(data);
-  return {
-    name: textField(args, 'name', { maxLength: MAX_SUPPORT_NAME_LENGTH }),
-    message: textField(args, 'message', { maxLength: MAX_SUPPORT_MESSAGE_LENGTH, multiline: true }),
-  };
-}
-
-function documentId(args: WireMap, field: string, optional = false): string {
-  const id = textField(args, field, { maxLength: MAX_ID_LENGTH, optional });
-  if (id.includes('/') || id === '.' || id === '..') throw invalid(`"${field}" must be a document id.`);
-  return id;
-}
-
-/** The argument of `saveMediaInteraction`: the item, the seconds, its author line and the active profile (or null). */
-export function mediaInteractionArgument(data: WireValue): { mediaId: string; seconds: number; authors: string; profileId: string | null } {
-  const args = recordArgument(data);
-  const mediaId = documentId(args, 'mediaId');
-  const value = args.interactionSeconds;
-  if (typeof value !== 'number' || !(value >= MIN_INTERACTION_SECONDS && value <= INTERACTION_ALLOWANCE_SECONDS)) {
-    throw invalid(`"interactionSeconds" must be a number of at least ${MIN_INTERACTION_SECONDS} and at most ${INTERACTION_ALLOWANCE_SECONDS}.`);
-  }
-  return {
-    mediaId,
-    seconds: value,
-    authors: textField(args, 'authors', { maxLength: MAX_AUTHORS_LENGTH, allowBlank: true }),
-    profileId: documentId(args, 'profileId', true) || null,
-  };
+/** What a `saveMediaInteraction` argument reports: the item, the seconds, its author line and the active profile (or null). */
+export function reportedInteraction(argument: FunctionArgument<'saveMediaInteraction'>): {
+  mediaId: string;
+  seconds: number;
+  authors: string;
+  profileId: string | null;
+} {
+  return { mediaId: argument.mediaId, seconds: argument.interactionSeconds, authors: argument.authors, profileId: argument.profileId ?? null };
 }
 
 const MINUTE_MS = 60_000;

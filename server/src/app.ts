@@ -13,6 +13,7 @@ import { registerFunctionRoutes } from './functions/routes.js';
 import { registerBodyParsers } from './http/bodies.js';
 import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
+import { installSchemaValidation } from './http/contractRoutes.js';
 import { installErrorHandling } from './http/errors.js';
 import { installRequestLog } from './http/requestLog.js';
 import { registerStaticApp } from './http/staticApp.js';
@@ -47,6 +48,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   const serveApp = fs.existsSync(services.settings.staticDir);
   installRequestLog(app);
   installErrorHandling(app, { spaFallback: serveApp });
+  installSchemaValidation(app);
   registerBodyParsers(app);
   registerCompression(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_DOCUMENT_BYTES * 2 } });

@@ -31,7 +31,7 @@ beforeAll(async () => {
   // probes of the call path, registered on the live registry
   registerProbe('whoAmI', {
     requireAuth: false,
-    handler: ({ principal, data }) => ({ uid: principal?.uid ?? null, tenantId: principal?.tenantId ?? null, data }),
+    handler: ({ principal, argument }) => ({ uid: principal?.uid ?? null, tenantId: principal?.tenantId ?? null, data: argument }),
   });
   registerProbe('explode', {
     requireAuth: false,

@@ -137,6 +137,14 @@ describe('volume', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
+  it('counts refused bodies against the limit too', async () => {
+    const statuses = [];
+    for (const body of [{ records: [] }, [], { records: 'x' }, records]) {
+      statuses.push((await apiFrom(LOCAL_ADDRESSES[7], limited.url, Routes.telemetry, { body })).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+
   it('refuses a body over 256 KiB with 413', async () => {
     const big = { records: [{ kind: 'error', message: 'x', stack: 's'.repeat(300 * 1024) }] };
     const answer = await apiFrom<ErrorBody>(LOCAL_ADDRESSES[6], limited.url, Routes.telemetry, { body: big });

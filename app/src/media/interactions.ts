@@ -1,4 +1,3 @@
-import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import type { FunctionsPort } from '../platform';
 
 /** The length in seconds of one reporting step of the reading side. */
@@ -16,11 +15,7 @@ export async function sendToBigQuery(
 ): Promise<void> {
   if (!mediaId) return;
   try {
-    await functions.httpsCallable<FunctionArgument<'saveMediaInteraction'>>(ServerFunctions.saveMediaInteraction)({
-      authors,
-      interactionSeconds,
-      mediaId,
-    });
+    await functions.callFunction('saveMediaInteraction', { authors, interactionSeconds, mediaId });
   } catch (error) {
     console.log('Error saving media interaction:', error);
   }

@@ -3,17 +3,16 @@
  * configuration endpoint. Failures reject with a `CodedError` carrying the function's error code.
  */
 import { CodedError, ErrorCodes, type PublisherConfigRecord } from '@reading-app/protocol';
+import type { FunctionAnswer, FunctionArgument, FunctionName } from '@reading-app/protocol/contract';
 
 export type { PublisherConfigRecord };
 
-export interface CallableResult<T> {
-  readonly data: T;
-}
-
-export type HttpsCallable<Request, Response> = (data?: Request) => Promise<CallableResult<Response>>;
+/** The argument of a call: none for a function that takes none (null is sent). */
+export type CallArguments<N extends FunctionName> = FunctionArgument<N> extends null ? [argument?: null] : [argument: FunctionArgument<N>];
 
 export interface FunctionsPort {
-  httpsCallable<Request = unknown, Response = unknown>(name: string): HttpsCallable<Request, Response>;
+  /** Calls a server function by name with its argument; resolves with its answer. */
+  callFunction<N extends FunctionName>(name: N, ...argument: CallArguments<N>): Promise<FunctionAnswer<N>>;
   /** The configuration record of the publisher whose web origin this build carries. */
   getPublisherConfig(): Promise<PublisherConfigRecord>;
 }

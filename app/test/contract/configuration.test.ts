@@ -63,6 +63,6 @@ describe.each(adapters)('the configuration request of the %s adapter', (_name, m
 
   it('refuses a text that is no function name before anything is sent', async () => {
     const functions = make({ functionsUrl, publisherWebOrigin: PUBLISHER_ORIGIN });
-    expect(await codeOf(async () => functions.httpsCallable('../v1/admin'))).toBe(ErrorCodes.invalidArgument);
+    expect(await codeOf(() => functions.callFunction('../v1/admin' as 'listUserProfiles'))).toBe(ErrorCodes.invalidArgument);
   });
 });

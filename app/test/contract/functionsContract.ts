@@ -5,6 +5,7 @@
  */
 import { catalogCollectionPath, MAX_PROFILES, SUPPORT_MESSAGES_PER_HOUR, type WireValue } from '@reading-app/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FunctionsPort } from '../../src/platform';
 import { SUPPORT_ADDRESS, TENANT, type FunctionsBackend, type SignedInClient } from './backend';
 
 const ITEM = 'contract-book';
@@ -18,6 +19,11 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   throw new Error('The call was not refused.');
 }
 
+/** A call by any name with any argument, as a client that does not keep to the contract sends it. */
+function callAny(functions: FunctionsPort, name: string, data: WireValue): Promise<WireValue> {
+  return (functions.callFunction as (name: string, argument: WireValue) => Promise<WireValue>)(name, data);
+}
+
 function write(account: SignedInClient, path: string, data: Record<string, number>): Promise<void> {
   const { documents } = account.client;
   return documents.setDoc(documents.doc(path), data);
@@ -27,8 +33,7 @@ export function functionsContract(makeBackend: () => Promise<FunctionsBackend>):
   let backend: FunctionsBackend;
   let reader: SignedInClient;
 
-  const call = (account: SignedInClient, name: string, data: WireValue = null) =>
-    account.client.functions.httpsCallable<WireValue, WireValue>(name)(data).then((answer) => answer.data);
+  const call = (account: SignedInClient, name: string, data: WireValue = null) => callAny(account.client.functions, name, data);
 
   describe('server functions', () => {
     beforeAll(async () => {
@@ -41,7 +46,7 @@ export function functionsContract(makeBackend: () => Promise<FunctionsBackend>):
     it('refuses a signed-out call of every guarded function with "unauthenticated"', async () => {
       const signedOut = backend.connect();
       const names = ['listUserProfiles', 'createNewProfile', 'deleteProfile', 'recordUserAction', 'deleteUserAccount', 'sendContactEmailFromKnownUser', 'saveMediaInteraction', 'issueSearchKey'];
-      const codes = await Promise.all(names.map((name) => codeOf(signedOut.functions.httpsCallable(name)(null)).catch(() => 'answered')));
+      const codes = await Promise.all(names.map((name) => codeOf(callAny(signedOut.functions, name, null)).catch(() => 'answered')));
       expect(Object.fromEntries(names.map((name, index) => [name, codes[index]]))).toEqual(Object.fromEntries(names.map((name) => [name, 'unauthenticated'])));
     });
 
@@ -176,14 +181,14 @@ export function functionsContract(makeBackend: () => Promise<FunctionsBackend>):
         ['a malformed address', { tenantId: TENANT, email: 'not an address' }, 'auth/invalid-email'],
         ['no tenant', { email: 'a@b.example' }, 'invalid-argument'],
       ])('refuses %s', async (_case, data, code) => {
-        expect(await codeOf(backend.connect().functions.httpsCallable('forgotPassword')(data))).toBe(code);
+        expect(await codeOf(callAny(backend.connect().functions, 'forgotPassword', data))).toBe(code);
       });
 
       it('answers the same for an address without an account and mails a link to an account', async () => {
-        const signedOut = backend.connect().functions.httpsCallable('forgotPassword');
-        expect((await signedOut({ tenantId: TENANT, email: 'nobody-here@example.com' })).data).toBeNull();
+        const { functions } = backend.connect();
+        expect(await functions.callFunction('forgotPassword', { tenantId: TENANT, email: 'nobody-here@example.com' })).toBeNull();
         const account = await backend.signedInClient();
-        expect((await signedOut({ tenantId: TENANT, email: `  ${account.email.toUpperCase()} ` })).data).toBeNull();
+        expect(await functions.callFunction('forgotPassword', { tenantId: TENANT, email: `  ${account.email.toUpperCase()} ` })).toBeNull();
         expect(await backend.mailsTo(account.email)).toEqual([{ subject: expect.stringContaining('Reset your password'), replyTo: null, text: expect.stringContaining(account.email) }]);
       });
     });

@@ -11,9 +11,9 @@ describe.runIf(hosts?.firestore && hosts.functions)('an account deleted in Authe
     try {
       const account = await backend.signedInClient();
       const { documents, functions } = account.client;
-      await functions.httpsCallable('listUserProfiles')(null);
+      await functions.callFunction('listUserProfiles');
       await documents.setDoc(documents.doc(`${account.root}/profile1/library`), { added: 1 });
-      await functions.httpsCallable('recordUserAction')({ action: 'OPENED' });
+      await functions.callFunction('recordUserAction', { action: 'OPENED' });
       await expect.poll(() => backend.stored(`${account.root}/profile1/library`)).toEqual({ added: 1 });
       expect(await backend.records('userActions', account.uid)).toEqual([{ action: 'OPENED' }]);
       // as an administrator deletes it: the Admin API of the emulator, past the app

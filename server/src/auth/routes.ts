@@ -1,45 +1,30 @@
-import { CodedError, ErrorCodes, Routes, type AuthSession, type AuthUser } from '@reading-app/protocol';
-import type { FastifyRequest } from 'fastify';
-import type { Principal, RouteModule, Services } from '../context.js';
-import { objectBody, requireText } from '../http/errors.js';
-
-function signedInCaller(services: Services, request: FastifyRequest): Principal {
-  const principal = services.auth.principalFromHeader(request.headers.authorization);
-  if (!principal) throw new CodedError(ErrorCodes.unauthenticated, 'Sign in first.');
-  return principal;
-}
+import { CodedError, ErrorCodes } from '@reading-app/protocol';
+import type { RouteModule } from '../context.js';
+import { contractRoute } from '../http/contractRoutes.js';
 
 /** Sign-up, sign-in, session renewal and sign-out, password change and the signed-in account. */
 export const registerAuthRoutes: RouteModule = (app, services) => {
   const { auth } = services;
 
-  app.post(Routes.signUp, async (request): Promise<AuthSession> => {
-    const body = objectBody(request.body);
-    return auth.signUp(requireText(body, 'tenantId'), requireText(body, 'email'), requireText(body, 'password'), request.ip);
-  });
+  contractRoute(app, services, 'signUp', async ({ request, body }) =>
+    auth.signUp(body.tenantId, body.email, body.password, request.ip),
+  );
 
-  app.post(Routes.signIn, async (request): Promise<AuthSession> => {
-    const body = objectBody(request.body);
-    return auth.signIn(requireText(body, 'tenantId'), requireText(body, 'email'), requireText(body, 'password'), request.ip);
-  });
+  contractRoute(app, services, 'signIn', async ({ request, body }) =>
+    auth.signIn(body.tenantId, body.email, body.password, request.ip),
+  );
 
-  app.post(Routes.refresh, async (request): Promise<AuthSession> => {
-    return auth.refresh(requireText(objectBody(request.body), 'refreshToken'));
-  });
+  contractRoute(app, services, 'refresh', async ({ body }) => auth.refresh(body.refreshToken));
 
-  app.post(Routes.signOut, async (request): Promise<Record<string, never>> => {
-    auth.signOut(requireText(objectBody(request.body), 'refreshToken'));
+  contractRoute(app, services, 'signOut', async ({ body }) => {
+    auth.signOut(body.refreshToken);
     return {};
   });
 
-  app.post(Routes.changePassword, async (request): Promise<AuthSession> => {
-    const principal = signedInCaller(services, request);
-    return auth.changePassword(principal, requireText(objectBody(request.body), 'newPassword'));
-  });
+  contractRoute(app, services, 'changePassword', async ({ body, caller }) => auth.changePassword(caller, body.newPassword));
 
-  app.get(Routes.currentUser, async (request): Promise<{ user: AuthUser }> => {
-    const principal = signedInCaller(services, request);
-    const user = auth.findUserByEmail(principal.tenantId, principal.email);
+  contractRoute(app, services, 'currentUser', async ({ caller }) => {
+    const user = auth.findUserByEmail(caller.tenantId, caller.email);
     if (!user) throw new CodedError(ErrorCodes.userNotFound, 'The account does not exist (any more).');
     return { user };
   });

@@ -1,4 +1,5 @@
 import { ADMIN_KEY_HEADER, isErrorBody, Routes } from '@reading-app/protocol';
+import type { RouteBody } from '@reading-app/protocol/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createServices } from '../services.js';
@@ -48,7 +49,7 @@ async function runInServer(settings: ServerSettings, args: string[]): Promise<st
     response = await fetch(`http://127.0.0.1:${settings.port}${Routes.admin}/${encodeURIComponent(command)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: adminKey(settings.dataDir) },
-      body: JSON.stringify({ args: rest }),
+      body: JSON.stringify({ args: rest } satisfies RouteBody<'admin'>),
     });
   } catch (error) {
     if (isConnectionRefused(error)) return undefined;

@@ -1,8 +1,8 @@
-import { ADMIN_KEY_HEADER, CodedError, ErrorCodes, Routes } from '@reading-app/protocol';
+import { ADMIN_KEY_HEADER, CodedError, ErrorCodes } from '@reading-app/protocol';
 import crypto from 'node:crypto';
 import net from 'node:net';
 import type { RouteModule } from '../context.js';
-import { objectBody } from '../http/errors.js';
+import { contractRoute } from '../http/contractRoutes.js';
 import { adminKey } from './adminKey.js';
 import { run } from './commands.js';
 
@@ -21,28 +21,30 @@ function sameKey(given: unknown, expected: string): boolean {
   return crypto.timingSafeEqual(digest(given), digest(expected));
 }
 
-function commandArgs(body: unknown): string[] {
-  const args = objectBody(body).args ?? [];
-  if (!Array.isArray(args) || !args.every((arg) => typeof arg === 'string')) {
-    throw new CodedError(ErrorCodes.invalidArgument, 'The field "args" must be a list of texts.');
-  }
-  return args;
-}
-
 /**
  * The admin commands inside a running server, so that their changes reach its live listeners at
  * once. Only callers on this machine that show the data directory's admin key get through.
  */
 export const registerAdminRoutes: RouteModule = (app, services) => {
   const key = adminKey(services.settings.dataDir);
-  app.post(`${Routes.admin}/:command`, async (request): Promise<{ output: string }> => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      throw new CodedError(ErrorCodes.permissionDenied, 'Admin commands are accepted from this machine only.');
-    }
-    if (!sameKey(request.headers[ADMIN_KEY_HEADER], key)) {
-      throw new CodedError(ErrorCodes.permissionDenied, 'Missing or wrong admin key for this data directory.');
-    }
-    const { command } = request.params as { command: string };
-    return { output: await run(services, [command, ...commandArgs(request.body)], { inServer: true }) };
-  });
+  contractRoute(
+    app,
+    services,
+    'admin',
+    async ({ request, body }) => {
+      const { command } = request.params as { command: string };
+      return { output: await run(services, [command, ...(body.args ?? [])], { inServer: true }) };
+    },
+    {
+      // before the body is read: no one else learns what the route takes
+      admit: (request) => {
+        if (!isLoopback(request.socket.remoteAddress)) {
+          throw new CodedError(ErrorCodes.permissionDenied, 'Admin commands are accepted from this machine only.');
+        }
+        if (!sameKey(request.headers[ADMIN_KEY_HEADER], key)) {
+          throw new CodedError(ErrorCodes.permissionDenied, 'Missing or wrong admin key for this data directory.');
+        }
+      },
+    },
+  );
 };

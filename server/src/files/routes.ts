@@ -1,8 +1,9 @@
-import { CodedError, ErrorCodes, Routes, type ResolveFileResponse } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, Routes } from '@reading-app/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import type { Principal, RouteModule, Services } from '../context.js';
-import { errorBody, objectBody, requireText } from '../http/errors.js';
+import { contractRoute } from '../http/contractRoutes.js';
+import { errorBody } from '../http/errors.js';
 import { requestOrigin } from '../http/requestOrigin.js';
 import type { ObjectInfo, StorageLocation } from './FileStore.js';
 import { parseRange } from './range.js';
@@ -43,11 +44,9 @@ function assertMayFetch(principal: Principal, location: StorageLocation): void {
 }
 
 function registerResolve(app: FastifyInstance, services: Services): void {
-  app.post(Routes.resolveFile, async (request): Promise<ResolveFileResponse> => {
-    const principal = services.auth.principalFromHeader(request.headers.authorization);
-    if (!principal) throw new CodedError(ErrorCodes.unauthenticated, 'Sign in to download files.');
-    const location = services.files.parseStorageUrl(requireText(objectBody(request.body), 'url'));
-    assertMayFetch(principal, location);
+  contractRoute(app, services, 'resolveFile', async ({ request, body, caller }) => {
+    const location = services.files.parseStorageUrl(body.url);
+    assertMayFetch(caller, location);
     const info = services.files.stat(location);
     const expires = Math.floor(services.now() / 1000) + services.settings.downloadUrlTtlSeconds;
     const token = services.files.downloadToken(info, expires);

@@ -1,4 +1,3 @@
-import { passwordResetArgument } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
 import { requestPasswordReset } from './shared/account.js';
 import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
@@ -9,8 +8,10 @@ import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
  */
 export const forgotPassword: ServerFunction<'forgotPassword'> = {
   requireAuth: false,
-  handler: ({ data, services, clientAddress }) => {
-    const { tenantId, email } = passwordResetArgument(data);
+  handler: ({ argument, services, clientAddress }) => {
+    const { tenantId } = argument;
+    // the app sends the address as typed; sign-in trims it, and so does this
+    const email = argument.email.trim();
     const backend = sqliteFunctionBackend(services);
     return backend.transaction((store) => requestPasswordReset(store, { tenantId, email, clientAddress }, backend.resetLinkLifetimeMinutes));
   },

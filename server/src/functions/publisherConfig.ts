@@ -1,5 +1,6 @@
-import { CodedError, ErrorCodes, PUBLISHER_ORIGIN_HEADER, Routes, type PublisherConfigRecord } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, PUBLISHER_ORIGIN_HEADER } from '@reading-app/protocol';
 import type { RouteModule } from '../context.js';
+import { contractRoute } from '../http/contractRoutes.js';
 import { requestOrigin } from '../http/requestOrigin.js';
 
 /** The one value of a header, or undefined when it is missing, empty or repeated. */
@@ -13,7 +14,7 @@ function single(value: string | string[] | undefined): string | undefined {
  * pages), else the origin under which the request reached this server.
  */
 export const registerPublisherConfigRoute: RouteModule = (app, services) => {
-  app.get(Routes.publisherConfig, async (request): Promise<PublisherConfigRecord> => {
+  contractRoute(app, services, 'publisherConfig', async ({ request }) => {
     const origin =
       single(request.headers[PUBLISHER_ORIGIN_HEADER]) ?? single(request.headers.origin) ?? requestOrigin(request);
     const config = services.publishers.findByOrigin(origin);

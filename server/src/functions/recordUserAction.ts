@@ -1,4 +1,3 @@
-import { userActionArgument } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
 import { recordUserAction as recordAction } from './shared/account.js';
 import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
@@ -6,8 +5,6 @@ import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
 /** Records an action of the caller's account, such as "PASSWORD_CHANGED"; an account may report a few a minute. */
 export const recordUserAction: ServerFunction<'recordUserAction'> = {
   requireAuth: true,
-  handler: ({ principal, data, services }) => {
-    const action = userActionArgument(data);
-    return sqliteFunctionBackend(services).transaction((store) => recordAction(store, principal, action));
-  },
+  handler: ({ principal, argument, services }) =>
+    sqliteFunctionBackend(services).transaction((store) => recordAction(store, principal, argument.action)),
 };

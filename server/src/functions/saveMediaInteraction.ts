@@ -1,4 +1,4 @@
-import { mediaInteractionArgument } from '@reading-app/protocol';
+import { reportedInteraction } from '@reading-app/protocol';
 import type { ServerFunction } from './registry.js';
 import { saveInteraction } from './shared/interactions.js';
 import { sqliteFunctionBackend } from './sqliteFunctionStore.js';
@@ -8,8 +8,8 @@ export { INTERACTION_ALLOWANCE_SECONDS, MAX_REPORTS_PER_MINUTE } from '@reading-
 /** Records time a reader spent with a catalog item, within the bounds of `saveInteraction`. */
 export const saveMediaInteraction: ServerFunction<'saveMediaInteraction'> = {
   requireAuth: true,
-  handler: ({ principal, data, services }) => {
-    const sent = mediaInteractionArgument(data);
+  handler: ({ principal, argument, services }) => {
+    const sent = reportedInteraction(argument);
     sqliteFunctionBackend(services).transaction((store) => saveInteraction(store, principal, sent));
     return null;
   },

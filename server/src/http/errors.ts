@@ -82,19 +82,3 @@ export function installErrorHandling(app: FastifyInstance, options: { spaFallbac
     return sendError(reply, ErrorCodes.notFound, `No route ${request.method} ${request.url.split('?')[0]}.`);
   });
 }
-
-/** Reads a JSON object body, refusing anything else with a clear error. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new CodedError(ErrorCodes.invalidArgument, 'The request body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
-}
-
-export function requireText(body: Record<string, unknown>, field: string): string {
-  const value = body[field];
-  if (typeof value !== 'string') {
-    throw new CodedError(ErrorCodes.invalidArgument, `The field "${field}" must be a text.`);
-  }
-  return value;
-}

@@ -1,9 +1,7 @@
 import { CodedError, ErrorCodes, type TelemetryRecord } from '@reading-app/protocol';
-import { objectBody } from '../http/errors.js';
 
 type Params = NonNullable<Extract<TelemetryRecord, { kind: 'event' }>['params']>;
 
-const MAX_RECORDS = 50;
 const MAX_NAME_LENGTH = 100;
 const MAX_PARAMS = 25;
 const MAX_PARAM_TEXT_BYTES = 1024;
@@ -71,11 +69,7 @@ function record(value: unknown, where: string): TelemetryRecord {
   throw invalid(`${where}.kind must be "event" or "error".`);
 }
 
-/** The records of a telemetry request body, 1 to 50 of them. */
-export function parseTelemetryRecords(body: unknown): TelemetryRecord[] {
-  const { records } = objectBody(body);
-  if (!Array.isArray(records) || records.length === 0 || records.length > MAX_RECORDS) {
-    throw invalid(`"records" must be a list of 1 to ${MAX_RECORDS} records.`);
-  }
+/** The records of a telemetry request body (1 to 50 of them, as its schema says), each checked. */
+export function parseTelemetryRecords(records: readonly unknown[]): TelemetryRecord[] {
   return records.map((item, index) => record(item, `records[${index}]`));
 }

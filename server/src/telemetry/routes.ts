@@ -1,5 +1,6 @@
-import { CodedError, ErrorCodes, Routes } from '@reading-app/protocol';
+import { CodedError, ErrorCodes } from '@reading-app/protocol';
 import type { RouteModule } from '../context.js';
+import { contractRoute } from '../http/contractRoutes.js';
 import { parseTelemetryRecords } from './records.js';
 
 /** Largest telemetry request: 50 records, each far below its field limits in practice. */
@@ -10,15 +11,25 @@ const BODY_LIMIT = 256 * 1024;
  * Each client address, and each account, may send so many requests a minute.
  */
 export const registerTelemetryRoutes: RouteModule = (app, services) => {
-  app.post(Routes.telemetry, { bodyLimit: BODY_LIMIT }, async (request, reply): Promise<Record<string, never>> => {
-    const caller = services.auth.principalFromHeader(request.headers.authorization);
-    const keys = [`address\u0000${request.ip}`, ...(caller ? [`account\u0000${caller.uid}`] : [])];
-    const wait = services.rateLimits.telemetry.take(keys, services.now());
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new CodedError(ErrorCodes.resourceExhausted, 'Too many telemetry requests. Send fewer, in batches.');
-    }
-    services.telemetry.add(parseTelemetryRecords(request.body), caller);
-    return {};
-  });
+  contractRoute(
+    app,
+    services,
+    'telemetry',
+    async ({ body, caller }) => {
+      services.telemetry.add(parseTelemetryRecords(body.records), caller);
+      return {};
+    },
+    {
+      bodyLimit: BODY_LIMIT,
+      // every request counts, the refused ones too
+      admit: (request, reply, caller) => {
+        const keys = [`address\u0000${request.ip}`, ...(caller ? [`account\u0000${caller.uid}`] : [])];
+        const wait = services.rateLimits.telemetry.take(keys, services.now());
+        if (wait > 0) {
+          reply.header('retry-after', String(Math.ceil(wait / 1000)));
+          throw new CodedError(ErrorCodes.resourceExhausted, 'Too many telemetry requests. Send fewer, in batches.');
+        }
+      },
+    },
+  );
 };

@@ -1,4 +1,3 @@
-import { ServerFunctions } from '@reading-app/protocol';
 import { deviceStorage } from '../../core/store/deviceStorage';
 import { discardDownloads } from '../../media';
 import type { Ports } from '../../platform';
@@ -12,7 +11,7 @@ import { signOutOfAccount } from './signOut';
 export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'device' | 'functions' | 'telemetry'>): Promise<boolean> {
   const { functions, telemetry } = ports;
   try {
-    await functions.httpsCallable(ServerFunctions.deleteUserAccount)();
+    await functions.callFunction('deleteUserAccount');
   } catch (error) {
     console.log('Error deleting account:', error);
     telemetry.recordError(error, 'deleteUserAccount');

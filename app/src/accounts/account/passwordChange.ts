@@ -1,4 +1,3 @@
-import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { showToast, type ToastRequest } from '../../core/elements/toast';
 import type { AuthPort, FunctionsPort, TelemetryPort } from '../../platform';
 import { errorCode } from '../../core/errors';
@@ -22,7 +21,7 @@ type PasswordPorts = { auth: AuthPort; functions: FunctionsPort; telemetry: Tele
 
 function recordPasswordChanged({ functions, telemetry }: PasswordPorts): void {
   functions
-    .httpsCallable<FunctionArgument<'recordUserAction'>>(ServerFunctions.recordUserAction)({ action: 'PASSWORD_CHANGED' })
+    .callFunction('recordUserAction', { action: 'PASSWORD_CHANGED' })
     .catch((error: unknown) => telemetry.recordError(error, 'recordUserAction PASSWORD_CHANGED'));
 }
 

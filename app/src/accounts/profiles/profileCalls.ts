@@ -1,12 +1,5 @@
 /** The server functions that keep an account's profile list. */
-import {
-  CodedError,
-  ErrorCodes,
-  ServerFunctions,
-  type FunctionArgument,
-  type ProfileLook,
-  type ProfileRecord,
-} from '@reading-app/protocol';
+import { CodedError, ErrorCodes, type ProfileLook, type ProfileRecord } from '@reading-app/protocol';
 import type { FunctionsPort } from '../../platform';
 
 export type { ProfileLook };
@@ -26,7 +19,8 @@ function isProfileRecord(value: unknown): value is ProfileRecord {
 
 /** The caller's profiles as the server lists them; an answer that is not a list of profiles fails. */
 export async function listUserProfiles(functions: FunctionsPort): Promise<ProfileRecord[]> {
-  const { data } = await functions.httpsCallable<FunctionArgument<'listUserProfiles'>, unknown>(ServerFunctions.listUserProfiles)();
+  // checked, as what a backend answers is outside the app's hands
+  const data: unknown = await functions.callFunction('listUserProfiles');
   if (!Array.isArray(data) || !data.every(isProfileRecord)) {
     throw new CodedError(ErrorCodes.internal, 'The profile list is malformed.');
   }
@@ -35,12 +29,12 @@ export async function listUserProfiles(functions: FunctionsPort): Promise<Profil
 
 /** Adds a profile; the name goes as typed, untrimmed and possibly empty. */
 export async function createNewProfile(functions: FunctionsPort, look: ProfileLook): Promise<void> {
-  await functions.httpsCallable<FunctionArgument<'createNewProfile'>>(ServerFunctions.createNewProfile)(look);
+  await functions.callFunction('createNewProfile', look);
 }
 
 /** Deletes a profile together with all its data. */
 export async function deleteProfile(functions: FunctionsPort, profileId: string): Promise<void> {
-  await functions.httpsCallable<FunctionArgument<'deleteProfile'>>(ServerFunctions.deleteProfile)({ profileId });
+  await functions.callFunction('deleteProfile', { profileId });
 }
 
 /** Oldest first. */

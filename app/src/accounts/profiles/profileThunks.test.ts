@@ -50,9 +50,8 @@ describe('loadLastActiveProfile', () => {
 
   async function accountWithThreeProfiles() {
     const { client, user } = await signedInClient(server);
-    const create = client.functions.httpsCallable('createNewProfile');
-    await create({ name: 'B', icon: 'faStar', color: '#d06eaf' });
-    await create({ name: 'C', icon: 'faTaco', color: '#6db6ee' });
+    await client.functions.callFunction('createNewProfile', { name: 'B', icon: 'faStar', color: '#d06eaf' });
+    await client.functions.callFunction('createNewProfile', { name: 'C', icon: 'faTaco', color: '#6db6ee' });
     const store = createAppStore();
     store.dispatch(userSignIn({ uid: user.uid }));
     return { client, store };

@@ -1,4 +1,3 @@
-import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { showToast } from '../../core/elements/toast';
@@ -28,7 +27,7 @@ export function ForgotPasswordScreen() {
       }
       try {
         // the address goes as typed: the backend trims it the way sign-in does
-        await functions.httpsCallable<FunctionArgument<'forgotPassword'>>(ServerFunctions.forgotPassword)({ email, tenantId: tenantId ?? '' });
+        await functions.callFunction('forgotPassword', { email, tenantId: tenantId ?? '' });
       } catch (error) {
         console.log('Error requesting a password reset:', error);
         telemetry.recordError(error, 'forgotPassword');

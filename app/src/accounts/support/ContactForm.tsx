@@ -1,6 +1,5 @@
 import { IonSpinner } from '@ionic/react';
 import { IonInput } from '../../core/elements/IonInput';
-import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { useReducer, type CSSProperties } from 'react';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { IonTextarea } from '../../core/elements/IonTextarea';
@@ -21,10 +20,7 @@ import './support.css';
 const MISSING_BORDER = { '--border-color': 'red', '--border-width': '1px' } as CSSProperties;
 
 function sendContactEmail(functions: FunctionsPort, state: ContactFormState): Promise<unknown> {
-  return functions.httpsCallable<FunctionArgument<'sendContactEmailFromKnownUser'>>(ServerFunctions.sendContactEmailFromKnownUser)({
-    name: state.name,
-    message: state.message,
-  });
+  return functions.callFunction('sendContactEmailFromKnownUser', { name: state.name, message: state.message });
 }
 
 /** Sends the signed-in reader's name and question to the publisher's support. */

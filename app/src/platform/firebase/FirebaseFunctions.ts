@@ -6,7 +6,8 @@ import {
   PUBLISHER_ORIGIN_HEADER,
   type PublisherConfigRecord,
 } from '@reading-app/protocol';
-import { assertFunctionName, type FunctionsPort, type HttpsCallable } from '../functions';
+import type { FunctionAnswer, FunctionName } from '@reading-app/protocol/contract';
+import { assertFunctionName, type CallArguments, type FunctionsPort } from '../functions';
 import { functionError } from './firebaseErrors';
 
 export interface FirebaseFunctionsOptions {
@@ -30,16 +31,14 @@ export class FirebaseFunctions implements FunctionsPort {
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
   }
 
-  httpsCallable<Request = unknown, Response = unknown>(name: string): HttpsCallable<Request, Response> {
+  async callFunction<N extends FunctionName>(name: N, ...[argument]: CallArguments<N>): Promise<FunctionAnswer<N>> {
     assertFunctionName(name);
-    return async (data) => {
-      try {
-        const { functions, httpsCallable } = await this.functions();
-        return { data: (await httpsCallable<Request, Response>(functions, name)(data)).data };
-      } catch (error) {
-        throw functionError(error);
-      }
-    };
+    try {
+      const { functions, httpsCallable } = await this.functions();
+      return (await httpsCallable<CallArguments<N>[0], FunctionAnswer<N>>(functions, name)(argument ?? null)).data;
+    } catch (error) {
+      throw functionError(error);
+    }
   }
 
   async getPublisherConfig(): Promise<PublisherConfigRecord> {

@@ -1,4 +1,4 @@
-import { CodedError, ErrorCodes, Routes, type AuthSession, type AuthUser } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, type AuthSession, type AuthUser } from '@reading-app/protocol';
 import type { AuthPort, Unsubscribe, User, UserCredential } from '../auth';
 import { authorizedRequest } from './authorizedRequest';
 import { isTransient, type Connection } from './connection';
@@ -74,11 +74,11 @@ export class LocalAuth implements AuthPort {
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.startSession(Routes.signIn, email, password);
+    return this.startSession('signIn', email, password);
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.startSession(Routes.signUp, email, password);
+    return this.startSession('signUp', email, password);
   }
 
   onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe {
@@ -108,7 +108,7 @@ export class LocalAuth implements AuthPort {
     if (!ended) return;
     this.clear();
     try {
-      await this.connection.request(Routes.signOut, { body: { refreshToken: ended.refreshToken } });
+      await this.connection.send('signOut', { refreshToken: ended.refreshToken });
     } catch (error) {
       console.warn('The session could not be revoked on the backend:', codeOf(error));
     }
@@ -117,7 +117,7 @@ export class LocalAuth implements AuthPort {
   async updatePassword(newPassword: string): Promise<void> {
     await this.restored;
     if (!this.session) throw new CodedError(ErrorCodes.unauthenticated, 'No user is signed in.');
-    const answer = await authorizedRequest(this.connection, this, Routes.changePassword, { newPassword });
+    const answer = await authorizedRequest(this.connection, this, 'changePassword', { newPassword });
     this.replaceSession(readSession(answer));
   }
 
@@ -137,12 +137,12 @@ export class LocalAuth implements AuthPort {
     this.tokenListeners.clear();
   }
 
-  private async startSession(route: string, email: string, password: string): Promise<UserCredential> {
+  private async startSession(route: 'signIn' | 'signUp', email: string, password: string): Promise<UserCredential> {
     await this.restored;
     if (!this.tenantId) {
       throw new CodedError(ErrorCodes.missingTenant, 'Select the publisher tenant before signing in.');
     }
-    const answer = await this.connection.request(route, { body: { tenantId: this.tenantId, email, password } });
+    const answer = await this.connection.send(route, { tenantId: this.tenantId, email, password });
     this.replaceSession(readSession(answer));
     return { user: this.user as User };
   }
@@ -153,7 +153,7 @@ export class LocalAuth implements AuthPort {
     this.apply(session);
     if (replaced && replaced !== session.refreshToken) {
       this.connection
-        .request(Routes.signOut, { body: { refreshToken: replaced } })
+        .send('signOut', { refreshToken: replaced })
         .catch((error: unknown) => console.warn('A replaced session could not be revoked:', codeOf(error)));
     }
   }
@@ -197,10 +197,7 @@ export class LocalAuth implements AuthPort {
     const session = this.session;
     if (!session) throw new CodedError(ErrorCodes.unauthenticated, 'No user is signed in.');
     try {
-      const answer = await this.connection.request(Routes.refresh, {
-        body: { refreshToken: session.refreshToken },
-        timeoutMs: RENEW_TIMEOUT_MS,
-      });
+      const answer = await this.connection.send('refresh', { refreshToken: session.refreshToken }, { timeoutMs: RENEW_TIMEOUT_MS });
       const fresh = readSession(answer);
       if (this.session !== session) throw new CodedError(ErrorCodes.unauthenticated, 'The user signed out meanwhile.');
       this.apply(fresh);

@@ -2,14 +2,11 @@ import {
   CodedError,
   ErrorCodes,
   parentPath,
-  Routes,
   toWire,
-  type CommitRequest,
-  type GetDocumentResponse,
-  type QueryResponse,
   type WireMap,
   type Write,
 } from '@reading-app/protocol';
+import type { RouteAnswer, RouteBody } from '@reading-app/protocol/contract';
 import type { AuthPort, Unsubscribe } from '../auth';
 import type {
   DocumentReference,
@@ -123,7 +120,7 @@ export class LocalDocuments implements DocumentsPort {
     this.store = new OfflineStore(options.indexedDB ?? globalThis.indexedDB, limits);
     this.queue = new WriteQueue(
       this.store,
-      (writes) => this.post(Routes.commit, { writes } satisfies CommitRequest, COMMIT_TIMEOUT_MS),
+      (writes) => this.post('commit', { writes }, COMMIT_TIMEOUT_MS),
       connection.reachability,
       limits,
       {
@@ -161,7 +158,7 @@ export class LocalDocuments implements DocumentsPort {
     let remote: KnownDocument;
     let unreachable: unknown;
     try {
-      const answer = answerObject(await this.post<GetDocumentResponse>(Routes.getDocument, { path }, READ_TIMEOUT_MS), 'document');
+      const answer = answerObject(await this.post('getDocument', { path }, READ_TIMEOUT_MS), 'document');
       if (answer.exists === true) remote = answerObject(answer.data, 'document') as WireMap;
       else if (answer.exists === false) remote = null;
       else throw malformedAnswer('document');
@@ -182,7 +179,7 @@ export class LocalDocuments implements DocumentsPort {
     await this.ready;
     let remote: Map<string, WireMap> | undefined;
     try {
-      const docs = readDocuments(await this.post<QueryResponse>(Routes.runQuery, target, READ_TIMEOUT_MS));
+      const docs = readDocuments(await this.post('runQuery', target, READ_TIMEOUT_MS));
       remote = new Map(docs.map((doc) => [doc.path, doc.data]));
       void this.store.putQuery(target, docs);
     } catch (error) {
@@ -392,7 +389,7 @@ export class LocalDocuments implements DocumentsPort {
     }
   }
 
-  private post<T>(route: string, body: unknown, timeoutMs: number): Promise<T> {
-    return authorizedRequest<T>(this.connection, this.auth, route, body, { timeoutMs });
+  private post<N extends 'commit' | 'getDocument' | 'runQuery'>(route: N, body: RouteBody<N>, timeoutMs: number): Promise<RouteAnswer<N>> {
+    return authorizedRequest(this.connection, this.auth, route, body, { timeoutMs });
   }
 }

@@ -1,4 +1,3 @@
-import { Routes, type ResolveFileResponse } from '@reading-app/protocol';
 import type { FilesPort } from '../files';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
 import { answerObject, malformedAnswer, type Connection } from './connection';
@@ -12,7 +11,7 @@ export class LocalFiles implements FilesPort {
 
   async getDownloadURL(storageUrl: string): Promise<string> {
     const answer = answerObject(
-      await authorizedRequest<ResolveFileResponse>(this.connection, this.tokens, Routes.resolveFile, { url: storageUrl }),
+      await authorizedRequest(this.connection, this.tokens, 'resolveFile', { url: storageUrl }),
       'download address',
     );
     const { downloadUrl } = answer;

@@ -1,9 +1,6 @@
-import {
-  PUBLISHER_ORIGIN_HEADER,
-  type CallResponse,
-  type PublisherConfigRecord,
-} from '@reading-app/protocol';
-import { assertFunctionName, type FunctionsPort, type HttpsCallable } from '../functions';
+import { PUBLISHER_ORIGIN_HEADER, type PublisherConfigRecord } from '@reading-app/protocol';
+import type { FunctionAnswer, FunctionName } from '@reading-app/protocol/contract';
+import { assertFunctionName, type CallArguments, type FunctionsPort } from '../functions';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
 import { answerObject, malformedAnswer, type Connection } from './connection';
 
@@ -29,21 +26,20 @@ export class LocalFunctions implements FunctionsPort {
     this.functionsUrl = options.functionsUrl.replace(/\/+$/, '');
   }
 
-  httpsCallable<Request = unknown, Response = unknown>(name: string): HttpsCallable<Request, Response> {
+  async callFunction<N extends FunctionName>(name: N, ...[argument]: CallArguments<N>): Promise<FunctionAnswer<N>> {
     assertFunctionName(name);
-    return async (data) => {
-      const answer = answerObject(
-        await authorizedRequest<CallResponse>(this.connection, this.tokens, `${this.functionsUrl}/${name}`, { data: data ?? null }),
-        'function result',
-      );
-      if (!('result' in answer)) throw malformedAnswer('function result');
-      return { data: answer.result as Response };
-    };
+    const answer = answerObject(
+      await authorizedRequest(this.connection, this.tokens, 'functions', { data: argument ?? null }, { url: `${this.functionsUrl}/${name}` }),
+      'function result',
+    );
+    if (!('result' in answer)) throw malformedAnswer('function result');
+    return answer.result as FunctionAnswer<N>;
   }
 
   async getPublisherConfig(): Promise<PublisherConfigRecord> {
     const answer = answerObject(
-      await this.connection.request(`${this.functionsUrl}/getPublisherConfig`, {
+      await this.connection.send('publisherConfig', undefined, {
+        url: `${this.functionsUrl}/getPublisherConfig`,
         headers: { [PUBLISHER_ORIGIN_HEADER]: this.options.publisherWebOrigin, origin: this.options.publisherWebOrigin },
       }),
       'publisher configuration',

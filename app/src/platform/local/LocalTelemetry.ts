@@ -1,4 +1,4 @@
-import { CodedError, Routes, type TelemetryRecord, type TelemetryRequest } from '@reading-app/protocol';
+import { CodedError, type TelemetryRecord } from '@reading-app/protocol';
 import type { EventParams, TelemetryPort } from '../telemetry';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
 import type { Connection } from './connection';
@@ -56,8 +56,7 @@ export class LocalTelemetry implements TelemetryPort {
   }
 
   private send(record: TelemetryRecord): void {
-    const request: TelemetryRequest = { records: [record] };
-    authorizedRequest(this.connection, this.tokens, Routes.telemetry, request).catch((error: unknown) => {
+    authorizedRequest(this.connection, this.tokens, 'telemetry', { records: [record] }).catch((error: unknown) => {
       console.warn('A telemetry report was not delivered:', error instanceof CodedError ? error.code : 'unknown');
     });
   }

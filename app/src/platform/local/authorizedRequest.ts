@@ -1,4 +1,5 @@
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
+import type { RouteAnswer, RouteBody, RouteName } from '@reading-app/protocol/contract';
 import type { Connection, RequestOptions } from './connection';
 
 export interface TokenSource {
@@ -6,21 +7,21 @@ export interface TokenSource {
 }
 
 /**
- * POSTs `body` with the signed-in user's id token (none when signed out). A token that the backend
- * finds expired is renewed and the request sent once more.
+ * Sends a route's body with the signed-in user's id token (none when signed out). A token that the
+ * backend finds expired is renewed and the request sent once more.
  */
-export async function authorizedRequest<T>(
+export async function authorizedRequest<N extends RouteName>(
   connection: Connection,
   tokens: TokenSource,
-  route: string,
-  body: unknown,
-  options: Pick<RequestOptions, 'timeoutMs'> = {},
-): Promise<T> {
+  route: N,
+  body: RouteBody<N>,
+  options: Pick<RequestOptions, 'timeoutMs' | 'url'> = {},
+): Promise<RouteAnswer<N>> {
   const token = await tokens.getIdToken();
   try {
-    return await connection.request<T>(route, { ...options, body, token });
+    return await connection.send(route, body, { ...options, token });
   } catch (error) {
     if (!token || !(error instanceof CodedError) || error.code !== ErrorCodes.tokenExpired) throw error;
-    return connection.request<T>(route, { ...options, body, token: await tokens.getIdToken(true) });
+    return connection.send(route, body, { ...options, token: await tokens.getIdToken(true) });
   }
 }

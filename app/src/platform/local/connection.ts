@@ -1,4 +1,5 @@
-import { CodedError, ErrorCodes, isErrorBody } from '@reading-app/protocol';
+import { CodedError, ErrorCodes, isErrorBody, Routes } from '@reading-app/protocol';
+import type { RouteAnswer, RouteBody, RouteName } from '@reading-app/protocol/contract';
 import type { Unsubscribe } from '../auth';
 
 /** The part of a WebSocket the listener channel uses; the browser's and the `ws` package's both fit. */
@@ -30,12 +31,12 @@ export interface ConnectionOptions {
 }
 
 export interface RequestOptions {
-  method?: 'GET' | 'POST';
-  body?: unknown;
   token?: string | null;
   headers?: Record<string, string>;
   /** Gives up after this long, as when the backend cannot be reached. */
   timeoutMs?: number;
+  /** The address to send to instead of the route's own below the backend's (the functions' base URL). */
+  url?: string;
 }
 
 /**
@@ -103,42 +104,45 @@ export class Connection {
     return new WebSocket(url);
   }
 
-  /** A JSON request to a route of the backend (or to an absolute URL); error bodies reject as `CodedError`. */
-  async request<T>(routeOrUrl: string, options: RequestOptions = {}): Promise<T> {
-    const url = /^https?:\/\//.test(routeOrUrl) ? routeOrUrl : this.backendUrl + routeOrUrl;
+  /**
+   * A JSON request of a route of the contract, its body and answer typed by the route's name (a route
+   * without a body is a GET); error bodies reject as `CodedError`.
+   */
+  async send<N extends RouteName>(route: N, body: RouteBody<N>, options: RequestOptions = {}): Promise<RouteAnswer<N>> {
+    const url = options.url ?? this.backendUrl + Routes[route];
     const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
-    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    if (body !== undefined) headers['content-type'] = 'application/json';
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let response: Response;
     try {
       response = await this.fetchImpl(url, {
-        method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+        method: body === undefined ? 'GET' : 'POST',
         headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body: body === undefined ? undefined : JSON.stringify(body),
         ...(options.timeoutMs === undefined ? {} : { signal: AbortSignal.timeout(options.timeoutMs) }),
       });
     } catch {
       this.reachability.lost();
       throw new CodedError(ErrorCodes.unavailable, 'The backend cannot be reached.');
     }
-    let body: unknown;
+    let answer: unknown;
     try {
-      body = await response.json();
+      answer = await response.json();
     } catch {
-      body = undefined;
+      answer = undefined;
     }
     if (!response.ok) {
-      if (isErrorBody(body)) {
+      if (isErrorBody(answer)) {
         this.reachability.reached();
-        throw new CodedError(body.error.code, body.error.message);
+        throw new CodedError(answer.error.code, answer.error.message);
       }
       // an answer without the backend's error body comes from something in between, such as a proxy
       this.reachability.lost();
       throw new CodedError(ErrorCodes.unavailable, `The backend answered with status ${response.status}.`);
     }
     this.reachability.reached();
-    if (body === undefined) throw new CodedError(ErrorCodes.internal, 'The backend sent an unreadable answer.');
-    return body as T;
+    if (answer === undefined) throw new CodedError(ErrorCodes.internal, 'The backend sent an unreadable answer.');
+    return answer as RouteAnswer<N>;
   }
 }
 

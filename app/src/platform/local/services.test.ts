@@ -15,14 +15,13 @@ describe('local functions, files and telemetry', () => {
 
   it('calls a function as the signed-in user and answers its result', async () => {
     const { client } = await signedInClient(server);
-    const record = client.functions.httpsCallable<{ action: string }, null>('recordUserAction');
-    await expect(record({ action: 'PASSWORD_CHANGED' })).resolves.toEqual({ data: null });
+    await expect(client.functions.callFunction('recordUserAction', { action: 'PASSWORD_CHANGED' })).resolves.toBeNull();
   });
 
   it.each<[string, (user: LocalBackend, anonymous: LocalBackend) => Promise<unknown>, string]>([
-    ['an unknown function', (user) => user.functions.httpsCallable('noSuchFunction')({}), ErrorCodes.functionNotFound],
-    ['a refused argument', (user) => user.functions.httpsCallable('recordUserAction')({ action: '' }), ErrorCodes.invalidArgument],
-    ['a call while signed out', (_user, anonymous) => anonymous.functions.httpsCallable('recordUserAction')({ action: 'X' }), ErrorCodes.unauthenticated],
+    ['an unknown function', (user) => user.functions.callFunction('noSuchFunction' as 'recordUserAction', { action: 'X' }), ErrorCodes.functionNotFound],
+    ['a refused argument', (user) => user.functions.callFunction('recordUserAction', { action: '' }), ErrorCodes.invalidArgument],
+    ['a call while signed out', (_user, anonymous) => anonymous.functions.callFunction('recordUserAction', { action: 'X' }), ErrorCodes.unauthenticated],
   ])('rejects %s with its code', async (_case, call, code) => {
     const { client } = await signedInClient(server);
     expect(await codeOf(() => call(client, connect(server)))).toBe(code);

@@ -1,5 +1,4 @@
 /** Account functions on Firestore: actions, support, password recovery, deletion. */
-import { passwordResetArgument, supportMessageArgument, userActionArgument } from '@reading-app/protocol';
 import { logger } from 'firebase-functions';
 import * as v1 from 'firebase-functions/v1';
 import {
@@ -12,18 +11,19 @@ import {
 import { openFunction, signedInFunction } from './callable.js';
 import { firestoreFunctionBackend as backend } from './firestoreFunctionStore.js';
 
-export const recordUserAction = signedInFunction('recordUserAction', async (caller, { data }) => {
-  const action = userActionArgument(data);
-  return backend.transaction((store) => recordAction(store, caller, action));
+export const recordUserAction = signedInFunction('recordUserAction', async (caller, { argument }) =>
+  backend.transaction((store) => recordAction(store, caller, argument.action)),
+);
+
+export const sendContactEmailFromKnownUser = signedInFunction('sendContactEmailFromKnownUser', async (caller, { argument }) => {
+  const { name, message } = argument;
+  return backend.transaction((store) => sendSupportMessage(store, caller, { name, message }));
 });
 
-export const sendContactEmailFromKnownUser = signedInFunction('sendContactEmailFromKnownUser', async (caller, { data }) => {
-  const text = supportMessageArgument(data);
-  return backend.transaction((store) => sendSupportMessage(store, caller, text));
-});
-
-export const forgotPassword = openFunction(async ({ data, clientAddress }) => {
-  const { tenantId, email } = passwordResetArgument(data);
+export const forgotPassword = openFunction('forgotPassword', async ({ argument, clientAddress }) => {
+  const { tenantId } = argument;
+  // the app sends the address as typed; sign-in trims it, and so does this
+  const email = argument.email.trim();
   return backend.transaction((store) => requestPasswordReset(store, { tenantId, email, clientAddress }, backend.resetLinkLifetimeMinutes));
 });
 

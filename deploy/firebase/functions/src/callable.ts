@@ -1,5 +1,6 @@
 /** The frame of every callable function: the caller from the verified token, and errors as the app reads them. */
 import { CodedError, ErrorCodes, type WireValue } from '@reading-app/protocol';
+import { functionArgument, type FunctionAnswer, type FunctionArgument, type FunctionName } from '@reading-app/protocol/contract';
 import { logger } from 'firebase-functions';
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 import { REGION } from './settings.js';
@@ -11,8 +12,9 @@ export interface Caller {
   email: string;
 }
 
-export interface CallContext {
-  data: WireValue;
+export interface CallContext<N extends FunctionName> {
+  /** Checked by the function's schema of the contract before the function runs. */
+  argument: FunctionArgument<N>;
   /** The address the call came from, for limits by client. */
   clientAddress: string;
 }
@@ -51,30 +53,29 @@ function callerOf(request: CallableRequest): Caller | null {
   return { uid: auth.uid, tenantId: tenant, email: typeof auth.token.email === 'string' ? auth.token.email : '' };
 }
 
-function contextOf(request: CallableRequest): CallContext {
-  return { data: (request.data ?? null) as WireValue, clientAddress: request.rawRequest.ip ?? '' };
+/** The call's argument checked by the function's schema (a refusal is "invalid-argument"), and where it came from. */
+function contextOf<N extends FunctionName>(name: N, request: CallableRequest): CallContext<N> {
+  return { argument: functionArgument(name, request.data ?? null), clientAddress: request.rawRequest.ip ?? '' };
 }
 
-/** A function for signed-in readers of a publisher; others are refused with "unauthenticated". */
-export function signedInFunction(name: string, handler: (caller: Caller, call: CallContext) => Promise<WireValue>, options: { secrets?: string[] } = {}) {
+/** A function of the contract for signed-in readers of a publisher; others are refused with "unauthenticated". */
+export function signedInFunction<N extends FunctionName>(name: N, handler: (caller: Caller, call: CallContext<N>) => Promise<FunctionAnswer<N>>, options: { secrets?: string[] } = {}) {
   return onCall({ region: REGION, ...(options.secrets ? { secrets: options.secrets } : {}) }, async (request) => {
     const caller = callerOf(request);
     if (!caller) throw callError(new CodedError(ErrorCodes.unauthenticated, `Sign in to call "${name}".`));
-    try {
-      return (await handler(caller, contextOf(request))) ?? null;
-    } catch (error) {
-      throw callError(error);
-    }
+    return answerOf(() => handler(caller, contextOf(name, request)));
   });
 }
 
-/** A function callable signed out. */
-export function openFunction(handler: (call: CallContext) => Promise<WireValue>) {
-  return onCall({ region: REGION }, async (request) => {
-    try {
-      return (await handler(contextOf(request))) ?? null;
-    } catch (error) {
-      throw callError(error);
-    }
-  });
+/** A function of the contract callable signed out. */
+export function openFunction<N extends FunctionName>(name: N, handler: (call: CallContext<N>) => Promise<FunctionAnswer<N>>) {
+  return onCall({ region: REGION }, async (request) => answerOf(() => handler(contextOf(name, request))));
+}
+
+async function answerOf(run: () => Promise<WireValue>): Promise<WireValue> {
+  try {
+    return (await run()) ?? null;
+  } catch (error) {
+    throw callError(error);
+  }
 }

@@ -1,6 +1,6 @@
 /** Reading and listening time reports, stored per publisher and streamed to BigQuery when a dataset is set. */
 import { BigQuery } from '@google-cloud/bigquery';
-import { mediaInteractionArgument, type MediaInteractionReport } from '@reading-app/protocol';
+import { reportedInteraction, type MediaInteractionReport } from '@reading-app/protocol';
 import { logger } from 'firebase-functions';
 import { saveInteraction } from '../../../../server/src/functions/shared/interactions.js';
 import { signedInFunction } from './callable.js';
@@ -20,8 +20,8 @@ async function streamToBigQuery(dataset: string, row: MediaInteractionReport): P
 }
 
 /** Records time a reader spent with a catalog item (see `saveInteraction`), then streams the report. */
-export const saveMediaInteraction = signedInFunction('saveMediaInteraction', async (caller, { data }) => {
-  const sent = mediaInteractionArgument(data);
+export const saveMediaInteraction = signedInFunction('saveMediaInteraction', async (caller, { argument }) => {
+  const sent = reportedInteraction(argument);
   const report = await backend.transaction((store) => saveInteraction(store, caller, sent));
   const dataset = BIGQUERY_DATASET.value();
   if (dataset !== '') await streamToBigQuery(dataset, report);
