@@ -118,6 +118,8 @@ describe.runIf(FIREBASE_AUTH_EMULATOR_HOST && FIRESTORE_EMULATOR_HOST)('the admi
   });
 
   it('sets, keeps, shows and deletes the version document', async () => {
+    // the files share the emulators' one project, and another one may have left a version document
+    await admin().db.doc('configuration/versioning').delete();
     expect(JSON.parse(await hosted('version', 'set', '--min', '1.0.0'))).toMatchObject({ mobileMin: '1.0.0' });
     expect(JSON.parse(await hosted('version', 'set', '--recommended', '1.2.0'))).toEqual({ mobileMin: '1.0.0', mobileRecommended: '1.2.0' });
     expect(JSON.parse(await hosted('version', 'show'))).toEqual({ mobileMin: '1.0.0', mobileRecommended: '1.2.0' });
