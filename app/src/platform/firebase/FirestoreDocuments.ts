@@ -40,7 +40,7 @@ import type {
 import type { TelemetryPort } from '../telemetry';
 import { asCodedError } from './firebaseErrors';
 import { firestoreValues } from './firestoreValues';
-import { checkedOrder } from './queryChecks';
+import { checkedOrder } from '../queryConstraints';
 
 const { fromFirestore, toFirestore } = firestoreValues(FirestoreTimestamp);
 

@@ -12,6 +12,7 @@ import {
 } from '@reading-app/protocol';
 import type { AuthPort, Unsubscribe } from '../auth';
 import type {
+  CollectionReference,
   DocumentReference,
   DocumentSnapshot,
   DocumentsPort,
@@ -23,6 +24,7 @@ import type {
   WriteBatch,
   WriteRefusal,
 } from '../documents';
+import { PathCollectionReference, PathDocumentReference } from '../pathReferences';
 import type { TelemetryPort } from '../telemetry';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
 import { answerObject, isUnreachable, malformedAnswer, type Connection } from './connection';
@@ -34,8 +36,6 @@ import { DEFAULT_OFFLINE_LIMITS, OfflineStore, type OfflineLimits, type QueuedCo
 import {
   asDocumentReference,
   asQuery,
-  LocalCollectionReference,
-  LocalDocumentReference,
   narrow,
   refCodec,
 } from './references';
@@ -144,11 +144,11 @@ export class LocalDocuments implements DocumentsPort {
   }
 
   doc(path: string): DocumentReference {
-    return new LocalDocumentReference(path);
+    return new PathDocumentReference(path);
   }
 
-  collection(path: string): LocalCollectionReference {
-    return new LocalCollectionReference(path);
+  collection(path: string): CollectionReference {
+    return new PathCollectionReference(path);
   }
 
   query(base: Query, ...constraints: QueryConstraint[]): Query {
