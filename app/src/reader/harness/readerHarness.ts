@@ -28,13 +28,13 @@ class ReaderHarness {
   private host: ReaderPageHost | undefined;
   private openedAt = 0;
   private locationsReported = false;
+  private onPageReady: (() => void) | undefined;
 
   /** Loads the reader page without a book; resolves once the page is ready for one. */
   async prepare(options: HarnessOpenOptions = {}): Promise<void> {
+    const ready = new Promise<void>((resolve) => (this.onPageReady = resolve));
     await this.start(options);
-    while (!this.messages.some((received) => received.message.type === 'pageReady')) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await ready;
   }
 
   /** Hands a book, with its location list when given, to the prepared page; message times count from here. */
@@ -74,6 +74,7 @@ class ReaderHarness {
 
   private record(message: PageMessage): void {
     this.messages.push({ at: performance.now() - this.openedAt, message });
+    if (message.type === 'pageReady') this.onPageReady?.();
     if (message.type !== 'locationChanged') return;
     // marks in a performance trace: the first page shown, and the first location with a percentage
     const withPercentage = typeof message.data.location.start.percentage === 'number';
