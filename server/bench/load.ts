@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { startServerProcess } from './serverProcess.js';
+import { startServerProcess } from '../test/serverProcess.js';
 
 const READERS = 500;
 const STEADY_SECONDS = 20;

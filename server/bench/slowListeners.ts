@@ -13,7 +13,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { api } from '../test/helpers.js';
-import { startServerProcess } from './serverProcess.js';
+import { startServerProcess } from '../test/serverProcess.js';
 
 const SOCKETS = 40;
 const QUERY_LISTENERS = 5;
