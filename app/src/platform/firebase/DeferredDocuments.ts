@@ -14,8 +14,8 @@ import type {
   WriteRefusal,
 } from '../documents';
 import { PathCollectionReference, PathDocumentReference } from '../pathReferences';
-import { asCodedError } from './firebaseErrors';
 import { checkedOrder } from '../queryConstraints';
+import { asCodedError } from './firebaseErrors';
 
 /** What a one-time read of a document from the server found. */
 export interface ServerRead {

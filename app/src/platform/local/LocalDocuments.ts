@@ -33,12 +33,7 @@ import { DocumentTarget, QueryTarget } from './listenerTargets';
 import { QueryView } from './listenerViews';
 import { applyAllLocally, localQueryResult, type KnownDocument } from './localView';
 import { DEFAULT_OFFLINE_LIMITS, OfflineStore, type OfflineLimits, type QueuedCommit } from './OfflineStore';
-import {
-  asDocumentReference,
-  asQuery,
-  narrow,
-  refCodec,
-} from './references';
+import { asDocumentReference, asQuery, narrow, refCodec } from './references';
 import { LocalDocumentSnapshot, LocalQuerySnapshot, type WireDocument } from './snapshots';
 import { WriteQueue } from './WriteQueue';
 
