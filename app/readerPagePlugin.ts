@@ -1,6 +1,6 @@
 /**
  * Builds the reader page with the app: its script (epub.js and JSZip included) and its style sheet
- * (the icon font inlined) are bundled by esbuild into files of the app's own, and the page
+ * (the margin indicators' icons inlined) are bundled by esbuild into files of the app's own, and the page
  * template, with their addresses in place, is offered to the app as `virtual:reader-page`.
  *
  * The page's test bench (reader-harness.html, for the browser tests and the benchmark) is bundled
@@ -44,7 +44,7 @@ async function bundle(entryPoints: Record<string, string>, minify: boolean, plug
     format: 'iife',
     target: 'es2020',
     minify,
-    loader: { '.woff2': 'dataurl', '.ttf': 'dataurl' },
+    loader: { '.woff2': 'dataurl', '.ttf': 'dataurl', '.svg': 'dataurl' },
     define: { 'process.env.NODE_ENV': JSON.stringify(minify ? 'production' : 'development'), global: 'globalThis' },
     logLevel: 'warning',
     plugins,

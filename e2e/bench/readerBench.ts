@@ -6,7 +6,7 @@
  *   compared; the longest main-thread task to the full list on a textbook with big chapters (./locationFigures.ts);
  * - the longest main-thread task while the list is made behind the first page (from a performance trace);
  * - next page → next "locationChanged", median of 30 turns;
- * - bytes by transferred ArrayBuffer against Base64 text in the page, on the 2 MB book and a generated 50 MB illustrated book;
+ * - bytes to the first "locationChanged" when the page is made with them, on the 2 MB book and a generated 50 MB illustrated book;
  * - the Book screen, reopening the 2 MB book read to its middle: from the press on "Read now" to the saved location shown after "Yes";
  * - the Book screen, page turns while the book's location list is still being made: arrow key → the location line moves;
  * - the app's initial JavaScript (gzip), this build against main's where this branch last merged it.
@@ -45,8 +45,8 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
 }
 
 /** Opens the loaded book and waits for the first location: the time from the bytes in the host to it. */
-async function timeToFirstLocation(page: Page, asBase64: boolean, prepared: boolean): Promise<number> {
-  await openLoadedBook(page, { asBase64, prepared });
+async function timeToFirstLocation(page: Page, prepared: boolean): Promise<number> {
+  await openLoadedBook(page, { prepared });
   await page.waitForFunction(() =>
     (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some((received) => received.message.type === 'locationChanged'),
   );
@@ -54,12 +54,12 @@ async function timeToFirstLocation(page: Page, asBase64: boolean, prepared: bool
   return first.at;
 }
 
-async function firstLocationTimes(browser: Browser, url: string, bytes: Buffer, asBase64: boolean, runs: number, prepared = false): Promise<number[]> {
+async function firstLocationTimes(browser: Browser, url: string, bytes: Buffer, runs: number, prepared = false): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
     const page = await freshPage(browser, url);
     await loadBookBytes(page, bytes);
-    times.push(await timeToFirstLocation(page, asBase64, prepared));
+    times.push(await timeToFirstLocation(page, prepared));
     await page.context().close();
   }
   return times;
@@ -257,9 +257,9 @@ async function main(): Promise<void> {
     const long = books.get(DEMO_BOOK_TITLES.long)!;
     console.log(`Reader page benchmark: "${DEMO_BOOK_TITLES.long}" (over 2 MB of text, ${(long.length / 1e6).toFixed(2)} MB EPUB file), Chromium ${browser.version()}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}\n`);
 
-    const first = await firstLocationTimes(browser, backend.url, long, false, RUNS, true);
+    const first = await firstLocationTimes(browser, backend.url, long, RUNS, true);
     line(`bytes → first "locationChanged" (median of ${RUNS})`, ms(median(first)), '≤ 300 ms', median(first) <= 300);
-    const cold = await firstLocationTimes(browser, backend.url, long, false, RUNS);
+    const cold = await firstLocationTimes(browser, backend.url, long, RUNS);
     line(`  when the page is made only once the bytes are there`, ms(median(cold)));
 
     await locationFigures(browser, backend.url, long, line);
@@ -273,13 +273,10 @@ async function main(): Promise<void> {
     line(`next page → next "locationChanged" (median of ${TURNS})`, ms(median(turns)), '≤ 50 ms', median(turns) <= 50);
     line('  slowest turn', ms(Math.max(...turns)));
 
-    console.log('\nBook bytes into the page: transferred ArrayBuffer against Base64 text in the page template');
+    console.log('\nBook bytes into a page made with them: bytes → first "locationChanged"');
     const big = await illustratedBook();
     for (const [name, bytes] of [[`${DEMO_BOOK_TITLES.long} (${(long.length / 1e6).toFixed(1)} MB file)`, long], [`illustrated book (${(big.length / 1e6).toFixed(1)} MB file)`, big]] as const) {
-      const buffer = median(await firstLocationTimes(browser, backend.url, bytes, false, 3));
-      const base64 = median(await firstLocationTimes(browser, backend.url, bytes, true, 3));
-      line(`${name}: ArrayBuffer`, ms(buffer));
-      line(`${name}: Base64`, ms(base64));
+      line(name, ms(median(await firstLocationTimes(browser, backend.url, bytes, 3))));
     }
 
     console.log('\nThe Book screen (the app, signed in, the book on the device)');

@@ -27,7 +27,6 @@ export interface BenchOpenOptions {
   fontSize?: number;
   platform?: string;
   annotations?: unknown;
-  asBase64?: boolean;
 }
 
 const BOOK_PATH = '/__reader-bench-book.epub';

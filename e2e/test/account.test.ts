@@ -211,12 +211,12 @@ describe('account information and deletion', () => {
 });
 
 describe('password change long after the sign-in', () => {
-  const suite = useBrowserSuite({ RECENT_LOGIN_SECONDS: '2' });
+  // every sign-in is too old for a password change as soon as it is made
+  const suite = useBrowserSuite({ RECENT_LOGIN_SECONDS: '0' });
 
   it('asks to log in again, and the old password stays', async () => {
     const { page, email } = await newReader(suite, 'late');
     await openAccountInformation(page);
-    await page.waitForTimeout(2500);
     await saveNewPassword(page, 'newpass1');
     await expectToast(page, 'Log in again before retrying', 'to change your password.');
     await expect.poll(() => newPasswordEntry(page).inputValue()).toBe('newpass1');

@@ -181,9 +181,10 @@ describe('Book screen', () => {
     await pressMenu(page, 'Back');
     await readNow(page);
     await answerResumeQuestion(page, 'Yes');
-    await new Promise((r) => setTimeout(r, 3000));
     await waitForPage(page, 3);
     await expect.poll(() => paragraphSize(sectionFrame(page, 2))).toBeCloseTo(normal * 1.5, 0);
+    // the larger text did not move the book off the page it was opened at
+    expect(await shownPage(page)).toBe(3);
     await pressMenu(page, 'Font Size');
     expect(await bookScreen(page).getByTestId('font-settings').locator('ion-range.font-settings-slider').evaluate((range) => (range as unknown as { value: number }).value)).toBe(150);
   });

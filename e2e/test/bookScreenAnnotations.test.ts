@@ -238,6 +238,9 @@ describe('Book screen with annotations', () => {
     const frame = readerFrame(page);
     const indicator = (icon: string) => frame.locator('.side-margin-indicator', { has: frame.locator(`.${icon}`) });
     for (const icon of ['fa-copy', 'fa-file-pen', 'fa-highlighter', 'fa-bookmark']) await indicator(icon).waitFor();
+    // each draws a picture of its own: without the drawings, the icons of one size would look the same
+    const drawn = await Promise.all(['fa-copy', 'fa-file-pen', 'fa-highlighter', 'fa-bookmark'].map((icon) => frame.locator(`i.${icon}`).first().screenshot()));
+    expect(new Set(drawn.map((png) => png.toString('base64'))).size).toBe(4);
 
     const presses: Record<string, (target: Locator) => Promise<void>> = {
       click: (target) => target.click(),
@@ -266,8 +269,7 @@ describe('Book screen with annotations', () => {
 
       // one note: the notes editor with that note
       await press(indicator('fa-file-pen'));
-      await editor.getByPlaceholder('Add Title').waitFor();
-      expect(await editor.getByPlaceholder('Add Title').inputValue(), name).toBe('Alone');
+      await expect.poll(() => editor.getByPlaceholder('Add Title').inputValue(), { message: name }).toBe('Alone');
       await closeEditor(page);
 
       // one highlight, or the page's bookmark: nothing opens, and the page stays

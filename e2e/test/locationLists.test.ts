@@ -25,6 +25,31 @@ describe('location lists', () => {
     ]);
   });
 
+  /** The reader page's bench with the book open in it, with the location list given or without one. */
+  async function benchWithBook(bytes: Buffer, list?: string[]) {
+    const page = await suite.newPage();
+    await openReaderBench(page, suite.backend.url);
+    await loadBookBytes(page, bytes);
+    await openLoadedBook(page, { prepared: true, locations: list });
+    return page;
+  }
+
+  /** A newly signed-up reader's app that records every text the Book screen's location line shows, from the app's start on. */
+  async function signedInReaderWatchingLocation(name: string) {
+    const page = await suite.openApp();
+    await signUpThroughApp(page, `${name}-${Date.now()}@example.com`);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { locationTexts: string[] }).locationTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="book-location"]')?.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const texts = () => page.evaluate(() => (window as unknown as { locationTexts: string[] }).locationTexts);
+    return { page, texts };
+  }
+
   it('made by the importer and by the page are, CFI for CFI, the lists of epub.js generate(1000)', { timeout: 240000 }, async () => {
     const page = await suite.newPage();
     await openReaderBench(page, suite.backend.url);
@@ -41,10 +66,7 @@ describe('location lists', () => {
   it('a list that comes with the book gives the first page its percentage; without one the page hands over the list it made', async () => {
     const bytes = books.get('markup variety')!;
     const list = (await readEpub(bytes)).locations!;
-    const withList = await suite.newPage();
-    await openReaderBench(withList, suite.backend.url);
-    await loadBookBytes(withList, bytes);
-    await openLoadedBook(withList, { prepared: true, locations: list });
+    const withList = await benchWithBook(bytes, list);
     const first = await nextLocation(withList, 0);
     expect(first.start).toMatchObject({ index: 0, percentage: 0 });
     // the next page's percentage comes from the same list
@@ -52,10 +74,7 @@ describe('location lists', () => {
     await expect.poll(async () => (await locations(withList)).at(-1)?.start.percentage ?? 0).toBeGreaterThan(0);
     expect(await messages(withList, 'locationsMade')).toEqual([]);
 
-    const without = await suite.newPage();
-    await openReaderBench(without, suite.backend.url);
-    await loadBookBytes(without, bytes);
-    await openLoadedBook(without, { prepared: true });
+    const without = await benchWithBook(bytes);
     await nextLocation(without, 0);
     // the first report comes before the list, even when the one with percentages has followed already
     expect((await locations(without))[0].start.percentage).toBeUndefined();
@@ -65,22 +84,11 @@ describe('location lists', () => {
   });
 
   it('on the Book screen, shows the percentage with the first page of a book from the catalog', async () => {
-    const page = await suite.openApp();
-    await signUpThroughApp(page, `locations-${Date.now()}@example.com`);
-    // every text the location line shows, from the start of the app opened on the book's link
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { locationTexts: string[] }).locationTexts = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="book-location"]')?.textContent ?? '';
-        if (text && seen.at(-1) !== text) seen.push(text);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    const { page, texts } = await signedInReaderWatchingLocation('locations');
     const bookId = (await demoBookIds(suite.backend, [DEMO_BOOK_TITLES.long])).get(DEMO_BOOK_TITLES.long)!;
     await openBookScreen(page, suite.backend.url, bookId, { waitForFirstPage: false });
     await waitForPercentages(page);
-    const texts = await page.evaluate(() => (window as unknown as { locationTexts: string[] }).locationTexts);
-    expect(texts[0]).toMatch(/^Page 1 .*%$/);
+    expect((await texts())[0]).toMatch(/^Page 1 .*%$/);
   });
 
   it('on the Book screen, keeps the list it made for a book without one, and shows the percentage with the first page the next time', async () => {
@@ -91,17 +99,7 @@ describe('location lists', () => {
     const bookId = output.split('\n').find((entry) => entry.includes('"The Café on the Quay"'))?.trim().split(/\s+/)[0];
     expect(bookId, output).toBeTruthy();
 
-    const page = await suite.openApp();
-    await signUpThroughApp(page, `kept-${Date.now()}@example.com`);
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { locationTexts: string[] }).locationTexts = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="book-location"]')?.textContent ?? '';
-        if (text && seen.at(-1) !== text) seen.push(text);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
-    const texts = () => page.evaluate(() => (window as unknown as { locationTexts: string[] }).locationTexts);
+    const { page, texts } = await signedInReaderWatchingLocation('kept');
     await openBookScreen(page, suite.backend.url, bookId!, { waitForFirstPage: false });
     await waitForPercentages(page);
     // the first opening made the list after the first page

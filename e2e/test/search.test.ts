@@ -62,7 +62,7 @@ describe('catalog search', () => {
   }
 
   it('loads the search client when the field is first focused, and a search sent meanwhile waits for the contributor fields', async () => {
-    const { page } = await signedIn();
+    const { page, sent } = await signedIn();
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -80,10 +80,12 @@ describe('catalog search', () => {
       await route.continue();
     });
     const searchSent = page.waitForRequest((request) => new URL(request.url()).pathname === '/multi_search');
+    // the search starts once typing pauses, and the code of its result rows is fetched beside it
+    const searchStarted = page.waitForRequest((request) => /\/assets\/SearchResultGroup-/.test(new URL(request.url()).pathname));
     await field(page, 'home').fill(NARRATOR_LAST_NAME);
     await expect.poll(() => asked.some((path) => path.startsWith('/collections/'))).toBe(true);
-    // past the pause after typing, when the search would have been sent had it not waited
-    await page.waitForTimeout(800);
+    await searchStarted;
+    expect(sent).toEqual([]);
     releaseSchema();
 
     const body = (await searchSent).postDataJSON() as { searches: { query_by: string }[] };
@@ -117,11 +119,14 @@ describe('catalog search', () => {
     await field(page, 'home').focus();
     await page.keyboard.type('lan');
     await tabContent(page, 'home').locator('.search-bar-clear').click();
-    await page.waitForTimeout(1000);
-
-    expect(sent).toEqual([]);
     await expect.poll(() => field(page, 'home').inputValue()).toBe('');
-    await expect.poll(() => panel(page, 'home').count()).toBe(0);
+    expect(await panel(page, 'home').count()).toBe(0);
+
+    // a search typed afterwards is sent after its own pause, so one for "lan" would have come before it
+    await field(page, 'home').focus();
+    await page.keyboard.type('moon');
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+    expect(sent.map((search) => search.q)).toEqual(['moon']);
   });
 
   it('closes the panel and empties the field on a press outside the panel', async () => {

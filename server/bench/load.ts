@@ -10,14 +10,11 @@
  * saturation in operations a second. Everything stays on 127.0.0.1 and stops after the run.
  */
 import { Routes, type AuthSession, type ServerMessage } from '@reading-app/protocol';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { freePort } from '../test/helpers.js';
+import { startServerProcess } from '../test/serverProcess.js';
 
 const READERS = 500;
 const STEADY_SECONDS = 20;
@@ -27,7 +24,6 @@ const TENANT = 'demo';
 const SEARCH_KEY = 'local-search-key';
 const COLLECTION = `${TENANT}-media-contents`;
 const START_TIMEOUT_MS = 120_000;
-const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
 type Kind = 'commit' | 'listen' | 'read' | 'search';
 const KINDS: Kind[] = ['commit', 'listen', 'read', 'search'];
@@ -92,16 +88,9 @@ async function operation(reader: Reader, kind: Exclude<Kind, 'listen'>, n: numbe
   return (await request('/multi_search', { searches }, { 'x-typesense-api-key': SEARCH_KEY })).status;
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-load-'));
-port = await freePort();
-// node itself (not the tsx wrapper), so that the CPU time read below is the server's
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: SERVER_DIR,
+const server = await startServerProcess({
+  name: 'load',
   env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
     // one machine plays every reader: the per-address limits would otherwise stop it
     SEARCH_REQUESTS_PER_MINUTE: '0',
@@ -111,18 +100,11 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     // sign-up is not measured here: a cheap hash keeps the set-up short
     PASSWORD_HASH_COST: '14',
   },
-  stdio: ['ignore', 'inherit', 'inherit'],
+  startTimeoutMs: START_TIMEOUT_MS,
 });
+port = server.port;
 const sockets: WebSocket[] = [];
 try {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  for (;;) {
-    const up = await fetch(`http://127.0.0.1:${port}${Routes.health}`).then((r) => r.ok, () => false);
-    if (up) break;
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('The server did not start.');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-
   const readers: Reader[] = [];
   const latencies = new Map<Kind, number[]>(KINDS.map((kind) => [kind, []]));
   const errors = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
@@ -168,7 +150,7 @@ try {
   console.log(`${readers.length} readers signed up, each with a listener`);
 
   // steady load: each reader acts once a second, spread evenly over the second
-  const cpuBefore = cpuMs(child.pid!);
+  const cpuBefore = cpuMs(server.pid);
   const started = performance.now();
   const kinds = ['commit', 'read', 'search'] as const;
   const running: Promise<void>[] = [];
@@ -192,7 +174,7 @@ try {
   }
   await Promise.all(running);
   const elapsed = performance.now() - started;
-  const cpuShare = (cpuMs(child.pid!) - cpuBefore) / elapsed;
+  const cpuShare = (cpuMs(server.pid) - cpuBefore) / elapsed;
   // listener messages still missing a second after the last commit count as errors
   await new Promise((resolve) => setTimeout(resolve, 1000));
   errors.set('listen', errors.get('listen')! + readers.reduce((sum, reader) => sum + reader.awaiting.size, 0));
@@ -229,7 +211,5 @@ try {
 } finally {
   for (const socket of sockets) socket.terminate();
   agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -8,20 +8,19 @@
  * peak resident memory against LISTEN_BUFFER_MEGABYTES + 200 MB.
  */
 import { ADMIN_KEY_HEADER, Routes, type AuthSession } from '@reading-app/protocol';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { api, freePort } from '../test/helpers.js';
+import { api } from '../test/helpers.js';
+import { startServerProcess } from '../test/serverProcess.js';
 
 const SOCKETS = 40;
 const QUERY_LISTENERS = 5;
 const DOCUMENT_BYTES = 900 * 1024;
 const BUFFER_MEGABYTES = 256;
 const MAX_SECONDS = 15;
-const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+const START_TIMEOUT_MS = 60_000;
 
 /** A value of /proc/{pid}/status in megabytes, such as VmRSS or VmHWM (its peak). */
 function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
@@ -29,34 +28,23 @@ function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Number(line.split(/\s+/)[1]) / 1024;
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reading-app-slow-'));
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: SERVER_DIR,
+const server = await startServerProcess({
+  name: 'slow',
   env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    HOST: '127.0.0.1',
     SEED_DEMO: '0',
     LOG_LEVEL: 'warn',
     LISTEN_BUFFER_MEGABYTES: String(BUFFER_MEGABYTES),
     LISTEN_SOCKETS_PER_ACCOUNT: String(SOCKETS),
     PASSWORD_HASH_COST: '14',
   },
-  stdio: ['ignore', 'inherit', 'inherit'],
+  startTimeoutMs: START_TIMEOUT_MS,
 });
+const { url, port, pid } = server;
 const sockets: WebSocket[] = [];
 try {
-  const deadline = Date.now() + 60_000;
-  while (!(await fetch(`${url}${Routes.health}`).then((r) => r.ok, () => false))) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('The server did not start.');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
   const created = await api(url, `${Routes.admin}/publisher`, {
     body: { args: ['create', '--tenant', 'bench', '--origin', 'https://bench.example'] },
-    headers: { [ADMIN_KEY_HEADER]: fs.readFileSync(path.join(dataDir, 'admin.key'), 'utf8').trim() },
+    headers: { [ADMIN_KEY_HEADER]: fs.readFileSync(path.join(server.dataDir, 'admin.key'), 'utf8').trim() },
   });
   if (created.status !== 200) throw new Error(`Creating the publisher answered ${created.status}: ${JSON.stringify(created.body)}`);
   const signUp = await api<AuthSession>(url, Routes.signUp, { body: { tenantId: 'bench', email: 'slow@bench.example', password: 'secret1' } });
@@ -65,9 +53,9 @@ try {
   const collection = `publishers/bench/users/${user.uid}/profile1/library/notes`;
   // the paused clients cannot see their connection end: count the server's open sockets instead
   const openSockets = () =>
-    fs.readdirSync(`/proc/${child.pid}/fd`).filter((fd) => {
+    fs.readdirSync(`/proc/${pid}/fd`).filter((fd) => {
       try {
-        return fs.readlinkSync(`/proc/${child.pid}/fd/${fd}`).startsWith('socket:');
+        return fs.readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
       } catch {
         return false;
       }
@@ -86,7 +74,7 @@ try {
     socket.pause();
   }
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const baseline = memoryMb(child.pid!, 'VmRSS');
+  const baseline = memoryMb(pid, 'VmRSS');
   console.log(`${SOCKETS} never-reading connections open; server resident memory ${baseline.toFixed(0)} MB`);
 
   const started = performance.now();
@@ -105,7 +93,7 @@ try {
     }
     if (performance.now() - started > MAX_SECONDS * 1000) break;
   }
-  const peak = memoryMb(child.pid!, 'VmHWM');
+  const peak = memoryMb(pid, 'VmHWM');
   console.log(
     Number.isNaN(droppedAfter)
       ? `not every connection was dropped within ${MAX_SECONDS} s (${commits} commits)`
@@ -116,7 +104,5 @@ try {
   );
 } finally {
   for (const socket of sockets) socket.terminate();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -15,6 +15,22 @@ export interface User {
   readonly tenantId: string | null;
 }
 
+/**
+ * The account fields the app reads, copied into a frozen plain record: an adapter's own user object (the
+ * SDK's carries methods and state, the embedded backend's is a wire record) never reaches the screens.
+ */
+export function toUser(source: User): User {
+  return Object.freeze({
+    uid: source.uid,
+    email: source.email,
+    emailVerified: source.emailVerified,
+    displayName: source.displayName,
+    phoneNumber: source.phoneNumber,
+    photoURL: source.photoURL,
+    tenantId: source.tenantId,
+  });
+}
+
 export interface UserCredential {
   readonly user: User;
 }

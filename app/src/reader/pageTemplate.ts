@@ -6,7 +6,6 @@
 import { toScriptSafeJson } from './protocol';
 
 export const PAGE_PLACEHOLDERS = {
-  book: '__BOOK_URL__',
   mixedIcon: '_SIDE_MARGIN_ANNOTATION_MIXED_ICON_',
   icons: '_SIDE_MARGIN_ANNOTATIONS_ICONS_HASH_',
   fontSize: '_STARTING_FONT_SIZE_',
@@ -32,16 +31,12 @@ export function fillPageTemplate(template: string, values: PageTemplateValues): 
 }
 
 export interface PageSettings {
-  /** The book as Base64 text without a data-URL prefix; empty when the bytes arrive by message. */
-  book: string;
   mixedIcon: string;
   /** Icon class by annotation type number; empty when the map does not parse. */
   icons: Record<string, string>;
   fontSize: number;
   channel: string;
 }
-
-const EPUB_DATA_PREFIX = 'data:application/epub+zip;base64,';
 
 function parseIcons(text: string): Record<string, string> {
   try {
@@ -56,10 +51,8 @@ function parseIcons(text: string): Record<string, string> {
 /** Reads the filled settings block of the page. */
 export function parsePageSettings(text: string): PageSettings {
   const raw = JSON.parse(text) as Record<keyof PageTemplateValues, string>;
-  const book = raw.book.startsWith(EPUB_DATA_PREFIX) ? raw.book.slice(EPUB_DATA_PREFIX.length) : raw.book;
   const fontSize = Number.parseInt(raw.fontSize, 10);
   return {
-    book,
     mixedIcon: raw.mixedIcon,
     icons: parseIcons(raw.icons),
     fontSize: Number.isFinite(fontSize) && fontSize > 0 ? fontSize : 100,

@@ -176,13 +176,12 @@ describe('classifyPayload', () => {
 });
 
 describe('page template', () => {
-  const template = `<script type="application/json" id="s">{"book":"${PAGE_PLACEHOLDERS.book}","mixedIcon":"${PAGE_PLACEHOLDERS.mixedIcon}","icons":"${PAGE_PLACEHOLDERS.icons}","fontSize":"${PAGE_PLACEHOLDERS.fontSize}","channel":"${PAGE_PLACEHOLDERS.channel}"}</script>`;
-  const values = { book: 'UEsDBA==', mixedIcon: 'fa-copy', icons: JSON.stringify({ 0: 'fa-highlighter' }), fontSize: '120', channel: 'c-1' };
+  const template = `<script type="application/json" id="s">{"mixedIcon":"${PAGE_PLACEHOLDERS.mixedIcon}","icons":"${PAGE_PLACEHOLDERS.icons}","fontSize":"${PAGE_PLACEHOLDERS.fontSize}","channel":"${PAGE_PLACEHOLDERS.channel}"}</script>`;
+  const values = { mixedIcon: 'fa-copy', icons: JSON.stringify({ 0: 'fa-highlighter' }), fontSize: '120', channel: 'c-1' };
   const settingsOf = (page: string) => parsePageSettings(page.slice(page.indexOf('>') + 1, page.lastIndexOf('</script>')));
 
   it('fills every placeholder as data and reads the values back', () => {
-    expect(settingsOf(fillPageTemplate(template, values))).toEqual({ book: 'UEsDBA==', mixedIcon: 'fa-copy', icons: { 0: 'fa-highlighter' }, fontSize: 120, channel: 'c-1' });
-    expect(settingsOf(fillPageTemplate(template, { ...values, book: `data:application/epub+zip;base64,UEsDBA==` })).book).toBe('UEsDBA==');
+    expect(settingsOf(fillPageTemplate(template, values))).toEqual({ mixedIcon: 'fa-copy', icons: { 0: 'fa-highlighter' }, fontSize: 120, channel: 'c-1' });
   });
 
   it('keeps hostile values inside the settings block', () => {

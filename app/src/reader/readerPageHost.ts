@@ -1,8 +1,8 @@
 /**
  * The host's side of the reader page: fills the template, shows it in a web view and owns the
  * channel to it. The page may load before the book is read: the book's bytes go over as a
- * transferred ArrayBuffer as soon as both the page and the bytes are there. A Base64 text instead
- * travels in the template's book placeholder. Messages sent before the page is ready wait for it.
+ * transferred ArrayBuffer as soon as both the page and the bytes are there. Messages sent before
+ * the page is ready wait for it.
  */
 import type { WebViewHost, WebViewPort } from '../platform';
 import {
@@ -13,15 +13,11 @@ import {
 import { fillPageTemplate } from './pageTemplate';
 import { PAGE_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageAppearance, type PageMessage, type WireEnd } from './protocol';
 
-export type BookSource = { bytes: ArrayBuffer } | { base64: string };
-
 export interface ReaderPageOptions {
   webView: WebViewPort;
   container: HTMLElement;
   /** The reader page template (`virtual:reader-page`). */
   template: string;
-  /** The book, when it is already read; bytes may also follow through `openBook`. */
-  book?: BookSource;
   fontSize: number;
   /** The host platform's name ("android", "ios" or "web"). */
   platform: string;
@@ -59,7 +55,7 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
   const view = await options.webView.open(options.container, { title: 'Book' });
   const wire = new ReaderWire<PageMessage, HostMessage>(webViewEnd(view), channel, PAGE_MESSAGE_TYPES, false);
   let ready = false;
-  let pending: ArrayBuffer | undefined = options.book && 'bytes' in options.book ? options.book.bytes : undefined;
+  let pending: ArrayBuffer | undefined;
   let pendingLocations: string[] | undefined;
   let pendingAppearance: PageAppearance | undefined;
   // messages sent before the page is ready follow the book and the first lists, in their order
@@ -83,7 +79,6 @@ export async function openReaderPage(options: ReaderPageOptions): Promise<Reader
   });
   view.load(
     fillPageTemplate(options.template, {
-      book: options.book && 'base64' in options.book ? options.book.base64 : '',
       mixedIcon: SIDE_MARGIN_ANNOTATION_MIXED_ICON,
       icons: JSON.stringify(SIDE_MARGIN_ANNOTATIONS_ICONS),
       fontSize: String(options.fontSize),

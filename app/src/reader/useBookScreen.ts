@@ -55,7 +55,7 @@ export interface BookScreenState {
   askToResume: boolean;
   /** Opens a panel, or closes it when it is the open one. */
   togglePanel(panel: BookPanel): void;
-  /** `setSelectedItem` with no panel. */
+  /** Closes the open panel: the font and contents panels get it as `setSelectedItem`, the others as `onClose`. */
   closePanel(): void;
   toggleBookmark(): void;
   /** Starts selecting a passage with the keyboard in the page. */

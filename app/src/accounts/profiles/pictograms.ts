@@ -4,32 +4,41 @@
  * subject its solid icon is used (Font Awesome Free by Fonticons, Inc., icons under CC BY 4.0,
  * https://fontawesome.com/license/free); the other subjects are drawn here on a 512 by 512 grid.
  */
-import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { faHorseHead, faUser, faCrown } from '@fortawesome/free-solid-svg-icons';
+import crownIcon from '@fortawesome/fontawesome-free/svgs/solid/crown.svg?raw';
+import horseHeadIcon from '@fortawesome/fontawesome-free/svgs/solid/horse-head.svg?raw';
+import userIcon from '@fortawesome/fontawesome-free/svgs/solid/user.svg?raw';
 
 /** An icon value of the kit: an SVG data address, read without a request. */
 function iconValue(title: string, viewBox: string, body: string): string {
   return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='${viewBox}'><title>${title}</title>${body}</svg>`;
 }
 
-function pathsOf(definition: IconDefinition): string[] {
-  const data = definition.icon[4];
-  return Array.isArray(data) ? data : [data];
+/** A Font Awesome SVG file's frame and the outlines it draws. */
+interface FontAwesomeDrawing {
+  width: number;
+  height: number;
+  paths: string;
 }
 
-/** A Font Awesome icon as an icon value, titled with the subject it stands for. */
-export function fontAwesomePictogram(definition: IconDefinition, subject: string): string {
-  const [width, height] = definition.icon;
-  return iconValue(subject, `0 0 ${width} ${height}`, pathsOf(definition).map((d) => `<path d='${d}'/>`).join(''));
+function drawingOf(svg: string): FontAwesomeDrawing {
+  const frame = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
+  const outlines = [...svg.matchAll(/<path[^>]* d="([^"]+)"/g)].map(([, d]) => `<path d='${d}'/>`);
+  if (!frame || outlines.length === 0) throw new Error('Not a Font Awesome icon file.');
+  return { width: Number(frame[1]), height: Number(frame[2]), paths: outlines.join('') };
+}
+
+/** A Font Awesome icon (the text of its SVG file) as an icon value, titled with the subject it stands for. */
+export function fontAwesomePictogram(svg: string, subject: string): string {
+  const { width, height, paths } = drawingOf(svg);
+  return iconValue(subject, `0 0 ${width} ${height}`, paths);
 }
 
 /** A Font Awesome icon placed into a box of the 512 grid, to be part of a drawing. */
-function placed(definition: IconDefinition, x: number, y: number, size: number): string {
-  const [width, height] = definition.icon;
+function placed(svg: string, x: number, y: number, size: number): string {
+  const { width, height, paths } = drawingOf(svg);
   const scale = size / Math.max(width, height);
   const dx = x + (size - width * scale) / 2;
   const dy = y + (size - height * scale) / 2;
-  const paths = pathsOf(definition).map((d) => `<path d='${d}'/>`).join('');
   return `<g transform='translate(${dx.toFixed(1)} ${dy.toFixed(1)}) scale(${scale.toFixed(4)})'>${paths}</g>`;
 }
 
@@ -42,7 +51,7 @@ const evenOdd = (d: string) => `<path fill-rule='evenodd' d='${d}'/>`;
 
 /** The subjects Font Awesome Free does not have, drawn for the app. */
 const DRAWN: Record<string, string> = {
-  'person wearing a crown': placed(faCrown, 166, 6, 180) + placed(faUser, 95, 190, 322),
+  'person wearing a crown': placed(crownIcon, 166, 6, 180) + placed(userIcon, 95, 190, 322),
   dolphin: evenOdd(
     'M30 296c30-10 60-14 92-14 20-70 90-110 170-110l30-60c6 30 8 56 4 80 50 14 90 50 110 96l50-36c-6 36-14 66-30 90-20-14-38-20-56-18-40 20-90 26-140 20 6 26 2 50-14 70-10-30-30-54-56-70-50-6-100-20-150-38z' +
       circle(172, 262, 11),
@@ -66,7 +75,7 @@ const DRAWN: Record<string, string> = {
         'M40 330l-34 22 40 4z' +
         circle(484, 258, 7),
     ),
-  unicorn: placed(faHorseHead, 40, 72, 440) + "<path d='M352 176l118-150-78 176z'/>",
+  unicorn: placed(horseHeadIcon, 40, 72, 440) + "<path d='M352 176l118-150-78 176z'/>",
   boombox: evenOdd(
     'M140 96c0-22 18-40 40-40h152c22 0 40 18 40 40v36h-30v-34c0-6-4-10-10-10h-152c-6 0-10 4-10 10v34h-30zM60 150h392c22 0 40 18 40 40v212c0 22-18 40-40 40h-392c-22 0-40-18-40-40v-212c0-22 18-40 40-40z' +
       circle(136, 330, 70) +

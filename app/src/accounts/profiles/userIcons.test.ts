@@ -1,10 +1,18 @@
-import { fas, type IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { drawnPictogram, fontAwesomePictogram } from './pictograms';
 import { userColors } from './userColors';
 import { USER_ICON_LABELS, userIconOf, userIcons, userIconSubject } from './userIcons';
 
-const FREE_ICONS = new Map(Object.values(fas as Record<string, IconDefinition>).map((icon) => [icon.iconName as string, icon]));
+const SOLID_ICONS = path.join(path.dirname(createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/package.json')), 'svgs', 'solid');
+
+/** The SVG file of Font Awesome Free's solid icon of that name, if it has one. */
+function freeIcon(name: string): string | undefined {
+  const file = path.join(SOLID_ICONS, `${name}.svg`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
 
 /** "faMugHot" gives "mug-hot", the name Font Awesome gives the icon of that label. */
 const iconNameOf = (label: string) => label.slice(2).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
@@ -45,15 +53,15 @@ describe('profile pictograms and colours', () => {
   });
 
   it.each(SUBJECTS.filter(([, , source]) => source !== 'drawn'))('draws %s (%s) with Font Awesome Free\'s "%s"', (label, subject, iconName) => {
-    const icon = FREE_ICONS.get(iconName);
+    const icon = freeIcon(iconName);
     expect(icon).toBeDefined();
     expect(userIcons[label as keyof typeof userIcons]).toBe(fontAwesomePictogram(icon!, subject));
     expect(userIconSubject(label)).toBe(subject);
   });
 
   it.each(SUBJECTS.filter(([, , source]) => source === 'drawn'))('draws %s (%s) with a drawing of its own, which Font Awesome Free lacks', (label, subject) => {
-    expect(FREE_ICONS.has(iconNameOf(label))).toBe(false);
-    expect(FREE_ICONS.has(subject.replace(/ /g, '-'))).toBe(false);
+    expect(freeIcon(iconNameOf(label))).toBeUndefined();
+    expect(freeIcon(subject.replace(/ /g, '-'))).toBeUndefined();
     expect(userIcons[label as keyof typeof userIcons]).toBe(drawnPictogram(subject));
     expect(userIconOf(label)).toContain(`<title>${subject}</title>`);
   });

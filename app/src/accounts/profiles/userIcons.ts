@@ -3,21 +3,18 @@
  * in this order. Font Awesome Free's solid icon where it has the subject, else a drawing of the
  * subject made for the app (pictograms.ts).
  */
-import {
-  faCrown,
-  faDove,
-  faFaceGrin,
-  faGamepad,
-  faHatWizard,
-  faHippo,
-  faMountainSun,
-  faMugHot,
-  faMusic,
-  faOtter,
-  faRobot,
-  faStar,
-} from '@fortawesome/free-solid-svg-icons';
-import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import crownIcon from '@fortawesome/fontawesome-free/svgs/solid/crown.svg?raw';
+import doveIcon from '@fortawesome/fontawesome-free/svgs/solid/dove.svg?raw';
+import faceGrinIcon from '@fortawesome/fontawesome-free/svgs/solid/face-grin.svg?raw';
+import gamepadIcon from '@fortawesome/fontawesome-free/svgs/solid/gamepad.svg?raw';
+import hatWizardIcon from '@fortawesome/fontawesome-free/svgs/solid/hat-wizard.svg?raw';
+import hippoIcon from '@fortawesome/fontawesome-free/svgs/solid/hippo.svg?raw';
+import mountainSunIcon from '@fortawesome/fontawesome-free/svgs/solid/mountain-sun.svg?raw';
+import mugHotIcon from '@fortawesome/fontawesome-free/svgs/solid/mug-hot.svg?raw';
+import musicIcon from '@fortawesome/fontawesome-free/svgs/solid/music.svg?raw';
+import otterIcon from '@fortawesome/fontawesome-free/svgs/solid/otter.svg?raw';
+import robotIcon from '@fortawesome/fontawesome-free/svgs/solid/robot.svg?raw';
+import starIcon from '@fortawesome/fontawesome-free/svgs/solid/star.svg?raw';
 import { drawnPictogram, fontAwesomePictogram } from './pictograms';
 
 /** A subject Font Awesome Free has no icon of, drawn for the app. */
@@ -25,34 +22,34 @@ const DRAWN = 'drawn';
 
 /** Label, subject, and where its drawing comes from. */
 const USER_ICON_TABLE = [
-  ['faCrown', 'crown', faCrown],
+  ['faCrown', 'crown', crownIcon],
   ['faUserCrown', 'person wearing a crown', DRAWN],
   ['faDolphin', 'dolphin', DRAWN],
   ['faWhale', 'whale', DRAWN],
-  ['faOtter', 'otter', faOtter],
+  ['faOtter', 'otter', otterIcon],
   ['faDuck', 'duck', DRAWN],
-  ['faBird', 'bird', faDove],
+  ['faBird', 'bird', doveIcon],
   ['faTurtle', 'turtle', DRAWN],
-  ['faHippo', 'hippopotamus', faHippo],
+  ['faHippo', 'hippopotamus', hippoIcon],
   ['faUnicorn', 'unicorn', DRAWN],
   ['faBoombox', 'boombox', DRAWN],
-  ['faUserRobot', 'robot', faRobot],
+  ['faUserRobot', 'robot', robotIcon],
   ['faRaygun', 'ray gun', DRAWN],
-  ['faHatWizard', "wizard's hat", faHatWizard],
-  ['faMountainSun', 'mountain with sun', faMountainSun],
+  ['faHatWizard', "wizard's hat", hatWizardIcon],
+  ['faMountainSun', 'mountain with sun', mountainSunIcon],
   ['faWatermelonSlice', 'watermelon slice', DRAWN],
   ['faTaco', 'taco', DRAWN],
-  ['faMugHot', 'steaming mug', faMugHot],
+  ['faMugHot', 'steaming mug', mugHotIcon],
   ['faBasketballHoop', 'basketball hoop', DRAWN],
   ['faMoped', 'moped', DRAWN],
   ['faTruckTow', 'tow truck', DRAWN],
-  ['faGamepadModern', 'game controller', faGamepad],
-  ['faMusic', 'music notes', faMusic],
-  ['faFaceAwesome', 'grinning face', faFaceGrin],
-  ['faStar', 'star', faStar],
+  ['faGamepadModern', 'game controller', gamepadIcon],
+  ['faMusic', 'music notes', musicIcon],
+  ['faFaceAwesome', 'grinning face', faceGrinIcon],
+  ['faStar', 'star', starIcon],
 ] as const;
 
-function pictogramOf(subject: string, source: IconDefinition | typeof DRAWN): string {
+function pictogramOf(subject: string, source: string): string {
   return source === DRAWN ? drawnPictogram(subject) : fontAwesomePictogram(source, subject);
 }
 

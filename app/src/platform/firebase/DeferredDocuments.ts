@@ -1,4 +1,3 @@
-import { lastSegment, parentPath, parseCollectionPath, parseDocumentPath } from '@reading-app/protocol';
 import type { Unsubscribe } from '../auth';
 import type {
   CollectionReference,
@@ -14,8 +13,9 @@ import type {
   WriteBatch,
   WriteRefusal,
 } from '../documents';
+import { PathCollectionReference, PathDocumentReference } from '../pathReferences';
+import { checkedOrder } from '../queryConstraints';
 import { asCodedError } from './firebaseErrors';
-import { checkedOrder } from './queryChecks';
 
 /** What a one-time read of a document from the server found. */
 export interface ServerRead {
@@ -32,34 +32,6 @@ export interface DeferredDocumentsOptions {
    * undefined for every other document.
    */
   serverRead?: (path: string) => Promise<ServerRead> | undefined;
-}
-
-class PendingDocument implements DocumentReference {
-  readonly type = 'document';
-  readonly id: string;
-
-  constructor(readonly path: string) {
-    parseDocumentPath(path);
-    this.id = lastSegment(path);
-  }
-
-  get parent(): CollectionReference {
-    return new PendingCollection(parentPath(this.path));
-  }
-}
-
-class PendingCollection implements CollectionReference {
-  readonly type = 'collection';
-  readonly id: string;
-
-  constructor(readonly path: string) {
-    parseCollectionPath(path);
-    this.id = lastSegment(path);
-  }
-
-  get parent(): DocumentReference | null {
-    return this.path.includes('/') ? new PendingDocument(parentPath(this.path)) : null;
-  }
 }
 
 class PendingQuery implements Query {
@@ -91,15 +63,15 @@ export class DeferredDocuments implements DocumentsPort {
   }
 
   doc(path: string): DocumentReference {
-    return this.loaded ? this.loaded.doc(path) : new PendingDocument(path);
+    return this.loaded ? this.loaded.doc(path) : new PathDocumentReference(path);
   }
 
   collection(path: string): CollectionReference {
-    return this.loaded ? this.loaded.collection(path) : new PendingCollection(path);
+    return this.loaded ? this.loaded.collection(path) : new PathCollectionReference(path);
   }
 
   query(base: Query, ...constraints: QueryConstraint[]): Query {
-    if (this.loaded && !(base instanceof PendingQuery || base instanceof PendingCollection)) return this.loaded.query(base, ...constraints);
+    if (this.loaded && !(base instanceof PendingQuery || base instanceof PathCollectionReference)) return this.loaded.query(base, ...constraints);
     const ordered = checkedOrder(base instanceof PendingQuery && base.ordered, constraints);
     return new PendingQuery(base, constraints, ordered);
   }
@@ -127,7 +99,7 @@ export class DeferredDocuments implements DocumentsPort {
     let ended = false;
     let heard = false;
     let stop: Unsubscribe | undefined;
-    const firstRead = target instanceof PendingDocument ? this.firstRead(target, () => !ended && !heard, onNext) : undefined;
+    const firstRead = target instanceof PathDocumentReference ? this.firstRead(target, () => !ended && !heard, onNext) : undefined;
     // for a document read from the server first, the SDK loads once that read is in, off the first
     // screen's way, unless another call has loaded it before
     void (firstRead ? Promise.race([firstRead, this.whenLoaded]) : Promise.resolve())
@@ -221,7 +193,7 @@ export class DeferredDocuments implements DocumentsPort {
   }
 
   /** Answers a listener from a server read while `wanted`; answers when the read is in, whatever it found. */
-  private firstRead(ref: PendingDocument, wanted: () => boolean, onNext: (snapshot: DocumentSnapshot) => void): Promise<void> | undefined {
+  private firstRead(ref: PathDocumentReference, wanted: () => boolean, onNext: (snapshot: DocumentSnapshot) => void): Promise<void> | undefined {
     const read = this.options.serverRead?.(ref.path);
     return read?.then(
       ({ exists, data }) => {
@@ -245,11 +217,11 @@ function listen(
 }
 
 function sdkReference(documents: DocumentsPort, ref: DocumentReference): DocumentReference {
-  return ref instanceof PendingDocument ? documents.doc(ref.path) : ref;
+  return ref instanceof PathDocumentReference ? documents.doc(ref.path) : ref;
 }
 
 function sdkQuery(documents: DocumentsPort, target: Query): Query {
-  if (target instanceof PendingCollection) return documents.collection(target.path);
+  if (target instanceof PathCollectionReference) return documents.collection(target.path);
   if (target instanceof PendingQuery) return documents.query(sdkQuery(documents, target.base), ...target.constraints);
   return target;
 }

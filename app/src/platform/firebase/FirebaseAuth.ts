@@ -8,21 +8,8 @@ import {
   type User as FirebaseUser,
 } from 'firebase/auth';
 import { CodedError, ErrorCodes } from '@reading-app/protocol';
-import type { AuthPort, Unsubscribe, User, UserCredential } from '../auth';
+import { toUser, type AuthPort, type Unsubscribe, type User, type UserCredential } from '../auth';
 import { asCodedError, signInError } from './firebaseErrors';
-
-/** The account fields the app reads, as a plain record (the SDK's user object carries methods and state). */
-function plainUser(user: FirebaseUser): User {
-  return {
-    uid: user.uid,
-    email: user.email,
-    emailVerified: user.emailVerified,
-    displayName: user.displayName,
-    phoneNumber: user.phoneNumber,
-    photoURL: user.photoURL,
-    tenantId: user.tenantId,
-  };
-}
 
 /** Accounts in Firebase Authentication, one tenant per publisher. */
 export class FirebaseAuth implements AuthPort {
@@ -31,7 +18,7 @@ export class FirebaseAuth implements AuthPort {
   constructor(private readonly auth: Auth) {}
 
   get currentUser(): User | null {
-    return this.toUser(this.auth.currentUser);
+    return this.stableUser(this.auth.currentUser);
   }
 
   setTenantId(tenantId: string | null): void {
@@ -55,7 +42,7 @@ export class FirebaseAuth implements AuthPort {
   }
 
   onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe {
-    return onAuthStateChanged(this.auth, (user) => listener(this.toUser(user)));
+    return onAuthStateChanged(this.auth, (user) => listener(this.stableUser(user)));
   }
 
   async signOut(): Promise<void> {
@@ -87,13 +74,13 @@ export class FirebaseAuth implements AuthPort {
   }
 
   private credential(user: FirebaseUser): UserCredential {
-    return { user: this.toUser(user)! };
+    return { user: this.stableUser(user)! };
   }
 
   /** The same record for as long as the SDK keeps the same user object, so that listeners see a stable value. */
-  private toUser(user: FirebaseUser | null): User | null {
+  private stableUser(user: FirebaseUser | null): User | null {
     if (!user) return null;
-    if (this.plain?.source !== user) this.plain = { source: user, user: plainUser(user) };
+    if (this.plain?.source !== user) this.plain = { source: user, user: toUser(user) };
     return this.plain.user;
   }
 }

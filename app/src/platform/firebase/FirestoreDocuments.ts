@@ -37,10 +37,10 @@ import type {
   WriteBatch,
   WriteRefusal,
 } from '../documents';
+import { checkedOrder } from '../queryConstraints';
 import type { TelemetryPort } from '../telemetry';
 import { asCodedError } from './firebaseErrors';
 import { firestoreValues } from './firestoreValues';
-import { checkedOrder } from './queryChecks';
 
 const { fromFirestore, toFirestore } = firestoreValues(FirestoreTimestamp);
 

@@ -1,5 +1,5 @@
-import { CodedError, ErrorCodes, type AuthSession, type AuthUser } from '@reading-app/protocol';
-import type { AuthPort, Unsubscribe, User, UserCredential } from '../auth';
+import { CodedError, ErrorCodes, type AuthSession } from '@reading-app/protocol';
+import { toUser, type AuthPort, type Unsubscribe, type User, type UserCredential } from '../auth';
 import { authorizedRequest } from './authorizedRequest';
 import { isTransient, type Connection } from './connection';
 import { readSession } from './session';
@@ -18,18 +18,6 @@ const RESTORE_WAIT_MS = 3_000;
 export interface TokenState {
   uid: string;
   idToken: string;
-}
-
-function toUser(user: AuthUser): User {
-  return Object.freeze({
-    uid: user.uid,
-    email: user.email,
-    emailVerified: user.emailVerified,
-    displayName: user.displayName,
-    phoneNumber: user.phoneNumber,
-    photoURL: user.photoURL,
-    tenantId: user.tenantId,
-  });
 }
 
 function safely<A>(listener: (arg: A) => void, arg: A): void {

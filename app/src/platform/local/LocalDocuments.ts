@@ -9,6 +9,7 @@ import {
 import type { RouteAnswer, RouteBody } from '@reading-app/protocol/contract';
 import type { AuthPort, Unsubscribe } from '../auth';
 import type {
+  CollectionReference,
   DocumentReference,
   DocumentSnapshot,
   DocumentsPort,
@@ -20,6 +21,7 @@ import type {
   WriteBatch,
   WriteRefusal,
 } from '../documents';
+import { PathCollectionReference, PathDocumentReference } from '../pathReferences';
 import type { TelemetryPort } from '../telemetry';
 import { authorizedRequest, type TokenSource } from './authorizedRequest';
 import { answerObject, isUnreachable, malformedAnswer, type Connection } from './connection';
@@ -28,14 +30,7 @@ import { DocumentTarget, QueryTarget } from './listenerTargets';
 import { QueryView } from './listenerViews';
 import { applyAllLocally, localQueryResult, type KnownDocument } from './localView';
 import { DEFAULT_OFFLINE_LIMITS, OfflineStore, type OfflineLimits, type QueuedCommit } from './OfflineStore';
-import {
-  asDocumentReference,
-  asQuery,
-  LocalCollectionReference,
-  LocalDocumentReference,
-  narrow,
-  refCodec,
-} from './references';
+import { asDocumentReference, asQuery, narrow, refCodec } from './references';
 import { LocalDocumentSnapshot, LocalQuerySnapshot, type WireDocument } from './snapshots';
 import { WriteQueue } from './WriteQueue';
 
@@ -141,11 +136,11 @@ export class LocalDocuments implements DocumentsPort {
   }
 
   doc(path: string): DocumentReference {
-    return new LocalDocumentReference(path);
+    return new PathDocumentReference(path);
   }
 
-  collection(path: string): LocalCollectionReference {
-    return new LocalCollectionReference(path);
+  collection(path: string): CollectionReference {
+    return new PathCollectionReference(path);
   }
 
   query(base: Query, ...constraints: QueryConstraint[]): Query {

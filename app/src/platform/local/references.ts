@@ -1,35 +1,11 @@
-import {
-  CodedError,
-  ErrorCodes,
-  lastSegment,
-  parentPath,
-  parseCollectionPath,
-  parseDocumentPath,
-  toWire,
-  type OrderClause,
-  type QueryTarget,
-  type RefCodec,
-  type WhereClause,
-} from '@reading-app/protocol';
-import type { CollectionReference, DocumentReference, Query, QueryConstraint } from '../documents';
-
-export class LocalDocumentReference implements DocumentReference {
-  readonly type = 'document';
-  readonly id: string;
-
-  constructor(readonly path: string) {
-    parseDocumentPath(path);
-    this.id = lastSegment(path);
-  }
-
-  get parent(): CollectionReference {
-    return new LocalCollectionReference(parentPath(this.path));
-  }
-}
+import { CodedError, ErrorCodes, toWire, type OrderClause, type QueryTarget, type RefCodec, type WhereClause } from '@reading-app/protocol';
+import type { DocumentReference, Query, QueryConstraint } from '../documents';
+import { PathCollectionReference, PathDocumentReference } from '../pathReferences';
+import { checkedOrder } from '../queryConstraints';
 
 /** A collection narrowed by conditions and ordered by at most one field. */
 export class LocalQuery implements Query {
-  readonly type: 'query' | 'collection' = 'query';
+  readonly type = 'query';
 
   constructor(
     readonly collectionPath: string,
@@ -46,35 +22,21 @@ export class LocalQuery implements Query {
   }
 }
 
-export class LocalCollectionReference extends LocalQuery implements CollectionReference {
-  override readonly type = 'collection';
-  readonly id: string;
-
-  constructor(readonly path: string) {
-    super(path);
-    parseCollectionPath(path);
-    this.id = lastSegment(path);
-  }
-
-  get parent(): DocumentReference | null {
-    return this.path.includes('/') ? new LocalDocumentReference(parentPath(this.path)) : null;
-  }
-}
-
 /** Document references inside stored values travel as tagged paths and come back as references. */
-export const refCodec: RefCodec<LocalDocumentReference> = {
-  makeRef: (path) => new LocalDocumentReference(path),
-  refPath: (value) => (value instanceof LocalDocumentReference ? value.path : undefined),
+export const refCodec: RefCodec<PathDocumentReference> = {
+  makeRef: (path) => new PathDocumentReference(path),
+  refPath: (value) => (value instanceof PathDocumentReference ? value.path : undefined),
 };
 
-export function asDocumentReference(ref: DocumentReference): LocalDocumentReference {
-  if (!(ref instanceof LocalDocumentReference)) {
+export function asDocumentReference(ref: DocumentReference): PathDocumentReference {
+  if (!(ref instanceof PathDocumentReference)) {
     throw new CodedError(ErrorCodes.invalidArgument, 'The reference was not made by this document store.');
   }
   return ref;
 }
 
 export function asQuery(query: Query): LocalQuery {
+  if (query instanceof PathCollectionReference) return new LocalQuery(query.path);
   if (!(query instanceof LocalQuery)) {
     throw new CodedError(ErrorCodes.invalidArgument, 'The query was not made by this document store.');
   }
@@ -84,18 +46,12 @@ export function asQuery(query: Query): LocalQuery {
 /** Adds conditions and an order to a query; a second order is refused, as the store orders by one field. */
 export function narrow(base: Query, constraints: QueryConstraint[]): LocalQuery {
   const query = asQuery(base);
+  checkedOrder(query.orderBy !== undefined, constraints);
   const where = [...query.where];
   let order = query.orderBy;
   for (const constraint of constraints) {
-    if (constraint.kind === 'orderBy') {
-      if (order) throw new CodedError(ErrorCodes.invalidArgument, 'A query may be ordered by one field only.');
-      order = { field: constraint.field, direction: constraint.direction };
-      continue;
-    }
-    if (constraint.op === 'in' && !Array.isArray(constraint.value)) {
-      throw new CodedError(ErrorCodes.invalidArgument, `The "in" condition on "${constraint.field}" needs a list.`);
-    }
-    where.push({ field: constraint.field, op: constraint.op, value: toWire(constraint.value, refCodec, constraint.field) });
+    if (constraint.kind === 'orderBy') order = { field: constraint.field, direction: constraint.direction };
+    else where.push({ field: constraint.field, op: constraint.op, value: toWire(constraint.value, refCodec, constraint.field) });
   }
   return new LocalQuery(query.collectionPath, where, order);
 }

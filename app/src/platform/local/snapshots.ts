@@ -7,16 +7,17 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
 } from '../documents';
-import { LocalDocumentReference, refCodec } from './references';
+import { PathDocumentReference } from '../pathReferences';
+import { refCodec } from './references';
 
 export class LocalDocumentSnapshot implements DocumentSnapshot {
-  readonly ref: LocalDocumentReference;
+  readonly ref: PathDocumentReference;
 
   constructor(
     path: string,
     private readonly wire: WireMap | undefined,
   ) {
-    this.ref = new LocalDocumentReference(path);
+    this.ref = new PathDocumentReference(path);
   }
 
   get id(): string {

@@ -4,11 +4,10 @@
  * code as the reader screen, reading back every message the page sent.
  */
 import { readerPageTemplate } from 'virtual:reader-page';
-import { blobToBase64 } from '../../platform/capacitor/base64';
 import { openIframeWebView } from '../../platform/iframeWebView';
 import type { AnnotationLists } from '../annotationTypes';
 import type { HostMessage, PageMessage } from '../protocol';
-import { openReaderPage, type BookSource, type ReaderPageHost } from '../readerPageHost';
+import { openReaderPage, type ReaderPageHost } from '../readerPageHost';
 
 export interface ReceivedPageMessage {
   /** Milliseconds since the page was opened. */
@@ -20,8 +19,6 @@ export interface HarnessOpenOptions {
   fontSize?: number;
   platform?: string;
   annotations?: AnnotationLists;
-  /** Send the book as Base64 text in the template instead of transferring its bytes. */
-  asBase64?: boolean;
 }
 
 const EMPTY_LISTS: AnnotationLists = { highlights: [], notebooks: [], bookmarks: [] };
@@ -31,13 +28,13 @@ class ReaderHarness {
   private host: ReaderPageHost | undefined;
   private openedAt = 0;
   private locationsReported = false;
+  private onPageReady: (() => void) | undefined;
 
   /** Loads the reader page without a book; resolves once the page is ready for one. */
   async prepare(options: HarnessOpenOptions = {}): Promise<void> {
-    await this.start(undefined, options);
-    while (!this.messages.some((received) => received.message.type === 'pageReady')) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    const ready = new Promise<void>((resolve) => (this.onPageReady = resolve));
+    await this.start(options);
+    await ready;
   }
 
   /** Hands a book, with its location list when given, to the prepared page; message times count from here. */
@@ -48,20 +45,19 @@ class ReaderHarness {
   }
 
   /**
-   * Opens the reader page on a book; message times count from here, so a Base64 text's making (as
-   * the browser's document directory reads a file as Base64) counts too.
+   * Opens the reader page and hands it the book's bytes at once, to go over when the page is ready;
+   * message times count from the page's making.
    */
   async open(bytes: ArrayBuffer, options: HarnessOpenOptions = {}): Promise<void> {
-    const startedAt = performance.now();
-    const book: BookSource = options.asBase64 ? { base64: await blobToBase64(new Blob([bytes])) } : { bytes };
-    await this.start(book, options, startedAt);
+    await this.start(options);
+    this.host?.openBook(bytes);
   }
 
-  private async start(book: BookSource | undefined, options: HarnessOpenOptions, startedAt = performance.now()): Promise<void> {
+  private async start(options: HarnessOpenOptions): Promise<void> {
     this.close();
     this.messages = [];
     this.locationsReported = false;
-    this.openedAt = startedAt;
+    this.openedAt = performance.now();
     const container = document.getElementById('reader');
     if (!container) throw new Error('The harness page has no #reader element.');
     const annotations = options.annotations ?? EMPTY_LISTS;
@@ -69,7 +65,6 @@ class ReaderHarness {
       webView: { open: async (element, view) => openIframeWebView(element, view) },
       container,
       template: readerPageTemplate,
-      ...(book ? { book } : {}),
       fontSize: options.fontSize ?? 100,
       platform: options.platform ?? 'android',
       annotations: () => annotations,
@@ -79,6 +74,7 @@ class ReaderHarness {
 
   private record(message: PageMessage): void {
     this.messages.push({ at: performance.now() - this.openedAt, message });
+    if (message.type === 'pageReady') this.onPageReady?.();
     if (message.type !== 'locationChanged') return;
     // marks in a performance trace: the first page shown, and the first location with a percentage
     const withPercentage = typeof message.data.location.start.percentage === 'number';

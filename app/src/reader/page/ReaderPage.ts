@@ -149,7 +149,7 @@ export class ReaderPage {
    * comes with the book gives percentages from the first page; without one, the page makes it
    * after the first page and hands it to the host to keep.
    */
-  open(data: ArrayBuffer | string, locations?: string[], appearance?: PageAppearance): void {
+  open(data: ArrayBuffer, locations?: string[], appearance?: PageAppearance): void {
     this.styles.set(appearance);
     this.beforeStart = [];
     void this.styles.ready().then(() => {
@@ -160,10 +160,10 @@ export class ReaderPage {
     });
   }
 
-  private start(data: ArrayBuffer | string, locations?: string[]): void {
+  private start(data: ArrayBuffer, locations?: string[]): void {
     // the frame has its size before the first page: epub.js loses that page when resized meanwhile
     const { columns } = this.styles.layout(this.fontSize);
-    const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
+    const book = ePub(data);
     this.book = book;
     if (locations?.length) book.locations.load(locations as unknown as string);
     book.spine.hooks.content.register((document: Document) => makeSectionInert(document));

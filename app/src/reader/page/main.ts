@@ -1,6 +1,6 @@
 /**
  * Entry of the reader page's script: reads the page's settings, opens the wire to the host and
- * starts the reader once the book's bytes are there (in the settings or in the host's first message).
+ * starts the reader once the book's bytes are there (in the host's first message).
  */
 import { parsePageSettings, PAGE_SETTINGS_ID } from '../pageTemplate';
 import { HOST_MESSAGE_TYPES, ReaderWire, type HostMessage, type PageAppearance, type PageMessage } from '../protocol';
@@ -14,7 +14,7 @@ if (viewer && settingsText) {
   const wire = new ReaderWire<HostMessage, PageMessage>(parentWireEnd(window), settings.channel, HOST_MESSAGE_TYPES, true);
   const page = new ReaderPage(viewer, settings, (message) => wire.send(message));
   let opened = false;
-  const open = (data: ArrayBuffer | string, locations?: string[], appearance?: PageAppearance) => {
+  const open = (data: ArrayBuffer, locations?: string[], appearance?: PageAppearance) => {
     if (opened) return;
     opened = true;
     page.open(data, locations, appearance);
@@ -26,6 +26,5 @@ if (viewer && settingsText) {
     }
     page.dispatch(message);
   });
-  if (settings.book) open(settings.book);
   wire.send({ type: 'pageReady' });
 }
