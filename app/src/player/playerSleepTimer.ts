@@ -50,9 +50,9 @@ export class PlayerSleepTimer {
   /** Plays at a share of the listener's volume while the sleep timer fades out; a share of 1 gives it back. */
   private fade(share: number): void {
     const player = this.host.player();
-    const status = this.host.status();
-    if (!player || !status) return;
-    const base = this.fadeBase ?? status.volume;
+    // between two tracks there is no status: the volume faded from is still given back
+    const base = this.fadeBase ?? this.host.status()?.volume;
+    if (!player || base === undefined) return;
     this.fadeBase = share < 1 ? base : undefined;
     void this.host.attempt(() => player.setVolume(base * share), 'setVolume');
   }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { AudioPlayer, LoadedAudioStatus } from '../platform/audio';
+import { PlayerSleepTimer } from './playerSleepTimer';
 import { fadeShare, SLEEP_TIMER_OPTIONS, SleepTimer, sleepOptionId } from './sleepTimer';
 
 /** A clock moved on by the test, ticking the timer every 250 ms as a real one would. */
@@ -110,3 +112,39 @@ describe('sleep timer', () => {
     expect(timer.remainingMillis()).toBe(30 * 60000);
   });
 });
+
+describe('sleep timer on the player', () => {
+  it("gives the listener's volume back when it stops at the end of a track, while the next track has no status yet", () => {
+    const volumes: number[] = [];
+    const player = { setVolume: (volume: number) => void volumes.push(volume), pause: async () => undefined } as unknown as AudioPlayer;
+    const playing: LoadedAudioStatus = {
+      isLoaded: true,
+      isPlaying: true,
+      positionMillis: 5000,
+      durationMillis: 10000,
+      volume: 0.8,
+      rate: 1,
+      shouldCorrectPitch: true,
+      didJustFinish: false,
+    };
+    let status: LoadedAudioStatus | undefined = playing;
+    const sleepTimer = new PlayerSleepTimer(
+      { now: () => 0, repeat: () => () => undefined },
+      {
+        player: () => player,
+        status: () => status,
+        statusAt: () => 0,
+        attempt: async (operation) => void (await operation()),
+        stopped: () => undefined,
+        changed: () => undefined,
+      },
+    );
+    sleepTimer.timer.set({ kind: 'endOfTrack' });
+    expect(volumes).toEqual([0.4]);
+    // the track ends and the next one is being loaded
+    status = undefined;
+    sleepTimer.timer.expire();
+    expect(volumes).toEqual([0.4, 0.8]);
+  });
+});
+
