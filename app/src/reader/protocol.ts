@@ -4,8 +4,8 @@
  * the one class that owns the wire.
  */
 import type { AnnotationEntry, AnnotationLists } from './annotationTypes';
-import type { ReaderAppearance } from './appearance/appearance';
-import type { FontFaceData } from './appearance/bookCss';
+import type { ReaderAppearance } from './page/appearanceChoices';
+import type { FontFaceData } from './page/bookCss';
 
 export const READER_PROTOCOL = 'reader-page';
 export const READER_PROTOCOL_VERSION = 1;

@@ -7,7 +7,7 @@ import { discardStoredFile } from '../media';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
-import { DEFAULT_APPEARANCE, type ReaderAppearance } from './appearance/appearance';
+import { DEFAULT_APPEARANCE, type ReaderAppearance } from './page/appearanceChoices';
 import { pageAppearanceOf } from './appearance/fontFiles';
 import { readBookFile, readReaderSettings, saveAppearance, saveFontSize } from './loadBook';
 import { keepLocationList } from './locationList';
