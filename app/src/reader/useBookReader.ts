@@ -111,7 +111,9 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           });
           return;
         case 'logFromWebview':
+          // a step of the page that failed: the page cannot reach the crash reports itself
           console.log('logFromWebview', message);
+          ports.telemetry.recordError(new Error(String(message.error)), `readerPage: ${String(message.step)}`);
           return;
         default:
           latest.current.onMessage(message);
