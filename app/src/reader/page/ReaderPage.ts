@@ -4,13 +4,13 @@
  * the host's messages.
  */
 import { LOCATION_CHARACTERS } from '@reading-app/protocol/locations';
-import ePub, { type Book, type Contents, type Rendition } from 'epubjs';
+import type { Book, Contents, Rendition } from 'epubjs';
 import type { AnnotationLists } from '../annotationTypes';
 import type { PageSettings } from '../pageTemplate';
 import type { HostMessage, PageAppearance, PageMessage } from '../protocol';
 import { AnnotationMarks } from './annotationMarks';
 import { BookSearch } from './bookSearch';
-import { currentLocation, layOutAhead, loadLocationList, stepInTasks } from './epubInternals';
+import { currentLocation, layOutAhead, loadLocationList, openEpub, stepInTasks } from './epubInternals';
 import { generateLocations } from './fastLocations';
 import { dispatchHostMessage, type PageActions } from './hostMessages';
 import { makeSectionInert } from './inertSections';
@@ -95,7 +95,7 @@ export class ReaderPage implements PageActions {
   private start(data: ArrayBuffer | string, locations?: string[]): void {
     // the frame has its size before the first page: epub.js loses that page when resized meanwhile
     const { columns } = this.styles.layout(this.fontSize);
-    const book = typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
+    const book = openEpub(data);
     if (locations?.length) loadLocationList(book, locations);
     book.spine.hooks.content.register((document: Document) => makeSectionInert(document));
     book.on('openFailed', (error: unknown) => this.fail(error));

@@ -5,7 +5,7 @@
  * release of epub.js (`EPUBJS_PINNED`); `epubMismatches` says where the one in use differs.
  */
 import { parsedAsXml } from '@reading-app/protocol/locations';
-import type { Book, Contents, Rendition } from 'epubjs';
+import ePub, { EpubCFI, type Book, type Contents, type Rendition } from 'epubjs';
 import epubPackage from 'epubjs/package.json';
 import Mapping from 'epubjs/src/mapping';
 import type { ReaderLocation } from '../protocol';
@@ -198,6 +198,16 @@ export function columnsShown(rendition: Rendition | undefined): number {
 /** Lays the views out again for the frame's present size. */
 export function resize(rendition: Rendition): void {
   internalsOf(rendition).resize();
+}
+
+/** Opens a book from its bytes or its Base64 text (an option epub.js's types leave out). */
+export function openEpub(data: ArrayBuffer | string): Book {
+  return typeof data === 'string' ? ePub(data, { encoding: 'base64' } as object) : ePub(data);
+}
+
+/** The CFI of a stretch of text (epub.js takes any object with a range's four boundary fields). */
+export function stretchCfi(startContainer: Node, startOffset: number, endContainer: Node, endOffset: number, cfiBase: string): string {
+  return new EpubCFI({ startContainer, startOffset, endContainer, endOffset } as unknown as Range, cfiBase).toString();
 }
 
 /** The location displayed (epub.js types it as a promise, which it is not). */

@@ -8,8 +8,8 @@
  * are parsed into a document and walked there.
  */
 import { LocationCounter, LocationWalkError, SectionLocationWalk } from '@reading-app/protocol/locations';
-import { EpubCFI, type Book } from 'epubjs';
-import { linearSections, loadLocationList, sectionXml, withParsedSection, type SpineSection } from './epubInternals';
+import type { Book } from 'epubjs';
+import { linearSections, loadLocationList, sectionXml, stretchCfi, withParsedSection, type SpineSection } from './epubInternals';
 import { writeInPieces } from './sectionPieces';
 import { Slices } from './slices';
 
@@ -21,7 +21,7 @@ class SectionWalk {
   constructor(body: Node, cfiBase: string, chars: number) {
     this.walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
     this.counter = new LocationCounter<Text>(chars, (startContainer, startOffset, endContainer, endOffset) =>
-      new EpubCFI({ startContainer, startOffset, endContainer, endOffset } as unknown as Range, cfiBase).toString(),
+      stretchCfi(startContainer, startOffset, endContainer, endOffset, cfiBase),
     );
   }
 
