@@ -10,7 +10,7 @@ import type { PageSettings } from '../pageTemplate';
 import type { HostMessage, PageAppearance, PageMessage } from '../protocol';
 import { AnnotationMarks } from './annotationMarks';
 import { BookSearch } from './bookSearch';
-import { currentLocation, layOutAhead, loadLocationList, openEpub, stepInTasks } from './epubInternals';
+import { currentLocation, layOutAhead, loadLocationList, openEpub, adaptRendition } from './epubInternals';
 import { generateLocations } from './fastLocations';
 import { dispatchHostMessage, type PageActions } from './hostMessages';
 import { makeSectionInert } from './inertSections';
@@ -109,7 +109,7 @@ export class ReaderPage implements PageActions {
       allowScriptedContent: true,
       ...spreadOf(columns),
     });
-    stepInTasks(rendition, (mismatches) => {
+    adaptRendition(rendition, (mismatches) => {
       if (mismatches.length > 0) this.log('epub.js', `the page was written for another epub.js: ${mismatches.join(', ')}`);
     });
     rendition.themes.default(fontSizeRule(this.settings.fontSize));

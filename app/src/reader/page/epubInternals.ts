@@ -161,20 +161,20 @@ function searchPageEdges(): void {
 }
 
 /**
- * epub.js runs each queued step of a page turn on an animation frame of its own (three frames from
- * a turn to its location); a task each is enough and keeps their order. `started`: the view
- * manager is in place, with the patches made and what differs from the pinned release.
+ * Steps into the rendition: epub.js runs each queued step of a page turn on an animation frame of
+ * its own (three frames from a turn to its location), where a task each is enough and keeps their
+ * order; the view manager follows its scrolls at once, keeps the views ahead and measures pages by
+ * search. `started`: the view manager is in place, with what differs from the pinned release (a
+ * member that is not there is left alone).
  */
-export function stepInTasks(rendition: Rendition, started: (mismatches: string[]) => void): void {
+export function adaptRendition(rendition: Rendition, started: (mismatches: string[]) => void): void {
   internalsOf(rendition).q.tick = nextTask;
   searchPageEdges();
   void rendition.started.then(() => {
     const { manager } = internalsOf(rendition);
-    if (manager) {
-      manager.q.tick = nextTask;
-      followScrolls(manager);
-      keepViewsAhead(manager);
-    }
+    if (manager?.q) manager.q.tick = nextTask;
+    if (typeof manager?.scrollBy === 'function') followScrolls(manager);
+    if (typeof manager?.update === 'function') keepViewsAhead(manager);
     started(epubMismatches(rendition));
   });
 }
