@@ -35,6 +35,13 @@ const appZones = [
     message: 'Only the shell makes the ports; screens use usePorts(), logic takes ports as arguments.',
   },
   {
+    target: `${APP}/reader/page`,
+    from: APP,
+    except: ['./reader/page', './reader/protocol.ts', './reader/pageTemplate.ts', './reader/annotationTypes.ts', './reader/touchRules.ts'],
+    message:
+      'The reader page runs in its own frame: it imports only its own modules, the page protocol, the page template, the annotation types and the touch rules.',
+  },
+  {
     target: APP,
     from: './server',
     message: 'The app does not import the server; shared types live in protocol/.',
@@ -72,6 +79,23 @@ export default tseslint.config(
               importNames: ['IonInput', 'IonModal', 'IonPopover', 'IonRange', 'IonTextarea', 'IonToggle', 'useIonModal', 'useIonPopover'],
               allowTypeImports: true,
               message: 'Take this kit element from app/src/core/elements/, so that it stays out of the first load.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // besides the app's few shared modules (the zone above), the reader page takes epub.js and the shared protocol only
+    files: ['app/src/reader/page/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.|epubjs(/|$)|@reading-app/protocol(/|$)|vitest$)',
+              message: 'The reader page runs in its own frame: of the packages it takes epub.js and @reading-app/protocol only.',
             },
           ],
         },

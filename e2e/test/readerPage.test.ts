@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
 import { DEMO_BOOK_TITLES, downloadDemoBooks } from '../src/demoBooks';
-import { epub2NcxOnlyBook, hostileBook, picturesAndFontBook, rightToLeftBook } from '../src/fixtureBooks';
+import { buildEpub, epub2NcxOnlyBook, hostileBook, picturesAndFontBook, rightToLeftBook, storyParagraphs } from '../src/fixtureBooks';
 import {
   compareLocationLists,
   locations,
@@ -199,6 +199,24 @@ describe('reader page with fixture books', () => {
     const second = await turn(page, 'nextPage');
     expect(second.start.cfi).not.toBe(first.start.cfi);
     await expect.poll(() => sectionFrame(page, 0).evaluate((frame: HTMLIFrameElement) => frame.contentDocument?.body.innerText.length ?? 0)).toBeGreaterThan(100);
+  });
+
+  it('lays out the next long section while the reader is a few screens before its end, and turns into it one screen a press', async () => {
+    const sections = [1, 2].map((part) => ({ id: `part${part}`, title: `Part ${part}`, body: `<h1>Part ${part}</h1>\n${storyParagraphs(150, part)}` }));
+    const page = await suite.newPage();
+    let shown = await openOnFirstPage(page, suite.backend.url, await buildEpub({ version: '3.0', title: 'Two Long Parts', language: 'en', sections }));
+    const screens = Number(shown.start.displayed.total);
+    expect(screens).toBeGreaterThan(8);
+    await expect.poll(() => sectionFrame(page, 1).count()).toBe(0);
+    while (shown.start.displayed.page < screens - 2) shown = await turn(page, 'nextPage');
+    // no turn has reached the section's last screen yet
+    await expect.poll(() => sectionFrame(page, 1).count()).toBe(1);
+    const pages: number[] = [];
+    for (let press = 0; press < 4; press++) {
+      shown = await turn(page, 'nextPage');
+      pages.push(shown.start.index * 1000 + shown.start.displayed.page);
+    }
+    expect(pages).toEqual([screens - 1, screens, 1001, 1002]);
   });
 
   it('shows the pictures and the embedded font of a book', async () => {

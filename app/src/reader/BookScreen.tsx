@@ -9,7 +9,7 @@ import { useNavigation, useRouteParams } from '../core/navigation/navigate';
 import { AnnotationTool } from './annotations/AnnotationTool';
 import { BookAnnotationsList } from './annotations/BookAnnotationsList';
 import { BookSideMarginAnnotations } from './annotations/BookSideMarginAnnotations';
-import { themeVariables } from './appearance/themeColours';
+import { themeVariables } from './page/themeColours';
 import { BookMenu } from './BookMenu';
 import { FontSettings } from './panels/FontSettings';
 import { TableOfContents } from './panels/TableOfContents';

@@ -1,7 +1,7 @@
 /** The bookmark of the displayed location: whether it is set, and what a press of the bookmark button changes. */
 import type { BookmarkEntry } from './annotationTypes';
 import { hasBookmark } from './annotations/annotationRecords';
-import { getPageFromCFI, isPageKey } from './cfi';
+import { getPageFromCFI, isPageKey } from './page/cfi';
 import type { ReaderLocation } from './protocol';
 
 export interface BookmarkChange {

@@ -6,7 +6,8 @@ import { catalogPaths, userPaths, type PathContext } from '../core/backend/paths
 import { toMediaRecord } from '../core/backend/records';
 import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../media';
 import type { DocumentsPort } from '../platform';
-import { appearanceFields, readAppearance, type ReaderAppearance } from './appearance/appearance';
+import { appearanceFields, readAppearance } from './appearance/appearance';
+import { type ReaderAppearance } from './page/appearanceChoices';
 import { storedFontSize } from './fontSize';
 import { readLocationList } from './locationList';
 

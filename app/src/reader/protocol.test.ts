@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fillPageTemplate, parsePageSettings, PAGE_PLACEHOLDERS } from './pageTemplate';
 import {
   classifyPayload,
@@ -106,20 +106,30 @@ describe('ReaderWire', () => {
       ...overrides,
     });
     const stranger = { name: 'another frame' };
-    const cases: [unknown, unknown][] = [
-      [envelope({}), stranger],
-      [envelope({}), host],
-      [envelope({ channel: 'wrong' }), page],
-      [envelope({ version: READER_PROTOCOL_VERSION + 1 }), page],
-      [{ ...envelope({}), protocol: 'other' }, page],
-      [envelope({ message: { type: 'evaluate', code: 'alert(1)' } }), page],
-      [envelope({ message: {} }), page],
-      [envelope({ message: [1, 2] }), page],
-      [{ ...envelope({}), body: '{not json' }, page],
-      ['{"type":"touchStart"}', page],
-      [null, page],
+    // what is dropped, and what development hears of it (nothing for what is not of this protocol)
+    const cases: [unknown, unknown, string | undefined][] = [
+      [envelope({}), stranger, undefined],
+      [envelope({}), host, undefined],
+      [envelope({ channel: 'wrong' }), page, 'another channel'],
+      [envelope({ version: READER_PROTOCOL_VERSION + 1 }), page, 'another version'],
+      [{ ...envelope({}), protocol: 'other' }, page, undefined],
+      [envelope({ message: { type: 'evaluate', code: 'alert(1)' } }), page, 'unknown type "evaluate"'],
+      [envelope({ message: {} }), page, 'unknown type undefined'],
+      [envelope({ message: [1, 2] }), page, 'no message'],
+      [{ ...envelope({}), body: '{not json' }, page, 'no message'],
+      ['{"type":"touchStart"}', page, undefined],
+      [null, page, undefined],
     ];
-    for (const [data, source] of cases) for (const listener of deliver.toHost) listener(data, source);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (const [data, source, warning] of cases) {
+        warn.mockClear();
+        for (const listener of deliver.toHost) listener(data, source);
+        expect(warn.mock.calls.map(([text]) => String(text))).toEqual(warning ? [`Reader channel right: dropped a message (${warning})`] : []);
+      }
+    } finally {
+      warn.mockRestore();
+    }
     expect(atHost).toEqual([]);
     for (const listener of deliver.toHost) listener(envelope({}), page);
     expect(atHost).toEqual([{ type: 'touchStart' }]);

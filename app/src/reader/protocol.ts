@@ -4,8 +4,8 @@
  * the one class that owns the wire.
  */
 import type { AnnotationEntry, AnnotationLists } from './annotationTypes';
-import type { ReaderAppearance } from './appearance/appearance';
-import type { FontFaceData } from './appearance/bookCss';
+import type { ReaderAppearance } from './page/appearanceChoices';
+import type { FontFaceData } from './page/bookCss';
 
 export const READER_PROTOCOL = 'reader-page';
 export const READER_PROTOCOL_VERSION = 1;
@@ -102,23 +102,26 @@ export type PageMessage =
 
 export type PageMessageType = PageMessage['type'];
 
-export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set<PageMessageType>([
-  'pageReady',
-  'openFailed',
-  'onNavigationLoaded',
-  'locationChanged',
-  'showAnnotationModal',
-  'notebookPressed',
-  'touchStart',
-  'touchMove',
-  'touchEnd',
-  'keyDown',
-  'pagePressed',
-  'onSideMarginIndicatorPressed',
-  'locationsMade',
-  'searchResults',
-  'logFromWebview',
-]);
+/** One entry for each page message type: a type added to the union and left out here fails to compile. */
+const PAGE_TYPES = {
+  pageReady: true,
+  openFailed: true,
+  onNavigationLoaded: true,
+  locationChanged: true,
+  showAnnotationModal: true,
+  notebookPressed: true,
+  touchStart: true,
+  touchMove: true,
+  touchEnd: true,
+  keyDown: true,
+  pagePressed: true,
+  onSideMarginIndicatorPressed: true,
+  locationsMade: true,
+  searchResults: true,
+  logFromWebview: true,
+} as const satisfies Record<PageMessageType, true>;
+
+export const PAGE_MESSAGE_TYPES: ReadonlySet<string> = new Set(Object.keys(PAGE_TYPES));
 
 /** The reader's appearance as it travels to the page, with the font files its face needs. */
 export type PageAppearance = ReaderAppearance & { faces: FontFaceData[] };
@@ -153,22 +156,25 @@ export type HostMessage =
 
 export type HostMessageType = NonNullable<HostMessage['type']>;
 
-export const HOST_MESSAGE_TYPES: ReadonlySet<string> = new Set<HostMessageType>([
-  'openBook',
-  'init',
-  'clearSelection',
-  'navigate',
-  'selectSideMarginIndicatorItem',
-  'previousPage',
-  'nextPage',
-  'displayTarget',
-  'setFontSize',
-  'setAppearance',
-  'searchBook',
-  'showSearchHit',
-  'clearSearchHit',
-  'selectWithKeyboard',
-]);
+/** One entry for each typed host message: complete by construction, as the page's types above. */
+const HOST_TYPES = {
+  openBook: true,
+  init: true,
+  clearSelection: true,
+  navigate: true,
+  selectSideMarginIndicatorItem: true,
+  previousPage: true,
+  nextPage: true,
+  displayTarget: true,
+  setFontSize: true,
+  setAppearance: true,
+  searchBook: true,
+  showSearchHit: true,
+  clearSearchHit: true,
+  selectWithKeyboard: true,
+} as const satisfies Record<HostMessageType, true>;
+
+export const HOST_MESSAGE_TYPES: ReadonlySet<string> = new Set(Object.keys(HOST_TYPES));
 
 /**
  * JSON text that stays data wherever it is placed, inside a script element or a page text
@@ -193,19 +199,24 @@ export interface ReceivedMessage<M> {
   book?: ArrayBuffer;
 }
 
-/** Opens an envelope of this protocol, version and channel; anything else gives undefined. */
-export function openEnvelope(data: unknown, channel: string): ReceivedMessage<{ type?: unknown }> | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
+/** Why an envelope was not opened. */
+export type EnvelopeRefusal = 'not of this protocol' | 'another version' | 'another channel' | 'no message';
+
+/** Opens an envelope of this protocol, version and channel; anything else gives the reason it was refused. */
+export function openEnvelope(data: unknown, channel: string): ReceivedMessage<{ type?: unknown }> | EnvelopeRefusal {
+  if (typeof data !== 'object' || data === null) return 'not of this protocol';
   const envelope = data as Partial<ReaderEnvelope>;
-  if (envelope.protocol !== READER_PROTOCOL || envelope.version !== READER_PROTOCOL_VERSION) return undefined;
-  if (typeof envelope.channel !== 'string' || envelope.channel !== channel || typeof envelope.body !== 'string') return undefined;
+  if (envelope.protocol !== READER_PROTOCOL) return 'not of this protocol';
+  if (envelope.version !== READER_PROTOCOL_VERSION) return 'another version';
+  if (typeof envelope.channel !== 'string' || envelope.channel !== channel) return 'another channel';
+  if (typeof envelope.body !== 'string') return 'no message';
   let message: unknown;
   try {
     message = JSON.parse(envelope.body);
   } catch {
-    return undefined;
+    return 'no message';
   }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return 'no message';
   const book = envelope.book instanceof ArrayBuffer ? envelope.book : undefined;
   return { message: message as { type?: unknown }, ...(book ? { book } : {}) };
 }
@@ -260,11 +271,23 @@ export class ReaderWire<In extends { type?: string }, Out extends { type?: strin
   private receive(data: unknown, source: unknown): void {
     if (!this.end.isPeer(source)) return;
     const received = openEnvelope(data, this.channel);
-    if (!received) return;
+    if (typeof received === 'string') {
+      // the other side's window also posts what is not ours (the kit, extensions): only our protocol's are worth a word
+      if (received !== 'not of this protocol') this.dropped(received);
+      return;
+    }
     const { type } = received.message;
     const known = typeof type === 'string' ? this.knownTypes.has(type) : type === undefined && this.acceptsUntyped;
-    if (!known) return;
+    if (!known) {
+      this.dropped(`unknown type ${JSON.stringify(type)}`);
+      return;
+    }
     for (const listener of [...this.listeners]) listener(received as ReceivedMessage<In>);
+  }
+
+  /** A message of the other side that is dropped: said in development, where a new type or a stale channel shows. */
+  private dropped(reason: string): void {
+    if (import.meta.env.DEV) console.warn(`Reader channel ${this.channel}: dropped a message (${reason})`);
   }
 }
 

@@ -7,7 +7,7 @@ import { discardStoredFile } from '../media';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
-import { DEFAULT_APPEARANCE, type ReaderAppearance } from './appearance/appearance';
+import { DEFAULT_APPEARANCE, type ReaderAppearance } from './page/appearanceChoices';
 import { pageAppearanceOf } from './appearance/fontFiles';
 import { readBookFile, readReaderSettings, saveAppearance, saveFontSize } from './loadBook';
 import { keepLocationList } from './locationList';
@@ -111,7 +111,9 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           });
           return;
         case 'logFromWebview':
+          // a step of the page that failed: the page cannot reach the crash reports itself
           console.log('logFromWebview', message);
+          ports.telemetry.recordError(new Error(String(message.error)), `readerPage: ${String(message.step)}`);
           return;
         default:
           latest.current.onMessage(message);

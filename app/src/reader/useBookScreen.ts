@@ -12,7 +12,7 @@ import type { AnnotationGroup } from './annotations/annotationGroups';
 import { copyText } from './annotations/copyText';
 import { exportNotes as exportNotesFile } from './annotations/exportNotes';
 import { useBookAnnotations } from './annotations/useBookAnnotations';
-import type { ReaderAppearance } from './appearance/appearance';
+import type { ReaderAppearance } from './page/appearanceChoices';
 import { bookmarkToggle, isBookmarked } from './bookmarkToggle';
 import { notesEditorParams } from './notes/notesEditorParams';
 import { useContentTracking } from './progress/useContentTracking';

@@ -1,19 +1,8 @@
 /** The appearance rows of the font panel: theme, face, line spacing and margins. */
 import { IonRange } from '../../core/elements/IonRange';
-import {
-  FONT_LABELS,
-  LINE_SPACING_MAX,
-  LINE_SPACING_MIN,
-  LINE_SPACING_STEP,
-  lineSpacingStep,
-  MARGIN_LABELS,
-  READER_FONTS,
-  READER_MARGINS,
-  READER_THEMES,
-  THEME_LABELS,
-  type ReaderAppearance,
-} from './appearance';
-import { THEME_COLOURS } from './themeColours';
+import { FONT_LABELS, MARGIN_LABELS, THEME_LABELS } from './appearance';
+import { LINE_SPACING_MAX, LINE_SPACING_MIN, LINE_SPACING_STEP, lineSpacingStep, READER_FONTS, READER_MARGINS, READER_THEMES, type ReaderAppearance } from '../page/appearanceChoices';
+import { THEME_COLOURS } from '../page/themeColours';
 import './appearance.css';
 
 export interface AppearanceSettingsProps {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HIGHLIGHT_COLORS } from '../annotations/annotationRecords';
-import { appearanceFields, DEFAULT_APPEARANCE, readAppearance, READER_THEMES, validAppearance } from './appearance';
-import { bookCss } from './bookCss';
-import { columnLayout, pageGap, SIDE_MARGINS } from './columns';
-import { contrastRatio, highlightedBackground, parseHex, THEME_COLOURS } from './themeColours';
+import { appearanceFields, readAppearance } from './appearance';
+import { DEFAULT_APPEARANCE, READER_THEMES, validAppearance } from '../page/appearanceChoices';
+import { bookCss } from '../page/bookCss';
+import { columnLayout, pageGap, SIDE_MARGINS } from '../page/columns';
+import { contrastRatio, highlightedBackground, parseHex, THEME_COLOURS } from '../page/themeColours';
 
 describe('reader appearance on the profile', () => {
   it.each([

@@ -8,8 +8,8 @@ import literataUrl from '@fontsource/literata/files/literata-latin-400-normal.wo
 import dyslexicBoldUrl from '@fontsource/opendyslexic/files/opendyslexic-latin-700-normal.woff2?url';
 import dyslexicUrl from '@fontsource/opendyslexic/files/opendyslexic-latin-400-normal.woff2?url';
 import type { PageAppearance } from '../protocol';
-import type { ReaderAppearance, ReaderFont } from './appearance';
-import { FONT_FAMILIES, faceNeeded, type FontFaceData } from './bookCss';
+import type { ReaderAppearance, ReaderFont } from '../page/appearanceChoices';
+import { FONT_FAMILIES, faceNeeded, type FontFaceData } from '../page/bookCss';
 
 type Face = Exclude<ReaderFont, 'book'>;
 

@@ -7,10 +7,12 @@
  * A hit that the reader opens is marked on its page with a highlight of the browser's own
  * (`CSS.highlights`), apart from the reader's highlight annotations, until another is shown.
  */
-import { LocationWalkError, parsedAsXml, rangeCfi, SectionTextWalk, type OpenElement } from '@reading-app/protocol/locations';
+import { LocationWalkError, rangeCfi, SectionTextWalk, type OpenElement } from '@reading-app/protocol/locations';
 import { EpubCFI, type Book, type Contents, type NavItem, type Rendition } from 'epubjs';
 import type { BookSearchHit, PageMessage } from '../protocol';
-import { contextLine, findMatches, queryPattern, searchableQuery, type TextMatch } from '../search/searchText';
+import { contextLine, findMatches, queryPattern, searchableQuery, type TextMatch } from './searchText';
+import { linearSections, sectionXml, withParsedSection, type SpineSection } from './epubInternals';
+import { writeInPieces } from './sectionPieces';
 import { Slices } from './slices';
 
 /** Hits reported with their place and context; those beyond are counted only. */
@@ -25,22 +27,6 @@ const BLOCKS = new Set([
   'p', 'div', 'li', 'dt', 'dd', 'blockquote', 'pre', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'td', 'th', 'tr',
   'section', 'article', 'aside', 'header', 'footer', 'figcaption', 'caption', 'br', 'body',
 ]);
-
-/** Characters of a section's text handed to the streaming walk at a time. */
-const TEXT_PIECE = 16384;
-
-interface SpineSection {
-  linear: boolean;
-  href: string;
-  url: string;
-  cfiBase: string;
-  load(request: unknown): Promise<Element>;
-  unload(): void;
-}
-
-interface Archived {
-  archive?: { getText(url: string): Promise<string> | undefined };
-}
 
 /** A section's text as one string: its text nodes in order, a line break between those of different blocks. */
 class TextPieces<N> {
@@ -99,12 +85,7 @@ async function streamedText(xml: string, cfiBase: string, slices: Slices, wanted
   const pieces = new TextPieces<{ steps: string[]; length: number }>();
   const walk = new SectionTextWalk((steps, text, open) => pieces.add({ steps, length: text.length }, text, streamedBlock(open)));
   try {
-    // a byte order mark is no part of the document
-    for (let start = xml.charCodeAt(0) === 0xfeff ? 1 : 0; start < xml.length; start += TEXT_PIECE) {
-      walk.write(xml.slice(start, start + TEXT_PIECE));
-      await slices.pause();
-      if (!wanted()) return { text: '', cfiOf: () => '' };
-    }
+    if (!(await writeInPieces(xml, (piece) => walk.write(piece), slices, wanted))) return { text: '', cfiOf: () => '' };
     walk.end();
   } catch (error) {
     if (error instanceof LocationWalkError) return undefined;
@@ -215,14 +196,11 @@ export class BookSearch {
   }
 
   private async run(id: number, pattern: RegExp): Promise<void> {
-    const sections: SpineSection[] = [];
     const report: Report = { hits: [], listed: 0, total: 0 };
     const slices = new Slices();
     try {
       await this.book.ready;
-      this.book.spine.each((section: SpineSection) => {
-        if (section.linear) sections.push(section);
-      });
+      const sections = linearSections(this.book);
       const navigation = await this.book.loaded.navigation.catch(() => undefined);
       const titles = chapterTitles(navigation?.toc ?? [], sections);
       for (const [index, section] of sections.entries()) {
@@ -245,18 +223,12 @@ export class BookSearch {
 
   /** Adds a section's hits to the report; answers how many it found. */
   private async searchSection(section: SpineSection, chapter: string, pattern: RegExp, slices: Slices, report: Report, wanted: () => boolean): Promise<number> {
-    const { archive } = this.book as unknown as Archived;
-    const xml = archive && parsedAsXml(section.url) ? await archive.getText(section.url) : undefined;
+    const xml = await sectionXml(this.book, section);
     const streamed = xml === undefined ? undefined : await streamedText(xml, section.cfiBase, slices, wanted);
     if (streamed) return this.searchText(streamed, chapter, pattern, slices, report, wanted);
-    const contents = await section.load(this.book.load.bind(this.book));
-    try {
-      const body = contents.ownerDocument.querySelector('body');
-      if (!body) return 0;
-      return await this.searchText(await parsedText(body, section.cfiBase, slices, wanted), chapter, pattern, slices, report, wanted);
-    } finally {
-      section.unload();
-    }
+    return withParsedSection(this.book, section, async (body) =>
+      body ? this.searchText(await parsedText(body, section.cfiBase, slices, wanted), chapter, pattern, slices, report, wanted) : 0,
+    );
   }
 
   private async searchText(

@@ -7,12 +7,11 @@
  * chapter is never parsed whole in one task; the others (HTML, or text the streaming walk refuses)
  * are parsed into a document and walked there.
  */
-import { LocationCounter, LocationWalkError, parsedAsXml, SectionLocationWalk } from '@reading-app/protocol/locations';
-import { EpubCFI, type Book } from 'epubjs';
+import { LocationCounter, LocationWalkError, SectionLocationWalk } from '@reading-app/protocol/locations';
+import type { Book } from 'epubjs';
+import { linearSections, loadLocationList, sectionXml, stretchCfi, withParsedSection, type SpineSection } from './epubInternals';
+import { writeInPieces } from './sectionPieces';
 import { Slices } from './slices';
-
-/** Characters of a section's text handed to the streaming walk at a time. */
-const TEXT_PIECE = 16384;
 
 /** One section's walk over its parsed body's text nodes, resumable between slices. */
 class SectionWalk {
@@ -22,7 +21,7 @@ class SectionWalk {
   constructor(body: Node, cfiBase: string, chars: number) {
     this.walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
     this.counter = new LocationCounter<Text>(chars, (startContainer, startOffset, endContainer, endOffset) =>
-      new EpubCFI({ startContainer, startOffset, endContainer, endOffset } as unknown as Range, cfiBase).toString(),
+      stretchCfi(startContainer, startOffset, endContainer, endOffset, cfiBase),
     );
   }
 
@@ -37,27 +36,11 @@ class SectionWalk {
   }
 }
 
-interface SpineSection {
-  linear: boolean;
-  url: string;
-  cfiBase: string;
-  load(request: unknown): Promise<Element>;
-  unload(): void;
-}
-
-interface Archived {
-  archive?: { getText(url: string): Promise<string> | undefined };
-}
-
 /** A section's locations from its text, walked a piece at a time; undefined when the walk refuses the text. */
 async function streamedLocations(text: string, cfiBase: string, chars: number, slices: Slices): Promise<string[] | undefined> {
   const walk = new SectionLocationWalk(cfiBase, chars);
   try {
-    // a byte order mark is no part of the document
-    for (let start = text.charCodeAt(0) === 0xfeff ? 1 : 0; start < text.length; start += TEXT_PIECE) {
-      walk.write(text.slice(start, start + TEXT_PIECE));
-      await slices.pause();
-    }
+    await writeInPieces(text, (piece) => walk.write(piece), slices);
     return walk.end();
   } catch (error) {
     if (error instanceof LocationWalkError) return undefined;
@@ -67,15 +50,13 @@ async function streamedLocations(text: string, cfiBase: string, chars: number, s
 
 /** A section's locations from its parsed document, as epub.js parses it. */
 async function parsedLocations(book: Book, section: SpineSection, chars: number, slices: Slices): Promise<string[]> {
-  const contents = await section.load(book.load.bind(book));
-  const body = contents.ownerDocument.querySelector('body');
-  let locations: string[] | undefined = [];
-  if (body) {
+  return withParsedSection(book, section, async (body) => {
+    if (!body) return [];
     const walk = new SectionWalk(body, section.cfiBase, chars);
+    let locations: string[] | undefined;
     while (!(locations = walk.step(slices.deadline))) await slices.pause();
-  }
-  section.unload();
-  return locations;
+    return locations;
+  });
 }
 
 /**
@@ -86,17 +67,12 @@ export async function generateLocations(book: Book, chars: number): Promise<stri
   await book.ready;
   const list: string[] = [];
   const slices = new Slices();
-  const sections: SpineSection[] = [];
-  book.spine.each((section: SpineSection) => {
-    if (section.linear) sections.push(section);
-  });
-  const { archive } = book as unknown as Archived;
-  for (const section of sections) {
-    const text = archive && parsedAsXml(section.url) ? await archive.getText(section.url) : undefined;
+  for (const section of linearSections(book)) {
+    const text = await sectionXml(book, section);
     const streamed = text === undefined ? undefined : await streamedLocations(text, section.cfiBase, chars, slices);
     for (const cfi of streamed ?? (await parsedLocations(book, section, chars, slices))) list.push(cfi);
     await slices.pause();
   }
-  book.locations.load(list as unknown as string);
+  loadLocationList(book, list);
   return list;
 }

@@ -6,7 +6,7 @@
  * the arrow keys select rather than turn pages.
  */
 import type { Contents, Rendition } from 'epubjs';
-import type { ReaderLocation } from '../protocol';
+import { currentLocation, sectionsShown } from './epubInternals';
 
 type Direction = 'forward' | 'backward';
 
@@ -100,9 +100,9 @@ export class KeyboardSelection {
 
   /** Selects the first word of the displayed page and gives its section the focus. */
   start(): void {
-    const location = this.rendition.currentLocation() as unknown as ReaderLocation | undefined;
+    const location = currentLocation(this.rendition);
     const range = location?.start?.cfi ? this.rendition.getRange(location.start.cfi) : undefined;
-    const contents = (this.rendition.getContents() as unknown as Contents[]).find((candidate) => candidate.document === range?.startContainer.ownerDocument);
+    const contents = sectionsShown(this.rendition).find((candidate) => candidate.document === range?.startContainer.ownerDocument);
     const selection = contents?.window.getSelection();
     if (!range || !contents || !selection) return;
     const from = textPoint(contents.document, range.startContainer, range.startOffset, 'forward');

@@ -4,7 +4,7 @@
  */
 import type { Contents } from 'epubjs';
 import type { AnnotationEntry, AnnotationLists } from '../annotationTypes';
-import { collapsedStartRangeCFI, extractPartsFromCFI, isInView, startOfRangeCFI, stepPartsOfCFI } from '../cfi';
+import { collapsedStartRangeCFI, extractPartsFromCFI, isInView, startOfRangeCFI, stepPartsOfCFI } from './cfi';
 import type { BookSideMarginAnnotationsData, ReaderLocation } from '../protocol';
 
 export const INDICATOR_CLASS = 'side-margin-indicator';

@@ -4,10 +4,10 @@
  * face the text is set in.
  */
 import type { Contents } from 'epubjs';
-import { DEFAULT_APPEARANCE, validAppearance, type ReaderAppearance } from '../appearance/appearance';
-import { bookCss, FONT_FAMILIES, faceNeeded, type FontFaceData } from '../appearance/bookCss';
-import { BASE_FONT_PIXELS, characterWidth, columnLayout, type ColumnLayout } from '../appearance/columns';
-import { THEME_COLOURS, type ThemeColours } from '../appearance/themeColours';
+import { DEFAULT_APPEARANCE, validAppearance, type ReaderAppearance } from './appearanceChoices';
+import { bookCss, FONT_FAMILIES, faceNeeded, type FontFaceData } from './bookCss';
+import { BASE_FONT_PIXELS, characterWidth, columnLayout, type ColumnLayout } from './columns';
+import { THEME_COLOURS, type ThemeColours } from './themeColours';
 import type { PageAppearance } from '../protocol';
 
 const STYLE_ID = 'reader-appearance';

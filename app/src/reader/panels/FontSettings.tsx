@@ -3,7 +3,7 @@
  * the theme, the face, the line spacing and the margins.
  */
 import { IonRange } from '../../core/elements/IonRange';
-import type { ReaderAppearance } from '../appearance/appearance';
+import type { ReaderAppearance } from '../page/appearanceChoices';
 import { AppearanceSettings } from '../appearance/AppearanceSettings';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, FONT_SIZE_STEP } from '../fontSize';
 import { ReaderPanel } from './ReaderPanel';

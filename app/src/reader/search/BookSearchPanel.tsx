@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { ReaderPanel } from '../panels/ReaderPanel';
 import { searchStatus } from './searchStatus';
-import { SEARCH_QUERY_MAX } from './searchText';
+import { SEARCH_QUERY_MAX } from '../page/searchText';
 import type { BookSearchState } from './useBookSearch';
 import './BookSearchPanel.css';
 

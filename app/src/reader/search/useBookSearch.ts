@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showToast } from '../../core/elements/toast';
 import { usePorts } from '../../core/ports';
 import type { BookSearchHit, HostMessage, PageMessage } from '../protocol';
-import { searchableQuery } from './searchText';
+import { searchableQuery } from '../page/searchText';
 
 /** Wait after the last key before the query is searched. */
 export const SEARCH_DELAY_MS = 250;

@@ -3,7 +3,7 @@
  * text and background colours over the book's own (images keep theirs), the chosen face and the
  * line spacing. The faces arrive as data: URLs, the only font source the page admits.
  */
-import type { ReaderAppearance, ReaderFont } from './appearance';
+import type { ReaderAppearance, ReaderFont } from './appearanceChoices';
 import { THEME_COLOURS } from './themeColours';
 
 /** One font file of a face, as the page receives it. */

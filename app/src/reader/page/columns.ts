@@ -3,7 +3,7 @@
  * only where each holds at least 45. Widths are in CSS pixels; the gap between and around columns
  * is the one epub.js gives a paginated book (a twelfth of the width, rounded down to an even number).
  */
-import type { ReaderFont, ReaderMargins } from './appearance';
+import type { ReaderFont, ReaderMargins } from './appearanceChoices';
 
 export const MAX_COLUMN_CHARACTERS = 70;
 export const MIN_SPREAD_CHARACTERS = 45;

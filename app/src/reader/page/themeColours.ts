@@ -1,5 +1,5 @@
 /** The colours of each reader theme, for the book's page and for the reader's own controls around it. */
-import type { ReaderTheme } from './appearance';
+import type { ReaderTheme } from './appearanceChoices';
 
 export interface ThemeColours {
   /** The page behind the book's text, and the menu band. */
