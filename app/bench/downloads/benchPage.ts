@@ -3,8 +3,8 @@
  * embedded backend, driven from the benchmark script through `window.downloadBench`.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { getStorageBinary } from '../../src/media/cache/getStorageBinary';
-import { displayAddress, localLocation } from '../../src/media/cache/localFiles';
+import { getStorageBinary } from '../../src/catalog/cache/getStorageBinary';
+import { displayAddress, localLocation } from '../../src/catalog/cache/localFiles';
 import { createCapacitorDevice } from '../../src/platform/capacitor/CapacitorDevice';
 import { browserStorage } from '../../src/platform/local/browserStorage';
 import { createLocalBackend } from '../../src/platform/local/createLocalBackend';

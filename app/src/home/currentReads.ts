@@ -2,7 +2,7 @@
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
-import type { RowItem } from './cardRows';
+import type { RowItem } from '../catalog';
 import { withLoading, type SectionModel } from './sectionModel';
 
 function openedAt(entry: { lastOpen?: unknown }): number {

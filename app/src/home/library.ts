@@ -2,7 +2,7 @@
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../core/backend/records';
 import type { DocumentsPort, QuerySnapshot, TelemetryPort } from '../platform';
-import type { RowItem } from './cardRows';
+import type { RowItem } from '../catalog';
 import { getOrderedCurrentReads } from './currentReads';
 
 export interface ProgressEntry {

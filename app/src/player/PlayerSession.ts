@@ -8,7 +8,7 @@
  */
 import type { CurrentListen } from '../core/backend/records';
 import type { ToastRequest } from '../core/elements/toast';
-import { AuthorList } from '../media';
+import { AuthorList } from '../catalog';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioStatus } from '../platform/audio';
 import type { DocumentsPort } from '../platform/documents';
 import type { TelemetryPort } from '../platform/telemetry';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { showToast } from '../core/elements/toast';
 import { usePorts } from '../core/ports';
-import { sendToBigQuery } from '../media';
+import { sendToBigQuery } from '../catalog';
 import { createPlayerFiles } from './playerFiles';
 import type { PlayerDeps } from './PlayerSession';
 

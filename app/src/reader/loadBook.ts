@@ -4,7 +4,7 @@
  */
 import { catalogPaths, userPaths, type PathContext } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
-import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../media';
+import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../catalog';
 import type { DocumentsPort } from '../platform';
 import { appearanceFields, readAppearance, type ReaderAppearance } from './appearance/appearance';
 import { storedFontSize } from './fontSize';

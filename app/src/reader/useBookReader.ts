@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useSelector } from 'react-redux';
 import { showToast } from '../core/elements/toast';
 import { usePorts } from '../core/ports';
-import { discardStoredFile } from '../media';
+import { discardStoredFile } from '../catalog';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import type { MediaRecord } from '../core/backend/records';
 import { useTenantRead } from '../core/backend/useTenantRead';
-import { FeaturedSection, Loading } from '../home';
+import { FeaturedSection, Loading } from '../catalog';
 import { discoverRows, fetchDiscoverCatalog, logMessage } from './discoverCatalog';
 import { useContentScroller } from './useContentScroller';
 

@@ -1,6 +1,6 @@
 import { ServerFunctions } from '@reading-app/protocol';
 import { deviceStorage } from '../../core/store/deviceStorage';
-import { discardDownloads } from '../../media';
+import { discardDownloads } from '../../catalog';
 import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';
 

@@ -14,8 +14,8 @@ import { setActiveProfile } from '../../core/store/userStateSlice';
 import { createNewProfile, type ProfileLook } from './profileCalls';
 import { profileName } from './profileName';
 import { ProfilePictogram } from './ProfilePictogram';
-import { DEFAULT_PROFILE_COLOR, userColors } from './userColors';
-import { DEFAULT_ICON_LABEL, USER_ICON_LABELS, userIcons, userIconSubject } from './userIcons';
+import { DEFAULT_PROFILE_COLOR, userColors } from '../../core/profiles/userColors';
+import { DEFAULT_ICON_LABEL, USER_ICON_LABELS, userIcons, userIconSubject } from '../../core/profiles/userIcons';
 import './profiles.css';
 
 /** The profile the editor was opened with, or undefined to create one. */

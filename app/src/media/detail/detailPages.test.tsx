@@ -20,7 +20,7 @@ import { userSignIn } from '../../core/store/userStateSlice';
 import type { Ports } from '../../platform';
 import type { DevicePort, DocumentDirectory } from '../../platform/device';
 import type { DocumentsPort, DocumentSnapshot } from '../../platform/documents';
-import { bookReaderIcon, headphonesIcon, wirelessOffIcon } from '../icons';
+import { bookReaderIcon, headphonesIcon, wirelessOffIcon } from '../../catalog';
 import { AudiobookProfilePage } from './AudiobookProfilePage';
 import { BookProfilePage } from './BookProfilePage';
 

@@ -2,9 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { orderedTracks, type MediaRecord } from '../../core/backend/records';
 import { showToast } from '../../core/elements/toast';
 import { usePorts } from '../../core/ports';
-import { trackFileName } from '../cache/fileNames';
-import { getStorageBinary } from '../cache/getStorageBinary';
-import { headphonesIcon } from '../icons';
+import { trackFileName, getStorageBinary, headphonesIcon } from '../../catalog';
 import { audiobookDownloadState, type AudiobookDownloadState, type TrackDownload } from './downloadState';
 
 export interface AudiobookDownloads extends AudiobookDownloadState {

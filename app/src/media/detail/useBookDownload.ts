@@ -2,10 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MediaRecord } from '../../core/backend/records';
 import { showToast } from '../../core/elements/toast';
 import { usePorts } from '../../core/ports';
-import { epubFileName } from '../cache/fileNames';
-import { getStorageBinary } from '../cache/getStorageBinary';
-import { localLocation } from '../cache/localFiles';
-import { bookReaderIcon } from '../icons';
+import { epubFileName, getStorageBinary, localLocation, bookReaderIcon } from '../../catalog';
 
 export interface BookDownload {
   /** "{bookId}.epub" is present. */

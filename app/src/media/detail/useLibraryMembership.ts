@@ -5,7 +5,7 @@ import type { ShelfEntry } from '../../core/backend/records';
 import { showToast } from '../../core/elements/toast';
 import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
-import { bookReaderIcon, headphonesIcon } from '../icons';
+import { bookReaderIcon, headphonesIcon } from '../../catalog';
 
 export type ShelfKind = 'book' | 'audiobook';
 

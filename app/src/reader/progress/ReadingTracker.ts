@@ -6,7 +6,7 @@
  */
 import { catalogPaths, userPaths, type PathContext } from '../../core/backend/paths';
 import type { CurrentRead } from '../../core/backend/records';
-import { AuthorList, type NamedContributor } from '../../media';
+import { AuthorList, type NamedContributor } from '../../catalog';
 import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { asksToResume, readingTime, reportDue, storedSeconds, toCurrentRead } from './progressRules';
 
