@@ -3,6 +3,7 @@
  * embedded backend, driven from the benchmark script through `window.downloadBench`.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Downloads } from '../../src/catalog/cache/downloadQueue';
 import { getStorageBinary } from '../../src/catalog/cache/getStorageBinary';
 import { displayAddress, localLocation } from '../../src/catalog/cache/localFiles';
 import { createCapacitorDevice } from '../../src/platform/capacitor/CapacitorDevice';
@@ -11,7 +12,7 @@ import { createLocalBackend } from '../../src/platform/local/createLocalBackend'
 
 const backend = createLocalBackend({ backendUrl: location.origin, storage: browserStorage });
 const device = createCapacitorDevice('0.0.0');
-const ports = { files: backend.files, telemetry: backend.telemetry, device };
+const ports = { files: backend.files, telemetry: backend.telemetry, device, downloads: new Downloads(), showToast: () => undefined };
 const { directory } = device;
 const ignore = () => undefined;
 

@@ -1,13 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { showToast } from '../core/elements/toast';
-import { usePorts } from '../core/ports';
-import { sendToBigQuery } from '../catalog';
+import { sendToBigQuery, useCatalogPorts } from '../catalog';
 import { createPlayerFiles } from './playerFiles';
 import type { PlayerDeps } from './PlayerSession';
 
 /** What the player session works with, from the app's ports. */
 export function usePlayerDeps(): PlayerDeps {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
   return useMemo(
     () => ({
       documents: ports.documents,
@@ -15,7 +13,7 @@ export function usePlayerDeps(): PlayerDeps {
       audio: ports.audio,
       files: createPlayerFiles(ports),
       sendToBigQuery: (mediaId, seconds, authors) => void sendToBigQuery(ports.functions, mediaId, seconds, authors),
-      showToast,
+      showToast: ports.showToast,
       now: () => Date.now(),
       repeat: (millis, tick) => {
         const timer = setInterval(tick, millis);

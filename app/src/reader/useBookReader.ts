@@ -1,9 +1,7 @@
 import { readerPageTemplate } from 'virtual:reader-page';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
-import { showToast } from '../core/elements/toast';
-import { usePorts } from '../core/ports';
-import { discardStoredFile } from '../catalog';
+import { discardStoredFile, useCatalogPorts } from '../catalog';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
@@ -52,7 +50,8 @@ const OWN_KEYS = 'input, textarea, [contenteditable], ion-range, [role="slider"]
  * the profile or the book changes.
  */
 export function useBookReader(bookId: string | undefined, container: RefObject<HTMLDivElement | null>, options: BookReaderOptions): BookReader {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
+  const { showToast } = ports;
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const profileId = useSelector((state: RootState) => state.userState.currentProfile?.id);

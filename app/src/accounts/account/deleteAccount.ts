@@ -1,6 +1,6 @@
 import { ServerFunctions } from '@reading-app/protocol';
 import { deviceStorage } from '../../core/store/deviceStorage';
-import { discardDownloads } from '../../catalog';
+import { discardDownloads, type Downloads } from '../../catalog';
 import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';
 
@@ -9,7 +9,7 @@ import { signOutOfAccount } from './signOut';
  * key-value storage and document directory, each step finished before the next, and signs out.
  * Answers whether the account was deleted; a failure is logged and reported only.
  */
-export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'device' | 'functions' | 'telemetry'>): Promise<boolean> {
+export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'device' | 'functions' | 'telemetry'> & { downloads: Downloads }): Promise<boolean> {
   const { functions, telemetry } = ports;
   try {
     await functions.httpsCallable(ServerFunctions.deleteUserAccount)();
@@ -20,7 +20,7 @@ export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'de
   }
   const storage = deviceStorage(ports);
   // transfers still queued or running would write the account's files into the emptied directory
-  discardDownloads();
+  discardDownloads(ports.downloads);
   await storage.clearStorage();
   await storage.clearFileSystemDocDirectory();
   signOutOfAccount(ports);

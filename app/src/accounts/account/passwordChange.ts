@@ -1,5 +1,5 @@
 import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
-import { showToast, type ToastRequest } from '../../core/elements/toast';
+import type { ShowToast, ToastRequest } from '../../core/elements/toast';
 import type { AuthPort, FunctionsPort, TelemetryPort } from '../../platform';
 import { errorCode } from '../../core/errors';
 
@@ -18,7 +18,7 @@ export function newPasswordText(typed: string): string {
   return typed.trim();
 }
 
-type PasswordPorts = { auth: AuthPort; functions: FunctionsPort; telemetry: TelemetryPort };
+type PasswordPorts = { auth: AuthPort; functions: FunctionsPort; telemetry: TelemetryPort; showToast: ShowToast };
 
 function recordPasswordChanged({ functions, telemetry }: PasswordPorts): void {
   functions
@@ -31,7 +31,7 @@ function recordPasswordChanged({ functions, telemetry }: PasswordPorts): void {
  * Answers whether the password was changed.
  */
 export async function changePassword(ports: PasswordPorts, typed: string): Promise<boolean> {
-  const { auth, telemetry } = ports;
+  const { auth, telemetry, showToast } = ports;
   const password = newPasswordText(typed);
   if (password === '') {
     showToast({ type: 'error', text1: 'Please provide a new password' });

@@ -5,9 +5,8 @@ import { useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import type { ProfileRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RouteParams } from '../../core/navigation/routes';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { setActiveProfile } from '../../core/store/userStateSlice';
@@ -50,6 +49,7 @@ export function AddEditProfileScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const { goBack } = useNavigation();
   const { documents, functions, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const params = useRouteParams('AddEditProfileScreen');
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);

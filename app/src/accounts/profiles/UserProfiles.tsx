@@ -2,9 +2,8 @@ import { MAX_PROFILES } from '@reading-app/protocol';
 import { useCallback, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { ProfileRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import { deviceStorage } from '../../core/store/deviceStorage';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { DEFAULT_PROFILE, setActiveProfile } from '../../core/store/userStateSlice';
@@ -22,6 +21,7 @@ export function UserProfiles() {
   const dispatch = useDispatch<AppDispatch>();
   const { navigate } = useNavigation();
   const ports = usePorts();
+  const { showToast } = useToasts();
   const { functions, telemetry } = ports;
   const activeId = useSelector((state: RootState) => state.userState.currentProfile?.id ?? DEFAULT_PROFILE.id);
   const [profiles, setProfiles] = useState<ProfileRecord[]>([]);

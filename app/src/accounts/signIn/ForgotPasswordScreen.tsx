@@ -1,9 +1,8 @@
 import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLinkRow } from './SignInFrame';
 import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRules';
@@ -12,6 +11,7 @@ import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRul
 export function ForgotPasswordScreen() {
   const { navigate } = useNavigation();
   const { functions, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { PasswordField } from '../../core/elements/PasswordField';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
 import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, trimmedCredentials } from './signInRules';
@@ -15,6 +14,7 @@ import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, tri
 export function LoginScreen() {
   const { navigate } = useNavigation();
   const { auth, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -3,9 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import { PasswordField } from '../../core/elements/PasswordField';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
@@ -36,6 +35,7 @@ function saveTimeAccepted(
 export function SignupScreen() {
   const { navigate } = useNavigation();
   const ports = usePorts();
+  const { showToast } = useToasts();
   const { auth, telemetry } = ports;
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState<string | undefined>();

@@ -5,8 +5,7 @@ import { useReducer, type CSSProperties } from 'react';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { IonTextarea } from '../../core/elements/IonTextarea';
 import { Layout } from '../../core/elements/Layout';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { FunctionsPort } from '../../platform';
 import {
   contactFormReducer,
@@ -31,6 +30,7 @@ function sendContactEmail(functions: FunctionsPort, state: ContactFormState): Pr
 export function ContactForm() {
   const [state, dispatch] = useReducer(contactFormReducer, initialContactForm);
   const { functions, telemetry } = usePorts();
+  const { showToast } = useToasts();
 
   async function sendForm() {
     const pressed = contactFormReducer(state, { type: 'sendPressed' });

@@ -26,27 +26,25 @@ export class TaskQueue {
   }
 }
 
-/** At most this many transfers run at once, for the whole app. */
-const queue = new TaskQueue(5);
-
-/** The one download queue of the app. */
-export function downloadQueue(): TaskQueue {
-  return queue;
+/** A transfer into one local location, shared by every request made while it runs. */
+export interface Transfer {
+  result: Promise<string>;
+  followers: Set<(fraction: number) => void>;
 }
 
-const queuedLocations = new Set<string>();
+/** The app's transfers: one queue for all, and the transfer running into each local location. The shell makes it once, at start. */
+export class Downloads {
+  /** At most this many transfers run at once, for the whole app. */
+  readonly queue = new TaskQueue(5);
+  readonly transfers = new Map<string, Transfer>();
+  /**
+   * Counts the times the device's files were given up (account deletion). A transfer started before
+   * the latest time writes nothing: a queued one does not start, a running one leaves no file behind.
+   */
+  epoch = 0;
 
-/** Notes a local location whose transfer has been queued. */
-export function fileAddedToQueue(location: string): void {
-  queuedLocations.add(location);
-}
-
-/** Whether a transfer into the local location is queued or running. */
-export function fileInQueue(location: string): boolean {
-  return queuedLocations.has(location);
-}
-
-/** Ends the note of a location once its transfer has ended, successfully or not. */
-export function fileLeftQueue(location: string): void {
-  queuedLocations.delete(location);
+  /** Whether a transfer into the local location is queued or running. */
+  inQueue(location: string): boolean {
+    return this.transfers.has(location);
+  }
 }

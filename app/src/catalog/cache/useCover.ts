@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { usePorts } from '../../core/ports';
 import { DEFAULT_THUMBNAIL_URL } from '../../settings';
+import { useCatalogPorts } from './downloadsContext';
 import { thumbnailFileName } from './fileNames';
 import { getStorageBinary } from './getStorageBinary';
 import { displayAddress, localLocation } from './localFiles';
@@ -23,7 +23,7 @@ export function useCoverState(
   thumbnail: string | undefined,
   updateProgress?: (fraction: number) => void,
 ): CoverState {
-  const { device, files, telemetry } = usePorts();
+  const { device, files, telemetry, downloads, showToast } = useCatalogPorts();
   const wanted = Boolean(mediaId && thumbnail);
   const [cover, setCover] = useState<CoverState>({ picture: DEFAULT_THUMBNAIL_URL, settled: !wanted });
   // the latest progress function, so that a new one on every render does not fetch the cover again
@@ -33,7 +33,7 @@ export function useCoverState(
     setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: !(mediaId && thumbnail) });
     if (!mediaId || !thumbnail) return;
     let current = true;
-    const ports = { files, device, telemetry };
+    const ports = { files, device, telemetry, downloads, showToast };
     void (async () => {
       const location = await localLocation(device.directory, thumbnailFileName(mediaId, thumbnail));
       const present = await getStorageBinary(
@@ -53,7 +53,7 @@ export function useCoverState(
     return () => {
       current = false;
     };
-  }, [mediaId, thumbnail, device, files, telemetry]);
+  }, [mediaId, thumbnail, device, files, telemetry, downloads, showToast]);
   return cover;
 }
 

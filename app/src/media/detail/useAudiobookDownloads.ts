@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { orderedTracks, type MediaRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
-import { trackFileName, getStorageBinary, headphonesIcon } from '../../catalog';
+import { trackFileName, getStorageBinary, headphonesIcon, useCatalogPorts } from '../../catalog';
 import { audiobookDownloadState, type AudiobookDownloadState, type TrackDownload } from './downloadState';
 
 export interface AudiobookDownloads extends AudiobookDownloadState {
@@ -15,7 +13,8 @@ export interface AudiobookDownloads extends AudiobookDownloadState {
  * the item or its tracks change, and followed track by track while they download.
  */
 export function useAudiobookDownloads(item: MediaRecord | undefined): AudiobookDownloads {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
+  const { showToast } = ports;
   const { directory } = ports.device;
   const [tracks, setTracks] = useState<TrackDownload[]>([]);
   // one generation per track list, so that answers for an earlier list are dropped

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MediaRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
-import { epubFileName, getStorageBinary, localLocation, bookReaderIcon } from '../../catalog';
+import { epubFileName, getStorageBinary, localLocation, bookReaderIcon, useCatalogPorts } from '../../catalog';
 
 export interface BookDownload {
   /** "{bookId}.epub" is present. */
@@ -15,7 +13,8 @@ export interface BookDownload {
 
 /** Whether a book's file is on the device, and its download through the cache with its progress. */
 export function useBookDownload(item: MediaRecord | undefined, bookId: string | undefined): BookDownload {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
+  const { showToast } = ports;
   const { directory } = ports.device;
   const [downloaded, setDownloaded] = useState(false);
   const [downloading, setDownloading] = useState(false);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { redirectToUrl } from '../../core/elements/redirectToUrl';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 
 export interface BuyLink {
   /** The system can open the item's link to its printed edition; checked whenever the link changes. */
@@ -16,6 +16,7 @@ function isWebLink(link: string): boolean {
 
 export function useBuyLink(link: string | undefined): BuyLink {
   const { device } = usePorts();
+  const { showToast } = useToasts();
   const [canBuy, setCanBuy] = useState(false);
   useEffect(() => {
     setCanBuy(false);
@@ -32,7 +33,7 @@ export function useBuyLink(link: string | undefined): BuyLink {
     };
   }, [device, link]);
   const open = useCallback(() => {
-    if (link && canBuy) void redirectToUrl(device, link);
-  }, [device, link, canBuy]);
+    if (link && canBuy) void redirectToUrl(device, showToast, link);
+  }, [device, showToast, link, canBuy]);
   return { canBuy, open };
 }

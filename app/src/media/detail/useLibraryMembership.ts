@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import type { ShelfEntry } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { bookReaderIcon, headphonesIcon } from '../../catalog';
 
@@ -52,6 +51,7 @@ export interface LibraryMembership {
  */
 export function useLibraryMembership(kind: ShelfKind, mediaId: string | undefined): LibraryMembership {
   const { documents, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const profileId = useSelector((state: RootState) => state.userState.currentProfile?.id);

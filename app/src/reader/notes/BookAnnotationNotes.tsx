@@ -7,9 +7,8 @@ import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react'
 import { close } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { ANNOTATION_FAILURE_TEXTS } from '../annotations/BookAnnotationsSession';
 import type { BookAnnotationNotesParams } from '../notesParams';
@@ -40,6 +39,7 @@ export function BookAnnotationNotes() {
 function NotesForm({ passage }: { passage: Partial<BookAnnotationNotesParams> }) {
   const { goBack } = useNavigation();
   const { documents, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   const uid = useSelector((state: RootState) => state.userState.uid);

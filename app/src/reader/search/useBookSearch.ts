@@ -4,8 +4,7 @@
  * search that a newer one replaced are dropped.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { BookSearchHit, HostMessage, PageMessage } from '../protocol';
 import { searchableQuery } from './searchText';
 
@@ -39,6 +38,7 @@ export function useBookSearch(bookId: string | undefined, send: (message: HostMe
   const [searched, setSearched] = useState(false);
   const searchId = useRef(0);
   const { telemetry } = usePorts();
+  const { showToast } = useToasts();
 
   const start = useCallback(
     (text: string) => {
