@@ -4,6 +4,7 @@ import { toMediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import type { RowItem } from '../catalog';
 import { withLoading, type SectionModel } from './sectionModel';
+import { reportFailure } from '../core/reportFailure';
 
 function openedAt(entry: { lastOpen?: unknown }): number {
   return typeof entry.lastOpen === 'number' ? entry.lastOpen : 0;
@@ -82,15 +83,13 @@ export function followCurrentReads(
             sink.update((list) => getOrderedCurrentReads([...list.filter((other) => other.id !== id), entry]));
           })
           .catch((error: unknown) => {
-            console.log('err', error);
-            telemetry.recordError(error, 'currentReadItem');
+            reportFailure(telemetry, 'currentReadItem', 'err', error);
           });
       }
       sink.setLoading(false);
     },
     (error) => {
-      console.log('Error listening to the current reads:', error);
-      telemetry.recordError(error, 'currentReads');
+      reportFailure(telemetry, 'currentReads', 'Error listening to the current reads:', error);
       sink.setLoading(false);
     },
   );

@@ -3,6 +3,7 @@ import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../core/backend/records';
 import type { DocumentReference, DocumentsPort, TelemetryPort } from '../platform';
 import { withLoading, type SectionModel } from './sectionModel';
+import { reportFailure } from '../core/reportFailure';
 
 export interface FeaturedSink {
   addRead(item: MediaRecord): void;
@@ -29,11 +30,6 @@ export const featuredRows: SectionModel<FeaturedRows, FeaturedSink> = {
 
 function isReference(value: unknown): value is DocumentReference {
   return typeof value === 'object' && value !== null && (value as DocumentReference).type === 'document';
-}
-
-function reportFailure(telemetry: TelemetryPort, error: unknown): void {
-  console.log('error', error);
-  telemetry.recordError(error, 'featured');
 }
 
 /**
@@ -64,12 +60,12 @@ export function loadFeatured(
               if (record.mediaType === 'book') sink.addRead(record);
               else if (record.mediaType === 'audiobook') sink.addListen(record);
             })
-            .catch((error: unknown) => reportFailure(telemetry, error)),
+            .catch((error: unknown) => reportFailure(telemetry, 'featured', 'error', error)),
         ];
       });
       return Promise.all(items);
     })
-    .catch((error: unknown) => reportFailure(telemetry, error))
+    .catch((error: unknown) => reportFailure(telemetry, 'featured', 'error', error))
     .finally(() => {
       if (current) sink.setLoading(false);
     });

@@ -4,6 +4,7 @@ import { titleOrder, toMediaRecord, type MediaRecord } from '../core/backend/rec
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { where } from '../platform/queryConstraints';
 import { withLoading, type SectionModel } from './sectionModel';
+import { reportFailure } from '../core/reportFailure';
 
 export interface GenreRow {
   genre: string;
@@ -63,8 +64,7 @@ export function loadHighlightedGenres(
             sink.setRow({ genre, items: items.docs.map((doc) => toMediaRecord(doc.id, doc.data())).sort(byLocaleTitle) });
           })
           .catch((error: unknown) => {
-            console.log('Error getting the items of a genre:', error);
-            telemetry.recordError(error, 'genreItems');
+            reportFailure(telemetry, 'genreItems', 'Error getting the items of a genre:', error);
           });
       }
     })

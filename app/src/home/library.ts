@@ -4,6 +4,7 @@ import { toMediaRecord, type MediaRecord } from '../core/backend/records';
 import type { DocumentsPort, QuerySnapshot, TelemetryPort } from '../platform';
 import type { RowItem } from '../catalog';
 import { getOrderedCurrentReads } from './currentReads';
+import { reportFailure } from '../core/reportFailure';
 
 export interface ProgressEntry {
   id: string;
@@ -109,8 +110,7 @@ export function followLibrary(
       documents.collection(path),
       (snapshot) => sink.replace(collection, read(snapshot)),
       (error) => {
-        console.log('Error listening to the library:', error);
-        telemetry.recordError(error, `library.${collection}`);
+        reportFailure(telemetry, `library.${collection}`, 'Error listening to the library:', error);
         sink.failed(collection);
       },
     );

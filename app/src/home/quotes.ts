@@ -4,6 +4,7 @@ import type { QuoteValue } from '../core/store/quotesSlice';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { orderBy } from '../platform/queryConstraints';
 import type { SectionModel } from './sectionModel';
+import { reportFailure } from '../core/reportFailure';
 
 /** A quote as the quote card shows it; an absent author or title is empty text. */
 export interface QuoteFields {
@@ -46,8 +47,7 @@ export function loadQuotes(
       if (current) sink.setQuotes(list);
     })
     .catch((error: unknown) => {
-      console.log('Error getting documents: ', error);
-      telemetry.recordError(error, 'quotes');
+      reportFailure(telemetry, 'quotes', 'Error getting documents: ', error);
     });
   return () => {
     current = false;

@@ -30,6 +30,7 @@ import { PlayerSleepTimer } from './playerSleepTimer';
 import { sleepOptionId, type SleepChoice } from './sleepTimer';
 import { TrackList } from './trackList';
 import { ActionType, initialState, TrackReducer, type MenuItem, type TrackAction, type TrackState } from './TrackReducer';
+import { reportFailure } from '../core/reportFailure';
 
 export interface PlayerContext {
   audiobookId: string;
@@ -304,8 +305,7 @@ export class PlayerSession {
     this.statusAt = this.deps.now();
     if (status.isLoaded && status.didJustFinish) void this.trackFinished();
     if (!status.isLoaded && status.error) {
-      console.log(`Encountered a fatal error during playback: ${status.error}`);
-      this.deps.telemetry.recordError(new Error(status.error), 'audioCallback');
+      reportFailure(this.deps.telemetry, 'audioCallback', 'Encountered a fatal error during playback:', new Error(status.error), status.error);
     }
     this.dispatch({ type: ActionType.SET_SOUND_OBJ, payload: status });
   };

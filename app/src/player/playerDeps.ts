@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { sendToBigQuery, useCatalogPorts } from '../catalog';
 import { createPlayerFiles } from './playerFiles';
 import type { PlayerDeps } from './PlayerSession';
+import { reportFailure } from '../core/reportFailure';
 
 /** What the player session works with, from the app's ports. */
 export function usePlayerDeps(): PlayerDeps {
@@ -34,8 +35,7 @@ export function useLocalFileAddress({ files, telemetry }: Pick<PlayerDeps, 'file
     files.playable(location).then(
       (value) => current && setAddress(value),
       (error: unknown) => {
-        console.log('Error showing the cover:', error);
-        telemetry.recordError(error, 'coverAddress');
+        reportFailure(telemetry, 'coverAddress', 'Error showing the cover:', error);
       },
     );
     return () => {

@@ -1,4 +1,5 @@
 import type { TelemetryPort } from '../platform/telemetry';
+import { reportFailure } from '../core/reportFailure';
 
 /** Values that are not errors are recorded as errors with their JSON text as message. */
 function asError(value: unknown): Error {
@@ -34,7 +35,6 @@ export class PlayerFailures {
   }
 
   fail(error: unknown, name: string): void {
-    console.log('error', error);
-    this.telemetry.recordError(asError(error), name);
+    reportFailure(this.telemetry, name, 'error', asError(error), error);
   }
 }

@@ -9,6 +9,7 @@ import type { DocumentsPort } from '../platform';
 import { appearanceFields, readAppearance, type ReaderAppearance } from './appearance/appearance';
 import { storedFontSize } from './fontSize';
 import { readLocationList } from './locationList';
+import { reportFailure } from '../core/reportFailure';
 
 export type BookPorts = CachePorts & { documents: DocumentsPort };
 
@@ -61,8 +62,7 @@ export async function readBookFile(ports: BookPorts, tenantId: string, bookId: s
   if (!storagePath) throw new Error('No path');
   const { directory } = ports.device;
   const locations = readLocationList(ports, bookId, typeof media.locationsPath === 'string' ? media.locationsPath : undefined).catch((error: unknown) => {
-    console.log('Error reading the location list:', error);
-    ports.telemetry.recordError(error, 'readLocationList');
+    reportFailure(ports.telemetry, 'readLocationList', 'Error reading the location list:', error);
     return undefined;
   });
   const location = await getStorageBinary(

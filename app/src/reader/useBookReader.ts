@@ -12,6 +12,7 @@ import { keepLocationList } from './locationList';
 import type { HostMessage, PageMessage, TocEntry } from './protocol';
 import { openReaderPage, type ReaderPageHost } from './readerPageHost';
 import { keyTurn } from './touchRules';
+import { reportFailure } from '../core/reportFailure';
 
 export interface BookReaderOptions {
   /** The annotation lists of the moment the page becomes ready. */
@@ -74,8 +75,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
   const send = useCallback((message: HostMessage) => host.current?.send(message), []);
   const logFontError = useCallback(
     (error: unknown) => {
-      console.log('Error loading a font:', error);
-      ports.telemetry.recordError(error, 'loadFont');
+      reportFailure(ports.telemetry, 'loadFont', 'Error loading a font:', error);
     },
     [ports],
   );
@@ -94,8 +94,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           return;
         }
         case 'openFailed':
-          console.log('Error opening the book:', message.message);
-          ports.telemetry.recordError(new Error(message.message), 'openBook');
+          reportFailure(ports.telemetry, 'openBook', 'Error opening the book:', new Error(message.message), message.message);
           showToast({ type: 'error', text1: 'This book could not be opened.' });
           setFailed(true);
           // a broken file would fail every later opening: the next one downloads it again
@@ -105,8 +104,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
         case 'locationsMade':
           if (!bookId) return;
           keepLocationList(ports, bookId, message.locations).catch((error: unknown) => {
-            console.log('Error keeping the location list:', error);
-            ports.telemetry.recordError(error, 'keepLocationList');
+            reportFailure(ports.telemetry, 'keepLocationList', 'Error keeping the location list:', error);
           });
           return;
         case 'logFromWebview':
@@ -134,8 +132,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     void (async () => {
       const settings = await readReaderSettings(ports, context).catch((error: unknown) => {
         // the book opens at the usual size and look rather than not at all
-        console.log('Error reading the font size:', error);
-        ports.telemetry.recordError(error, 'readFontSize');
+        reportFailure(ports.telemetry, 'readFontSize', 'Error reading the font size:', error);
         return { fontSize: DEFAULT_FONT_SIZE, appearance: DEFAULT_APPEARANCE };
       });
       if (!current) return;
@@ -169,8 +166,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       setContentReady(true);
       page.focus();
     })().catch((error: unknown) => {
-      console.log('Error loading the book:', error);
-      ports.telemetry.recordError(error, 'loadBook');
+      reportFailure(ports.telemetry, 'loadBook', 'Error loading the book:', error);
     });
     return () => {
       current = false;
@@ -206,8 +202,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       send({ type: 'setFontSize', size });
       if (!tenantId) return;
       saveFontSize(ports, { tenantId, uid, profileId }, size).catch((error: unknown) => {
-        console.log('Error saving the font size:', error);
-        ports.telemetry.recordError(error, 'changeFontSize');
+        reportFailure(ports.telemetry, 'changeFontSize', 'Error saving the font size:', error);
       });
     },
     [ports, send, tenantId, uid, profileId],
@@ -224,8 +219,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       });
       if (!tenantId) return;
       saveAppearance(ports, { tenantId, uid, profileId }, next).catch((error: unknown) => {
-        console.log('Error saving the reader settings:', error);
-        ports.telemetry.recordError(error, 'changeAppearance');
+        reportFailure(ports.telemetry, 'changeAppearance', 'Error saving the reader settings:', error);
       });
     },
     [ports, send, tenantId, uid, profileId, logFontError],

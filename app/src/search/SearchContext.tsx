@@ -6,6 +6,7 @@ import { usePorts } from '../core/ports';
 import { createAnswerOrder } from './answerOrder';
 import type { MultiSearchAnswer, SearchResult } from './searchAnswer';
 import { ACTIVE_CATEGORIES, buildSearchParameters, contributorNameFields, searchCollectionName, type SearchParameters } from './searchSchema';
+import { reportFailure } from '../core/reportFailure';
 
 /** Where the search bar lies, as the search header reports it. */
 export interface SearchBarPosition {
@@ -63,8 +64,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
         if (mounted.current) setNameFields(latestNameFields.current);
       })
       .catch((error: unknown) => {
-        console.log('Error retrieving the search schema:', error);
-        telemetry.recordError(error, 'retrieveSearchSchema');
+        reportFailure(telemetry, 'retrieveSearchSchema', 'Error retrieving the search schema:', error);
       });
     return schemaRead.current;
   }, [tenantAtStart, searchPort, telemetry]);
@@ -88,8 +88,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
           if (answers.take(ticket)) setSearchResults(answer);
         })
         .catch((error: unknown) => {
-          console.log('Error searching:', error);
-          telemetry.recordError(error, 'multiSearch');
+          reportFailure(telemetry, 'multiSearch', 'Error searching:', error);
         });
     },
     [tenantId, answers, prepare, searchPort, telemetry],

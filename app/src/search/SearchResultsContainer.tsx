@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useOutsidePress } from '../core/elements/OutsidePress';
 import { usePorts } from '../core/ports';
 import { useSearchContext } from './SearchContext';
+import { reportFailure } from '../core/reportFailure';
 
 type ResultGroup = typeof import('./SearchResultGroup').SearchResultGroup;
 
@@ -29,8 +30,7 @@ function useResultGroup(query: string | undefined): ResultGroup | undefined {
     loadResultGroup().then(
       (component) => current && setGroup({ component }),
       (error: unknown) => {
-        console.log('Error loading the search results:', error);
-        telemetry.recordError(error, 'loadSearchResults');
+        reportFailure(telemetry, 'loadSearchResults', 'Error loading the search results:', error);
       },
     );
     return () => {

@@ -10,6 +10,7 @@ import { BrandTheme } from '../core/theme/BrandTheme';
 import type { AppStore } from '../core/store/store';
 import type { Ports } from '../platform';
 import { AppRender } from './AppRender';
+import { reportFailure } from '../core/reportFailure';
 
 /**
  * The app's root: the one store, the ports with the toasts, the downloads, the brand theme, the UI kit's root (its popovers need
@@ -19,8 +20,7 @@ import { AppRender } from './AppRender';
 export function App({ ports, store, toasts, downloads }: { ports: Ports; store: AppStore; toasts: Toasts; downloads: Downloads }) {
   useEffect(() => {
     ports.device.hideStatusBar().catch((error: unknown) => {
-      console.log('Error hiding the status bar:', error);
-      ports.telemetry.recordError(error, 'hideStatusBar');
+      reportFailure(ports.telemetry, 'hideStatusBar', 'Error hiding the status bar:', error);
     });
   }, [ports]);
   useEffect(() => startScreenFocus(document), []);

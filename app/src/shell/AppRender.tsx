@@ -11,6 +11,7 @@ import { switchToCurrentBuild } from '../platform/appUpdates';
 import { RootNavigator } from './RootNavigator';
 import { useGateListeners } from './useGateListeners';
 import '../core/gate/gate.css';
+import { reportFailure } from '../core/reportFailure';
 
 /** The root gate: offline screen, loading text, update-required screen or the main tree. */
 export function AppRender() {
@@ -33,8 +34,7 @@ export function AppRender() {
   useEffect(() => {
     if (rootScreen !== 'updateRequired') return;
     void switchToCurrentBuild((error) => {
-      console.log('Error updating the app:', error);
-      ports.telemetry.recordError(error, 'switchToCurrentBuild');
+      reportFailure(ports.telemetry, 'switchToCurrentBuild', 'Error updating the app:', error);
     });
   }, [rootScreen, ports]);
 

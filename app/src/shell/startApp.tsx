@@ -11,14 +11,14 @@ import { startHomeReadAhead } from './homeReadAhead';
 import { loadSignedOutScreens } from './routeScreens';
 import { startAppLifetimeWork } from './startAppLifetimeWork';
 import { ConfigurationErrorScreen } from './ConfigurationErrorScreen';
+import { reportFailure } from '../core/reportFailure';
 
 function appOver(ports: Ports): ReactElement {
   const store = createAppStore();
   startAppLifetimeWork(ports, store.dispatch);
   startHomeReadAhead(ports, store);
   registerAppCache((error) => {
-    console.log('Error registering the service worker:', error);
-    ports.telemetry.recordError(error, 'registerAppCache');
+    reportFailure(ports.telemetry, 'registerAppCache', 'Error registering the service worker:', error);
   });
   ports.auth.onAuthStateChanged((user) => {
     if (!user) void loadSignedOutScreens();

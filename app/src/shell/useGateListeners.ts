@@ -8,6 +8,7 @@ import type { AppDispatch } from '../core/store/store';
 import { userSignIn, userSignOut } from '../core/store/userStateSlice';
 import type { Ports, User } from '../platform';
 import { latestVersionDocument, startAppLifetimeWork } from './startAppLifetimeWork';
+import { reportFailure } from '../core/reportFailure';
 
 function signedInUser(user: User) {
   return {
@@ -45,8 +46,7 @@ export function useGateListeners(ports: Ports) {
       dispatch(updateNetworkState(connected ? 'Connected' : 'Disconnected'));
     const unsubscribeNetwork = ports.device.network.onChange(reportNetwork);
     ports.device.network.getStatus().then(reportNetwork, (error: unknown) => {
-      console.log('Error reading the network state:', error);
-      ports.telemetry.recordError(error, 'networkStatus');
+      reportFailure(ports.telemetry, 'networkStatus', 'Error reading the network state:', error);
       dispatch(updateNetworkState('Disconnected'));
     });
 

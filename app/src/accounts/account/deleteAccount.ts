@@ -3,6 +3,7 @@ import { deviceStorage } from '../../core/store/deviceStorage';
 import { discardDownloads, type Downloads } from '../../catalog';
 import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';
+import { reportFailure } from '../../core/reportFailure';
 
 /**
  * Deletes the signed-in account with all its data on the backend, then empties the device's
@@ -14,8 +15,7 @@ export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'de
   try {
     await functions.httpsCallable(ServerFunctions.deleteUserAccount)();
   } catch (error) {
-    console.log('Error deleting account:', error);
-    telemetry.recordError(error, 'deleteUserAccount');
+    reportFailure(telemetry, 'deleteUserAccount', 'Error deleting account:', error);
     return false;
   }
   const storage = deviceStorage(ports);

@@ -2,6 +2,7 @@ import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import type { ShowToast, ToastRequest } from '../../core/elements/toast';
 import type { AuthPort, FunctionsPort, TelemetryPort } from '../../platform';
 import { errorCode } from '../../core/errors';
+import { reportFailure } from '../../core/reportFailure';
 
 const FAILURE_TOASTS: Record<string, ToastRequest> = {
   'auth/weak-password': { type: 'error', text1: 'Password should be at least', text2: '6 characters.' },
@@ -45,8 +46,7 @@ export async function changePassword(ports: PasswordPorts, typed: string): Promi
     await auth.updatePassword(password);
   } catch (error) {
     const code = errorCode(error);
-    console.log('Error updating password:', code);
-    telemetry.recordError(error, 'updatePassword');
+    reportFailure(telemetry, 'updatePassword', 'Error updating password:', error, code);
     showToast(FAILURE_TOASTS[code] ?? GENERIC_FAILURE);
     return false;
   }

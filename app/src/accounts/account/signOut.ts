@@ -1,4 +1,5 @@
 import type { AuthPort, TelemetryPort } from '../../platform';
+import { reportFailure } from '../../core/reportFailure';
 
 /**
  * Signs out without waiting; the root gate then resets the user state and shows the sign-in screen.
@@ -6,7 +7,6 @@ import type { AuthPort, TelemetryPort } from '../../platform';
  */
 export function signOutOfAccount({ auth, telemetry }: { auth: AuthPort; telemetry: TelemetryPort }): void {
   auth.signOut().catch((error: unknown) => {
-    console.log('Error signing out:', error);
-    telemetry.recordError(error, 'signOut');
+    reportFailure(telemetry, 'signOut', 'Error signing out:', error);
   });
 }

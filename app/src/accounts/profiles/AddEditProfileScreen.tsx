@@ -16,6 +16,7 @@ import { ProfilePictogram } from './ProfilePictogram';
 import { DEFAULT_PROFILE_COLOR, userColors } from '../../core/profiles/userColors';
 import { DEFAULT_ICON_LABEL, USER_ICON_LABELS, userIcons, userIconSubject } from '../../core/profiles/userIcons';
 import './profiles.css';
+import { reportFailure } from '../../core/reportFailure';
 
 /** The profile the editor was opened with, or undefined to create one. */
 function profileToEdit(params: RouteParams): ProfileRecord | undefined {
@@ -82,8 +83,7 @@ export function AddEditProfileScreen() {
     } catch (error) {
       showToast({ type: 'error', text1: `Failed to update profile '${shownName}'` });
       setSaving(false);
-      console.log('Error updating profile:', error);
-      telemetry.recordError(error, 'updateProfile');
+      reportFailure(telemetry, 'updateProfile', 'Error updating profile:', error);
     }
   }
 
@@ -93,8 +93,7 @@ export function AddEditProfileScreen() {
       goBack();
     } catch (error) {
       showToast({ type: 'error', text1: errorMessage(error) || 'Failed to add profile' });
-      console.log('Error creating profile:', error);
-      telemetry.recordError(error, 'createNewProfile');
+      reportFailure(telemetry, 'createNewProfile', 'Error creating profile:', error);
     } finally {
       setSaving(false);
     }

@@ -15,6 +15,7 @@ import { profileName } from './profileName';
 import { changeActiveProfile } from './profileThunks';
 import { useRouteFocus } from '../../core/navigation/useRouteFocus';
 import './profiles.css';
+import { reportFailure } from '../../core/reportFailure';
 
 /** The row of the account's profile avatars at the top of the More tab; it takes no properties. */
 export function UserProfiles() {
@@ -38,8 +39,7 @@ export function UserProfiles() {
       const listed = byCreation(await listUserProfiles(functions));
       if (load === latestLoad.current) setProfiles(listed);
     } catch (error) {
-      console.log('Error loading profiles:', error);
-      telemetry.recordError(error, 'UserProfiles');
+      reportFailure(telemetry, 'UserProfiles', 'Error loading profiles:', error);
     } finally {
       if (load === latestLoad.current) setLoading(false);
     }
@@ -59,8 +59,7 @@ export function UserProfiles() {
       void loadProfiles();
     } catch (error) {
       showToast({ type: 'error', text1: `Failed to delete profile '${profileName(profile)}'` });
-      console.log('Error deleting profile:', error);
-      telemetry.recordError(error, 'deleteProfile');
+      reportFailure(telemetry, 'deleteProfile', 'Error deleting profile:', error);
     } finally {
       setDeleting(false);
     }

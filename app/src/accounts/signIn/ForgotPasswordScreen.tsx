@@ -6,6 +6,7 @@ import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLinkRow } from './SignInFrame';
 import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRules';
+import { reportFailure } from '../../core/reportFailure';
 
 /** Asks the backend to mail a password-reset link; never tells whether the address has an account. */
 export function ForgotPasswordScreen() {
@@ -30,8 +31,7 @@ export function ForgotPasswordScreen() {
         // the address goes as typed: the backend trims it the way sign-in does
         await functions.httpsCallable<FunctionArgument<'forgotPassword'>>(ServerFunctions.forgotPassword)({ email, tenantId: tenantId ?? '' });
       } catch (error) {
-        console.log('Error requesting a password reset:', error);
-        telemetry.recordError(error, 'forgotPassword');
+        reportFailure(telemetry, 'forgotPassword', 'Error requesting a password reset:', error);
         showToast(resetFailureToast(error));
         return;
       }

@@ -6,6 +6,7 @@ import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
 import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, trimmedCredentials } from './signInRules';
+import { reportFailure } from '../../core/reportFailure';
 
 /**
  * Signs a reader in. On success the gate's authentication listener switches the app to the
@@ -38,15 +39,13 @@ export function LoginScreen() {
       try {
         auth.setTenantId(tenantId);
       } catch (error) {
-        console.log('Error selecting the tenant:', error);
-        telemetry.recordError(error, 'signIn.setTenantId');
+        reportFailure(telemetry, 'signIn.setTenantId', 'Error selecting the tenant:', error);
         return;
       }
       try {
         await auth.signInWithEmailAndPassword(credentials.email, credentials.password);
       } catch (error) {
-        console.log('Error signing in:', error);
-        telemetry.recordError(error, 'signIn');
+        reportFailure(telemetry, 'signIn', 'Error signing in:', error);
         showToast(SIGN_IN_FAILED);
       }
     } finally {

@@ -17,6 +17,7 @@ import {
   TERMS_NOT_ACCEPTED,
   trimmedCredentials,
 } from './signInRules';
+import { reportFailure } from '../../core/reportFailure';
 
 /** Records when the new account accepted the terms; started and not waited for. */
 function saveTimeAccepted(
@@ -26,8 +27,7 @@ function saveTimeAccepted(
   timeAccepted: number,
 ) {
   documents.setDoc(documents.doc(userPaths({ tenantId, uid }).timeAccepted), { timeAccepted }, { merge: true }).catch((error: unknown) => {
-    console.log('Error saving the terms acceptance time:', error);
-    telemetry.recordError(error, 'signUp.timeAccepted');
+    reportFailure(telemetry, 'signUp.timeAccepted', 'Error saving the terms acceptance time:', error);
   });
 }
 
@@ -78,8 +78,7 @@ export function SignupScreen() {
       try {
         auth.setTenantId(tenantId);
       } catch (error) {
-        console.log('Error selecting the tenant:', error);
-        telemetry.recordError(error, 'signUp.setTenantId');
+        reportFailure(telemetry, 'signUp.setTenantId', 'Error selecting the tenant:', error);
         showToast(SIGN_UP_FAILED);
         return;
       }
@@ -87,8 +86,7 @@ export function SignupScreen() {
       try {
         ({ uid } = (await auth.createUserWithEmailAndPassword(credentials.email, credentials.password)).user);
       } catch (error) {
-        console.log('Error creating the account:', error);
-        telemetry.recordError(error, 'signUp');
+        reportFailure(telemetry, 'signUp', 'Error creating the account:', error);
         showToast(signUpFailureToast(error));
         return;
       }

@@ -16,6 +16,7 @@ import {
   type ContactFormState,
 } from './contactFormState';
 import './support.css';
+import { reportFailure } from '../../core/reportFailure';
 
 const MISSING_BORDER = { '--border-color': 'red', '--border-width': '1px' } as CSSProperties;
 
@@ -41,8 +42,7 @@ export function ContactForm() {
       dispatch({ type: 'sendSucceeded' });
       showToast({ type: 'success', text1: 'Contact form submitted. Thank you for contacting us!' });
     } catch (error) {
-      console.log('Error sending contact form:', error);
-      telemetry.recordError(error, 'sendContactEmailFromKnownUser');
+      reportFailure(telemetry, 'sendContactEmailFromKnownUser', 'Error sending contact form:', error);
       dispatch({ type: 'sendFailed' });
       showToast({ type: 'error', text1: 'Failed to send contact form.' });
     }

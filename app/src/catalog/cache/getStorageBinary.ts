@@ -4,6 +4,7 @@ import type { DownloadProgress } from '../../platform/device';
 import type { Downloads, Transfer } from './downloadQueue';
 import { bookReaderIcon } from '../icons';
 import { fileNameAt } from './localFiles';
+import { reportFailure } from '../../core/reportFailure';
 
 /** What a download is for: a book's file announces itself with toasts, the rest download silently. */
 export type DownloadKind = 'epub' | 'thumbnail' | 'audioTrack' | 'locationList';
@@ -42,8 +43,7 @@ export async function discardStoredFile(ports: Pick<CachePorts, 'device' | 'tele
   try {
     await directory.delete(await fileNameAt(directory, location));
   } catch (error) {
-    console.log('Error deleting file:', error);
-    ports.telemetry.recordError(error, 'discardStoredFile');
+    reportFailure(ports.telemetry, 'discardStoredFile', 'Error deleting file:', error);
   }
 }
 
@@ -96,8 +96,7 @@ async function transferTask(
     await directory.rename(temporaryName(fileName), fileName);
   } catch (error) {
     if (error instanceof DownloadFailed) throw error;
-    console.log('Error downloading file:', error);
-    ports.telemetry.recordError(error, 'downloadFile');
+    reportFailure(ports.telemetry, 'downloadFile', 'Error downloading file:', error);
     throw new DownloadFailed();
   }
   if (kind === 'epub') {

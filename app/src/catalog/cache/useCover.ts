@@ -4,6 +4,7 @@ import { useCatalogPorts } from './downloadsContext';
 import { thumbnailFileName } from './fileNames';
 import { getStorageBinary } from './getStorageBinary';
 import { displayAddress, localLocation } from './localFiles';
+import { reportFailure } from '../../core/reportFailure';
 
 const ignore = () => undefined;
 
@@ -46,8 +47,7 @@ export function useCoverState(
       const picture = present ? await displayAddress(device.directory, present) : DEFAULT_THUMBNAIL_URL;
       if (current) setCover({ picture, settled: true });
     })().catch((error: unknown) => {
-      console.log('Error showing the cover:', error);
-      telemetry.recordError(error, 'useCover');
+      reportFailure(telemetry, 'useCover', 'Error showing the cover:', error);
       if (current) setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: true });
     });
     return () => {

@@ -3,6 +3,7 @@ import type { TelemetryPort } from '../../platform/telemetry';
 import type { DeviceStorage } from '../store/deviceStorage';
 import { setPublisherConfigError, updatePublisherConfig } from '../store/publisherConfigSlice';
 import type { AppDispatch } from '../store/store';
+import { reportFailure } from '../reportFailure';
 
 /** Where the device keeps the configuration last received. */
 export type PublisherConfigStorage = Pick<DeviceStorage, 'getPublisherConfig' | 'setPublisherConfig'>;
@@ -19,8 +20,7 @@ export function getPublisherConfig(ports: { functions: FunctionsPort; telemetry:
       dispatch(updatePublisherConfig(config));
       await storage.setPublisherConfig(config);
     } catch (error) {
-      console.log('Error getting publisher config:', error);
-      ports.telemetry.recordError(error, 'getPublisherConfig');
+      reportFailure(ports.telemetry, 'getPublisherConfig', 'Error getting publisher config:', error);
       const kept = await storage.getPublisherConfig();
       dispatch(kept ? updatePublisherConfig(kept) : setPublisherConfigError(error ?? { code: 'unknown', message: 'Unknown error' }));
     }

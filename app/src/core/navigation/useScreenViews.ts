@@ -6,14 +6,14 @@ import type { TelemetryPort } from '../../platform';
 import type { RootState } from '../store/store';
 import { focusedRouteName, type NavigationTable } from './routes';
 import { createScreenViewTracker, screenViewParams } from './screenViews';
+import { reportFailure } from '../reportFailure';
 
 /** Logs one screen view; a failure is logged and reported, never passed on. */
 export function reportScreenView(telemetry: TelemetryPort, routeName: string, tenantId: string | undefined): void {
   try {
     telemetry.logScreenView(routeName, { ...screenViewParams(routeName, tenantId) });
   } catch (error) {
-    console.log('Analytics error', error);
-    telemetry.recordError(error, 'logScreenView');
+    reportFailure(telemetry, 'logScreenView', 'Analytics error', error);
   }
 }
 

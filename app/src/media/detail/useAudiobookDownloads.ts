@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { orderedTracks, type MediaRecord } from '../../core/backend/records';
 import { trackFileName, getStorageBinary, headphonesIcon, useCatalogPorts } from '../../catalog';
 import { audiobookDownloadState, type AudiobookDownloadState, type TrackDownload } from './downloadState';
+import { reportFailure } from '../../core/reportFailure';
 
 export interface AudiobookDownloads extends AudiobookDownloadState {
   tracks: TrackDownload[];
@@ -64,8 +65,7 @@ export function useAudiobookDownloads(item: MediaRecord | undefined): AudiobookD
       })
       .catch((error: unknown) => {
         // the document directory could not be found: no track was started
-        console.log('Error downloading the audiobook:', error);
-        ports.telemetry.recordError(error, 'downloadAudiobook');
+        reportFailure(ports.telemetry, 'downloadAudiobook', 'Error downloading the audiobook:', error);
         if (generation.current === started) setTracks((entries) => entries.map((entry) => ({ ...entry, downloading: false })));
         showToast({ type: 'error', text1: 'Failed to download audiobook', icon: headphonesIcon });
       });

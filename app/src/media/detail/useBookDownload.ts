@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MediaRecord } from '../../core/backend/records';
 import { epubFileName, getStorageBinary, localLocation, bookReaderIcon, useCatalogPorts } from '../../catalog';
+import { reportFailure } from '../../core/reportFailure';
 
 export interface BookDownload {
   /** "{bookId}.epub" is present. */
@@ -61,8 +62,7 @@ export function useBookDownload(item: MediaRecord | undefined, bookId: string | 
       ),
     ).catch((error: unknown) => {
       // the document directory could not be found: nothing was started
-      console.log('Error downloading the book:', error);
-      ports.telemetry.recordError(error, 'downloadBook');
+      reportFailure(ports.telemetry, 'downloadBook', 'Error downloading the book:', error);
       forThisBook(() => setDownloading(false));
       showToast({ type: 'error', text1: 'Failed to download book', icon: bookReaderIcon });
     });

@@ -5,6 +5,7 @@ import type { ShelfEntry } from '../../core/backend/records';
 import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { bookReaderIcon, headphonesIcon } from '../../catalog';
+import { reportFailure } from '../../core/reportFailure';
 
 export type ShelfKind = 'book' | 'audiobook';
 
@@ -77,8 +78,7 @@ export function useLibraryMembership(kind: ShelfKind, mediaId: string | undefine
         if (currentPath.current === path) setInLibrary(snapshot.exists());
       })
       .catch((error: unknown) => {
-        console.log('Error getting document:', error);
-        telemetry.recordError(error, 'libraryMembership');
+        reportFailure(telemetry, 'libraryMembership', 'Error getting document:', error);
         showToast({ type: 'error', text1: "Failed to load library books from 'My Library'", icon: texts.icon });
       })
       .finally(() => {
@@ -99,8 +99,7 @@ export function useLibraryMembership(kind: ShelfKind, mediaId: string | undefine
         showToast({ type: 'success', text1: adding ? texts.added : texts.removed, icon: texts.icon });
       })
       .catch((error: unknown) => {
-        console.log(adding ? texts.addLog : 'Error deleting document: ', error);
-        telemetry.recordError(error, adding ? 'addToLibrary' : 'removeFromLibrary');
+        reportFailure(telemetry, adding ? 'addToLibrary' : 'removeFromLibrary', adding ? texts.addLog : 'Error deleting document: ', error);
         showToast({ type: 'error', text1: adding ? texts.addFailed : texts.removeFailed, icon: texts.icon });
       })
       .finally(() => setBusy(false));

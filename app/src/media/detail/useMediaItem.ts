@@ -4,6 +4,7 @@ import { catalogPaths } from '../../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../../core/backend/records';
 import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
+import { reportFailure } from '../../core/reportFailure';
 
 /** The catalog item of a detail page, read once per item; absent until read, and when the read fails. */
 export function useMediaItem(mediaId: string | undefined): MediaRecord | undefined {
@@ -21,8 +22,7 @@ export function useMediaItem(mediaId: string | undefined): MediaRecord | undefin
         if (current && data) setItem(toMediaRecord(snapshot.id, data));
       })
       .catch((error: unknown) => {
-        console.log('error', error);
-        telemetry.recordError(error, 'mediaItem');
+        reportFailure(telemetry, 'mediaItem', 'error', error);
       });
     return () => {
       current = false;

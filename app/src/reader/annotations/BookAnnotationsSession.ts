@@ -20,6 +20,7 @@ import {
   writeHighlight,
   type BookAnnotationPaths,
 } from './annotationStore';
+import { reportFailure } from '../../core/reportFailure';
 
 export const ANNOTATION_FAILURE_TEXTS = {
   highlight: 'Failed to save highlight.',
@@ -154,8 +155,7 @@ export class BookAnnotationsSession {
 
   private failed(error: unknown, context: string, toast?: string): void {
     if (this.closed) return;
-    console.log(`Error ${context}:`, error);
-    this.telemetry.recordError(error, context);
+    reportFailure(this.telemetry, context, `Error ${context}:`, error);
     if (toast) this.showToast({ type: 'error', text1: toast });
   }
 }

@@ -1,5 +1,6 @@
 import type { ShowToast } from '../../core/elements/toast';
 import type { DevicePort, TelemetryPort } from '../../platform';
+import { reportFailure } from '../../core/reportFailure';
 
 /** Puts a selection's text on the clipboard; a failure is logged, reported and told with an error toast. */
 export async function copyText(device: Pick<DevicePort, 'writeToClipboard'>, telemetry: TelemetryPort, showToast: ShowToast, text: string): Promise<boolean> {
@@ -7,8 +8,7 @@ export async function copyText(device: Pick<DevicePort, 'writeToClipboard'>, tel
     await device.writeToClipboard(text);
     return true;
   } catch (error) {
-    console.log('Error copying text:', error);
-    telemetry.recordError(error, 'copyText');
+    reportFailure(telemetry, 'copyText', 'Error copying text:', error);
     showToast({ type: 'error', text1: 'Failed to copy text.' });
     return false;
   }

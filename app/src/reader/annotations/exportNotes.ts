@@ -1,6 +1,7 @@
 import type { ShowToast } from '../../core/elements/toast';
 import type { DevicePort, TelemetryPort } from '../../platform';
 import { buildNotesDocument, type NotesExportInput } from './notesExport';
+import { reportFailure } from '../../core/reportFailure';
 
 /**
  * Hands the book's notes file to the share sheet or the browser's downloads; a failure is logged,
@@ -12,8 +13,7 @@ export async function exportNotes(device: Pick<DevicePort, 'shareDocument'>, tel
     await device.shareDocument({ title, fileName, mimeType: 'text/markdown', text: markdown });
     return true;
   } catch (error) {
-    console.log('Error exporting notes:', error);
-    telemetry.recordError(error, 'exportNotes');
+    reportFailure(telemetry, 'exportNotes', 'Error exporting notes:', error);
     showToast({ type: 'error', text1: 'Failed to export notes.' });
     return false;
   }

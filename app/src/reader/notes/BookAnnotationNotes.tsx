@@ -16,6 +16,7 @@ import { readNotesParams, saveNote } from './noteRecord';
 import { NoteTags } from './NoteTags';
 import { RichTextEditor } from './RichTextEditor';
 import './BookAnnotationNotes.css';
+import { reportFailure } from '../../core/reportFailure';
 
 export function BookAnnotationNotes() {
   const params = useRouteParams('BookAnnotationNotes');
@@ -57,8 +58,7 @@ function NotesForm({ passage }: { passage: Partial<BookAnnotationNotesParams> })
       await saveNote(documents, { tenantId, uid, profileId }, passage, { title, note: body.current, tags });
       goBack();
     } catch (error) {
-      console.log('Error saving note:', error);
-      telemetry.recordError(error, 'saveNotes');
+      reportFailure(telemetry, 'saveNotes', 'Error saving note:', error);
       showToast({ type: 'error', text1: ANNOTATION_FAILURE_TEXTS.note, text2: 'Your note is still here: try again.' });
       setSaving(false);
     }

@@ -9,6 +9,7 @@ import type { CurrentRead } from '../../core/backend/records';
 import { AuthorList, type NamedContributor } from '../../catalog';
 import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { asksToResume, readingTime, reportDue, storedSeconds, toCurrentRead } from './progressRules';
+import { reportFailure } from '../../core/reportFailure';
 
 export interface TrackerDeps {
   documents: DocumentsPort;
@@ -230,7 +231,6 @@ export class ReadingTracker {
 
   private failed(error: unknown, text: string, context: string): void {
     if (this.disposed) return;
-    console.log(text, error);
-    this.deps.telemetry.recordError(error, context);
+    reportFailure(this.deps.telemetry, context, text, error);
   }
 }

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePorts, useToasts } from '../../core/ports';
 import type { BookSearchHit, HostMessage, PageMessage } from '../protocol';
 import { searchableQuery } from './searchText';
+import { reportFailure } from '../../core/reportFailure';
 
 /** Wait after the last key before the query is searched. */
 export const SEARCH_DELAY_MS = 250;
@@ -91,8 +92,7 @@ export function useBookSearch(bookId: string | undefined, send: (message: HostMe
       setSearched(true);
       if (message.failed) {
         const error = new Error('The search in the book stopped short.');
-        console.log('Error searching the book:', error);
-        telemetry.recordError(error, 'searchBook');
+        reportFailure(telemetry, 'searchBook', 'Error searching the book:', error);
         showToast({ type: 'error', text1: 'The book could not be searched to its end.' });
       }
     },
