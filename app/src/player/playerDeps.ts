@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { sendToBigQuery, useCatalogPorts } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
+import { useAsyncRead } from '../core/useAsyncRead';
 import { createPlayerFiles } from './playerFiles';
 import type { PlayerDeps } from './PlayerSession';
-import { reportFailure } from '../core/reportFailure';
 
 /** What the player session works with, from the app's ports. */
 export function usePlayerDeps(): PlayerDeps {
@@ -27,20 +28,7 @@ export function usePlayerDeps(): PlayerDeps {
 
 /** The address a picture or the player can load a local file from; absent until it is known. */
 export function useLocalFileAddress({ files, telemetry }: Pick<PlayerDeps, 'files' | 'telemetry'>, location: string | undefined): string | undefined {
-  const [address, setAddress] = useState<string>();
-  useEffect(() => {
-    setAddress(undefined);
-    if (!location) return;
-    let current = true;
-    files.playable(location).then(
-      (value) => current && setAddress(value),
-      (error: unknown) => {
-        reportFailure(telemetry, 'coverAddress', 'Error showing the cover:', error);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [files, telemetry, location]);
-  return address;
+  return useAsyncRead(location ? () => files.playable(location) : undefined, [files, location], (error) =>
+    reportFailure(telemetry, 'coverAddress', 'Error showing the cover:', error),
+  ).value;
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useAsyncRead } from '../../core/useAsyncRead';
 import { DEFAULT_THUMBNAIL_URL } from '../../settings';
 import { useCatalogPorts } from './downloadsContext';
 import { thumbnailFileName } from './fileNames';
@@ -24,37 +25,27 @@ export function useCoverState(
   thumbnail: string | undefined,
   updateProgress?: (fraction: number) => void,
 ): CoverState {
-  const { device, files, telemetry, downloads, showToast } = useCatalogPorts();
-  const wanted = Boolean(mediaId && thumbnail);
-  const [cover, setCover] = useState<CoverState>({ picture: DEFAULT_THUMBNAIL_URL, settled: !wanted });
+  const ports = useCatalogPorts();
   // the latest progress function, so that a new one on every render does not fetch the cover again
   const follow = useRef(updateProgress);
   follow.current = updateProgress;
-  useEffect(() => {
-    setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: !(mediaId && thumbnail) });
-    if (!mediaId || !thumbnail) return;
-    let current = true;
-    const ports = { files, device, telemetry, downloads, showToast };
-    void (async () => {
-      const location = await localLocation(device.directory, thumbnailFileName(mediaId, thumbnail));
-      const present = await getStorageBinary(
-        ports,
-        location,
-        { storagePath: thumbnail },
-        { updateProgress: (fraction) => current && follow.current?.(fraction), setDownloading: ignore },
-        'thumbnail',
-      );
-      const picture = present ? await displayAddress(device.directory, present) : DEFAULT_THUMBNAIL_URL;
-      if (current) setCover({ picture, settled: true });
-    })().catch((error: unknown) => {
-      reportFailure(telemetry, 'useCover', 'Error showing the cover:', error);
-      if (current) setCover({ picture: DEFAULT_THUMBNAIL_URL, settled: true });
-    });
-    return () => {
-      current = false;
-    };
-  }, [mediaId, thumbnail, device, files, telemetry, downloads, showToast]);
-  return cover;
+  const { device, telemetry } = ports;
+  const read =
+    mediaId && thumbnail
+      ? async (isCurrent: () => boolean) => {
+          const location = await localLocation(device.directory, thumbnailFileName(mediaId, thumbnail));
+          const present = await getStorageBinary(
+            ports,
+            location,
+            { storagePath: thumbnail },
+            { updateProgress: (fraction) => isCurrent() && follow.current?.(fraction), setDownloading: ignore },
+            'thumbnail',
+          );
+          return present ? await displayAddress(device.directory, present) : DEFAULT_THUMBNAIL_URL;
+        }
+      : undefined;
+  const cover = useAsyncRead(read, [mediaId, thumbnail, ports], (error) => reportFailure(telemetry, 'useCover', 'Error showing the cover:', error));
+  return { picture: cover.value ?? DEFAULT_THUMBNAIL_URL, settled: !cover.pending };
 }
 
 /** The picture of a catalog item's cover (see `useCoverState`). */
