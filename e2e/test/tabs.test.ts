@@ -193,6 +193,34 @@ describe('Home, Library and Discover tabs', () => {
     await expect.poll(() => cardIds(section(library, 'My Shelf'))).toEqual([book.id]);
   });
 
+  it('mounts the cards of a long row only in or near view, and the next ones as the wheel moves along it', async () => {
+    const { page } = await newReader();
+    const items = await catalog(page);
+    const path = await libraryPath(page);
+    // every item on the shelf, the newest first: the row shows them in the reverse of this order
+    await write(
+      page,
+      items.map((item, index) => ({ op: 'set', path: `${path}/${item.mediaType === 'book' ? 'books' : 'audiobooks'}/${item.id}`, data: { addedData: index + 1 } })),
+    );
+    const order = items.map((item) => item.id).reverse();
+    await openTab(page, 'Library');
+    const shelf = section(tab(page, 'library'), 'My Shelf');
+    const mounted = () => cardIds(shelf);
+    await expect.poll(async () => (await mounted())[0]).toBe(order[0]);
+    const atStart = await mounted();
+    expect(atStart.length).toBeLessThan(order.length);
+    expect(atStart).toEqual(order.slice(0, atStart.length));
+
+    // the wheel over the row takes it to its end: the last cards come, the first ones go
+    const row = (await shelf.locator('.featured-row').boundingBox())!;
+    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+    await page.mouse.wheel(order.length * 200, 0);
+    await expect.poll(mounted).toContain(order.at(-1));
+    expect(await mounted()).not.toContain(order[0]);
+    await page.mouse.wheel(-order.length * 200, 0);
+    await expect.poll(mounted).toContain(order[0]);
+  });
+
   it('filters Discover by a keyword and back to "All"', async () => {
     const { page } = await newReader();
     const items = (await catalog(page)).filter((item) => (item.genres ?? []).length > 0);
