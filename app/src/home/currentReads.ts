@@ -1,10 +1,10 @@
 /** The books a profile has open: their order, and the live list Home keeps of them. */
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import type { RowItem } from '../catalog';
 import { withLoading, type SectionModel } from './sectionModel';
-import { reportFailure } from '../core/reportFailure';
 
 function openedAt(entry: { lastOpen?: unknown }): number {
   return typeof entry.lastOpen === 'number' ? entry.lastOpen : 0;

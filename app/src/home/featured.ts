@@ -1,9 +1,9 @@
 /** The publisher's featured books and audiobooks. */
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentReference, DocumentsPort, TelemetryPort } from '../platform';
 import { withLoading, type SectionModel } from './sectionModel';
-import { reportFailure } from '../core/reportFailure';
 
 export interface FeaturedSink {
   addRead(item: MediaRecord): void;

@@ -1,10 +1,10 @@
 /** The genres the publisher highlights on Home, one row of items each. */
 import { catalogPaths } from '../core/backend/paths';
 import { titleOrder, toMediaRecord, type MediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { where } from '../platform/queryConstraints';
 import { withLoading, type SectionModel } from './sectionModel';
-import { reportFailure } from '../core/reportFailure';
 
 export interface GenreRow {
   genre: string;

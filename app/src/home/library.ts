@@ -1,10 +1,10 @@
 /** The Library tab's data: the catalog, the profile's four library collections and the rows made of them. */
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort, QuerySnapshot, TelemetryPort } from '../platform';
 import type { RowItem } from '../catalog';
 import { getOrderedCurrentReads } from './currentReads';
-import { reportFailure } from '../core/reportFailure';
 
 export interface ProgressEntry {
   id: string;

@@ -1,10 +1,10 @@
 /** The publisher's quotes: fetching them, their display form and the one shown today. */
 import { catalogPaths } from '../core/backend/paths';
+import { reportFailure } from '../core/reportFailure';
 import type { QuoteValue } from '../core/store/quotesSlice';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { orderBy } from '../platform/queryConstraints';
 import type { SectionModel } from './sectionModel';
-import { reportFailure } from '../core/reportFailure';
 
 /** A quote as the quote card shows it; an absent author or title is empty text. */
 export interface QuoteFields {

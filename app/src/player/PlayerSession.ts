@@ -9,6 +9,7 @@
 import type { CurrentListen } from '../core/backend/records';
 import type { ToastRequest } from '../core/elements/toast';
 import { AuthorList } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioStatus } from '../platform/audio';
 import type { DocumentsPort } from '../platform/documents';
 import type { TelemetryPort } from '../platform/telemetry';
@@ -30,7 +31,6 @@ import { PlayerSleepTimer } from './playerSleepTimer';
 import { sleepOptionId, type SleepChoice } from './sleepTimer';
 import { TrackList } from './trackList';
 import { ActionType, initialState, TrackReducer, type MenuItem, type TrackAction, type TrackState } from './TrackReducer';
-import { reportFailure } from '../core/reportFailure';
 
 export interface PlayerContext {
   audiobookId: string;

@@ -1,5 +1,5 @@
-import type { TelemetryPort } from '../platform/telemetry';
 import { reportFailure } from '../core/reportFailure';
+import type { TelemetryPort } from '../platform/telemetry';
 
 /** Values that are not errors are recorded as errors with their JSON text as message. */
 function asError(value: unknown): Error {

@@ -5,11 +5,11 @@
 import { catalogPaths, userPaths, type PathContext } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
 import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort } from '../platform';
 import { appearanceFields, readAppearance, type ReaderAppearance } from './appearance/appearance';
 import { storedFontSize } from './fontSize';
 import { readLocationList } from './locationList';
-import { reportFailure } from '../core/reportFailure';
 
 export type BookPorts = CachePorts & { documents: DocumentsPort };
 

@@ -2,6 +2,7 @@ import { readerPageTemplate } from 'virtual:reader-page';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
 import { discardStoredFile, useCatalogPorts } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
@@ -12,7 +13,6 @@ import { keepLocationList } from './locationList';
 import type { HostMessage, PageMessage, TocEntry } from './protocol';
 import { openReaderPage, type ReaderPageHost } from './readerPageHost';
 import { keyTurn } from './touchRules';
-import { reportFailure } from '../core/reportFailure';
 
 export interface BookReaderOptions {
   /** The annotation lists of the moment the page becomes ready. */

@@ -1,12 +1,12 @@
 /** The search state of one tab: query, answer and the place of the search bar, for its header and panel. */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { useSelector } from 'react-redux';
+import { reportFailure } from '../core/reportFailure';
 import type { RootState } from '../core/store/store';
 import { usePorts } from '../core/ports';
 import { createAnswerOrder } from './answerOrder';
 import type { MultiSearchAnswer, SearchResult } from './searchAnswer';
 import { ACTIVE_CATEGORIES, buildSearchParameters, contributorNameFields, searchCollectionName, type SearchParameters } from './searchSchema';
-import { reportFailure } from '../core/reportFailure';
 
 /** Where the search bar lies, as the search header reports it. */
 export interface SearchBarPosition {

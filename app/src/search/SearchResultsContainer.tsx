@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { useOutsidePress } from '../core/elements/OutsidePress';
 import { usePorts } from '../core/ports';
-import { useSearchContext } from './SearchContext';
 import { reportFailure } from '../core/reportFailure';
+import { useSearchContext } from './SearchContext';
 import { useAsyncRead } from '../core/useAsyncRead';
 
 type ResultGroup = typeof import('./SearchResultGroup').SearchResultGroup;

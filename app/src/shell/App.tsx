@@ -6,11 +6,11 @@ import { OutsidePressProvider } from '../core/elements/OutsidePress';
 import type { Toasts } from '../core/elements/toast';
 import { startScreenFocus } from '../core/navigation/screenFocus';
 import { PortsProvider } from '../core/ports';
+import { reportFailure } from '../core/reportFailure';
 import { BrandTheme } from '../core/theme/BrandTheme';
 import type { AppStore } from '../core/store/store';
 import type { Ports } from '../platform';
 import { AppRender } from './AppRender';
-import { reportFailure } from '../core/reportFailure';
 
 /**
  * The app's root: the one store, the ports with the toasts, the downloads, the brand theme, the UI kit's root (its popovers need

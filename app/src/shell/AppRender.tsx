@@ -6,12 +6,12 @@ import { chooseRootScreen, showsUpdateBanner } from '../core/gate/rootScreen';
 import { UpdateBanner } from '../core/gate/UpdateBanner';
 import { UpdateRequired } from '../core/gate/UpdateRequired';
 import { usePorts } from '../core/ports';
+import { reportFailure } from '../core/reportFailure';
 import type { RootState } from '../core/store/store';
 import { switchToCurrentBuild } from '../platform/appUpdates';
 import { RootNavigator } from './RootNavigator';
 import { useGateListeners } from './useGateListeners';
 import '../core/gate/gate.css';
-import { reportFailure } from '../core/reportFailure';
 
 /** The root gate: offline screen, loading text, update-required screen or the main tree. */
 export function AppRender() {

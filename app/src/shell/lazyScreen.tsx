@@ -3,8 +3,8 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo
 import { CustomButton } from '../core/elements/CustomButton';
 import { Layout } from '../core/elements/Layout';
 import { usePorts } from '../core/ports';
-import './lazyScreen.css';
 import { reportFailure } from '../core/reportFailure';
+import './lazyScreen.css';
 
 export type ScreenLoader = () => Promise<ComponentType>;
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Downloads } from '../catalog';
 import { createToasts } from '../core/elements/toast';
+import { reportFailure } from '../core/reportFailure';
 import { createAppStore } from '../core/store/store';
 import { registerAppCache } from '../platform/appUpdates';
 import { ConfigurationError, createPorts } from '../platform/createPorts';
@@ -11,7 +12,6 @@ import { startHomeReadAhead } from './homeReadAhead';
 import { loadSignedOutScreens } from './routeScreens';
 import { startAppLifetimeWork } from './startAppLifetimeWork';
 import { ConfigurationErrorScreen } from './ConfigurationErrorScreen';
-import { reportFailure } from '../core/reportFailure';
 
 function appOver(ports: Ports): ReactElement {
   const store = createAppStore();

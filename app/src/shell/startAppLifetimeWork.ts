@@ -1,10 +1,10 @@
 import { VERSION_DOCUMENT } from '@reading-app/protocol';
 import { getPublisherConfig } from '../core/gate/publisherConfig';
 import type { VersionDocument } from '../core/gate/rootScreen';
+import { reportFailure } from '../core/reportFailure';
 import { deviceStorage } from '../core/store/deviceStorage';
 import type { AppDispatch } from '../core/store/store';
 import type { Ports } from '../platform';
-import { reportFailure } from '../core/reportFailure';
 
 type VersionListener = (document: VersionDocument) => void;
 

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { loadLastActiveProfile } from '../accounts';
 import type { VersionDocument } from '../core/gate/rootScreen';
+import { reportFailure } from '../core/reportFailure';
 import { updateNetworkState } from '../core/store/appStateSlice';
 import { deviceStorage } from '../core/store/deviceStorage';
 import type { AppDispatch } from '../core/store/store';
 import { userSignIn, userSignOut } from '../core/store/userStateSlice';
 import type { Ports, User } from '../platform';
 import { latestVersionDocument, startAppLifetimeWork } from './startAppLifetimeWork';
-import { reportFailure } from '../core/reportFailure';
 
 function signedInUser(user: User) {
   return {

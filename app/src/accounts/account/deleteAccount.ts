@@ -1,9 +1,9 @@
 import { ServerFunctions } from '@reading-app/protocol';
+import { reportFailure } from '../../core/reportFailure';
 import { deviceStorage } from '../../core/store/deviceStorage';
 import { discardDownloads, type Downloads } from '../../catalog';
 import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';
-import { reportFailure } from '../../core/reportFailure';
 
 /**
  * Deletes the signed-in account with all its data on the backend, then empties the device's

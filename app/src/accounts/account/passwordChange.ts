@@ -1,8 +1,8 @@
 import { ServerFunctions, type FunctionArgument } from '@reading-app/protocol';
 import type { ShowToast, ToastRequest } from '../../core/elements/toast';
+import { reportFailure } from '../../core/reportFailure';
 import type { AuthPort, FunctionsPort, TelemetryPort } from '../../platform';
 import { errorCode } from '../../core/errors';
-import { reportFailure } from '../../core/reportFailure';
 
 const FAILURE_TOASTS: Record<string, ToastRequest> = {
   'auth/weak-password': { type: 'error', text1: 'Password should be at least', text2: '6 characters.' },

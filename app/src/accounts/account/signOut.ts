@@ -1,5 +1,5 @@
-import type { AuthPort, TelemetryPort } from '../../platform';
 import { reportFailure } from '../../core/reportFailure';
+import type { AuthPort, TelemetryPort } from '../../platform';
 
 /**
  * Signs out without waiting; the root gate then resets the user state and shows the sign-in screen.

@@ -8,6 +8,7 @@ import type { ProfileRecord } from '../../core/backend/records';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
 import { usePorts, useToasts } from '../../core/ports';
 import type { RouteParams } from '../../core/navigation/routes';
+import { reportFailure } from '../../core/reportFailure';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { setActiveProfile } from '../../core/store/userStateSlice';
 import { createNewProfile, type ProfileLook } from './profileCalls';
@@ -16,7 +17,6 @@ import { ProfilePictogram } from './ProfilePictogram';
 import { DEFAULT_PROFILE_COLOR, userColors } from '../../core/profiles/userColors';
 import { DEFAULT_ICON_LABEL, USER_ICON_LABELS, userIcons, userIconSubject } from '../../core/profiles/userIcons';
 import './profiles.css';
-import { reportFailure } from '../../core/reportFailure';
 
 /** The profile the editor was opened with, or undefined to create one. */
 function profileToEdit(params: RouteParams): ProfileRecord | undefined {

@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { ProfileRecord } from '../../core/backend/records';
 import { useNavigation } from '../../core/navigation/navigate';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import { deviceStorage } from '../../core/store/deviceStorage';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { DEFAULT_PROFILE, setActiveProfile } from '../../core/store/userStateSlice';
@@ -15,7 +16,6 @@ import { profileName } from './profileName';
 import { changeActiveProfile } from './profileThunks';
 import { useRouteFocus } from '../../core/navigation/useRouteFocus';
 import './profiles.css';
-import { reportFailure } from '../../core/reportFailure';
 
 /** The row of the account's profile avatars at the top of the More tab; it takes no properties. */
 export function UserProfiles() {

@@ -1,11 +1,11 @@
 /** The store operations that choose and change the active profile. */
 import type { ProfileRecord } from '../../core/backend/records';
+import { reportFailure } from '../../core/reportFailure';
 import type { DeviceStorage } from '../../core/store/deviceStorage';
 import type { AppDispatch } from '../../core/store/store';
 import { DEFAULT_PROFILE, setActiveProfile } from '../../core/store/userStateSlice';
 import type { FunctionsPort, TelemetryPort } from '../../platform';
 import { listUserProfiles } from './profileCalls';
-import { reportFailure } from '../../core/reportFailure';
 
 /** Where the device remembers the profile last chosen. */
 export type ActiveProfileStorage = Pick<DeviceStorage, 'getActiveProfile' | 'setActiveProfile'>;

@@ -3,10 +3,10 @@ import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigation } from '../../core/navigation/navigate';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLinkRow } from './SignInFrame';
 import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRules';
-import { reportFailure } from '../../core/reportFailure';
 
 /** Asks the backend to mail a password-reset link; never tells whether the address has an account. */
 export function ForgotPasswordScreen() {

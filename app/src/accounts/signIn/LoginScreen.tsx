@@ -3,10 +3,10 @@ import { useSelector } from 'react-redux';
 import { PasswordField } from '../../core/elements/PasswordField';
 import { useNavigation } from '../../core/navigation/navigate';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
 import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, trimmedCredentials } from './signInRules';
-import { reportFailure } from '../../core/reportFailure';
 
 /**
  * Signs a reader in. On success the gate's authentication listener switches the app to the

@@ -5,6 +5,7 @@ import { userPaths } from '../../core/backend/paths';
 import { PasswordField } from '../../core/elements/PasswordField';
 import { useNavigation } from '../../core/navigation/navigate';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
@@ -17,7 +18,6 @@ import {
   TERMS_NOT_ACCEPTED,
   trimmedCredentials,
 } from './signInRules';
-import { reportFailure } from '../../core/reportFailure';
 
 /** Records when the new account accepted the terms; started and not waited for. */
 function saveTimeAccepted(

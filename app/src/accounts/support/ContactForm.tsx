@@ -6,6 +6,7 @@ import { CustomButton } from '../../core/elements/CustomButton';
 import { IonTextarea } from '../../core/elements/IonTextarea';
 import { Layout } from '../../core/elements/Layout';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { FunctionsPort } from '../../platform';
 import {
   contactFormReducer,
@@ -16,7 +17,6 @@ import {
   type ContactFormState,
 } from './contactFormState';
 import './support.css';
-import { reportFailure } from '../../core/reportFailure';
 
 const MISSING_BORDER = { '--border-color': 'red', '--border-width': '1px' } as CSSProperties;
 

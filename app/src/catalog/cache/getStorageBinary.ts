@@ -1,10 +1,10 @@
 import type { ShowToast } from '../../core/elements/toast';
+import { reportFailure } from '../../core/reportFailure';
 import type { DevicePort, FilesPort, TelemetryPort } from '../../platform';
 import type { DownloadProgress } from '../../platform/device';
 import type { Downloads, Transfer } from './downloadQueue';
 import { bookReaderIcon } from '../icons';
 import { fileNameAt } from './localFiles';
-import { reportFailure } from '../../core/reportFailure';
 
 /** What a download is for: a book's file announces itself with toasts, the rest download silently. */
 export type DownloadKind = 'epub' | 'thumbnail' | 'audioTrack' | 'locationList';

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
+import { reportFailure } from '../../core/reportFailure';
 import { useAsyncRead } from '../../core/useAsyncRead';
 import { DEFAULT_THUMBNAIL_URL } from '../../settings';
 import { useCatalogPorts } from './downloadsContext';
 import { thumbnailFileName } from './fileNames';
 import { getStorageBinary } from './getStorageBinary';
 import { displayAddress, localLocation } from './localFiles';
-import { reportFailure } from '../../core/reportFailure';
 
 const ignore = () => undefined;
 

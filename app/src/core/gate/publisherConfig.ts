@@ -1,9 +1,9 @@
 import type { FunctionsPort } from '../../platform/functions';
 import type { TelemetryPort } from '../../platform/telemetry';
+import { reportFailure } from '../reportFailure';
 import type { DeviceStorage } from '../store/deviceStorage';
 import { setPublisherConfigError, updatePublisherConfig } from '../store/publisherConfigSlice';
 import type { AppDispatch } from '../store/store';
-import { reportFailure } from '../reportFailure';
 
 /** Where the device keeps the configuration last received. */
 export type PublisherConfigStorage = Pick<DeviceStorage, 'getPublisherConfig' | 'setPublisherConfig'>;

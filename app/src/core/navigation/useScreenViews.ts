@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useLocation } from 'react-router';
 import type { TelemetryPort } from '../../platform';
+import { reportFailure } from '../reportFailure';
 import type { RootState } from '../store/store';
 import { focusedRouteName, type NavigationTable } from './routes';
 import { createScreenViewTracker, screenViewParams } from './screenViews';
-import { reportFailure } from '../reportFailure';
 
 /** Logs one screen view; a failure is logged and reported, never passed on. */
 export function reportScreenView(telemetry: TelemetryPort, routeName: string, tenantId: string | undefined): void {

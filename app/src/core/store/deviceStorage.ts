@@ -1,7 +1,7 @@
 import type { DevicePort, TelemetryPort } from '../../platform';
 import type { ProfileRecord } from '../backend/records';
-import type { PublisherConfigValue } from './publisherConfigSlice';
 import { reportFailure } from '../reportFailure';
+import type { PublisherConfigValue } from './publisherConfigSlice';
 
 const ACTIVE_PROFILE_KEY = 'activeProfileId';
 const PUBLISHER_CONFIG_KEY = 'publisherConfig';

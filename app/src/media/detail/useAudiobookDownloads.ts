@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { orderedTracks, type MediaRecord } from '../../core/backend/records';
 import { trackFileName, getStorageBinary, headphonesIcon, useCatalogPorts } from '../../catalog';
-import { audiobookDownloadState, type AudiobookDownloadState, type TrackDownload } from './downloadState';
 import { reportFailure } from '../../core/reportFailure';
+import { audiobookDownloadState, type AudiobookDownloadState, type TrackDownload } from './downloadState';
 
 export interface AudiobookDownloads extends AudiobookDownloadState {
   tracks: TrackDownload[];

@@ -3,9 +3,9 @@ import { useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import type { ShelfEntry } from '../../core/backend/records';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import { bookReaderIcon, headphonesIcon } from '../../catalog';
-import { reportFailure } from '../../core/reportFailure';
 import { useAsyncRead } from '../../core/useAsyncRead';
 
 export type ShelfKind = 'book' | 'audiobook';

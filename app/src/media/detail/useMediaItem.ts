@@ -2,8 +2,8 @@ import { useSelector } from 'react-redux';
 import { catalogPaths } from '../../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../../core/backend/records';
 import { usePorts } from '../../core/ports';
-import type { RootState } from '../../core/store/store';
 import { reportFailure } from '../../core/reportFailure';
+import type { RootState } from '../../core/store/store';
 import { useAsyncRead } from '../../core/useAsyncRead';
 
 /** The catalog item of a detail page, read once per item; absent until read, and when the read fails. */

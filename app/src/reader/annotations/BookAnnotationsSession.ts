@@ -6,6 +6,7 @@
  * the entry out again.
  */
 import type { ShowToast } from '../../core/elements/toast';
+import { reportFailure } from '../../core/reportFailure';
 import type { DocumentsPort, TelemetryPort, WriteRefusal } from '../../platform';
 import type { AnnotationLists, BookmarkEntry } from '../annotationTypes';
 import type { AnnotationToolData } from '../protocol';
@@ -20,7 +21,6 @@ import {
   writeHighlight,
   type BookAnnotationPaths,
 } from './annotationStore';
-import { reportFailure } from '../../core/reportFailure';
 
 export const ANNOTATION_FAILURE_TEXTS = {
   highlight: 'Failed to save highlight.',

@@ -1,6 +1,6 @@
 import type { ShowToast } from '../../core/elements/toast';
-import type { DevicePort, TelemetryPort } from '../../platform';
 import { reportFailure } from '../../core/reportFailure';
+import type { DevicePort, TelemetryPort } from '../../platform';
 
 /** Puts a selection's text on the clipboard; a failure is logged, reported and told with an error toast. */
 export async function copyText(device: Pick<DevicePort, 'writeToClipboard'>, telemetry: TelemetryPort, showToast: ShowToast, text: string): Promise<boolean> {

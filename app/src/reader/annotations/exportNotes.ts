@@ -1,7 +1,7 @@
 import type { ShowToast } from '../../core/elements/toast';
+import { reportFailure } from '../../core/reportFailure';
 import type { DevicePort, TelemetryPort } from '../../platform';
 import { buildNotesDocument, type NotesExportInput } from './notesExport';
-import { reportFailure } from '../../core/reportFailure';
 
 /**
  * Hands the book's notes file to the share sheet or the browser's downloads; a failure is logged,

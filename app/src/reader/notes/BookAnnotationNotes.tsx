@@ -9,6 +9,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import { ANNOTATION_FAILURE_TEXTS } from '../annotations/BookAnnotationsSession';
 import type { BookAnnotationNotesParams } from '../notesParams';
@@ -16,7 +17,6 @@ import { readNotesParams, saveNote } from './noteRecord';
 import { NoteTags } from './NoteTags';
 import { RichTextEditor } from './RichTextEditor';
 import './BookAnnotationNotes.css';
-import { reportFailure } from '../../core/reportFailure';
 
 export function BookAnnotationNotes() {
   const params = useRouteParams('BookAnnotationNotes');

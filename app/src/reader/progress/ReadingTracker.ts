@@ -7,9 +7,9 @@
 import { catalogPaths, userPaths, type PathContext } from '../../core/backend/paths';
 import type { CurrentRead } from '../../core/backend/records';
 import { AuthorList, type NamedContributor } from '../../catalog';
+import { reportFailure } from '../../core/reportFailure';
 import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { asksToResume, readingTime, reportDue, storedSeconds, toCurrentRead } from './progressRules';
-import { reportFailure } from '../../core/reportFailure';
 
 export interface TrackerDeps {
   documents: DocumentsPort;

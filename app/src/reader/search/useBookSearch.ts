@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { BookSearchHit, HostMessage, PageMessage } from '../protocol';
 import { searchableQuery } from './searchText';
-import { reportFailure } from '../../core/reportFailure';
 
 /** Wait after the last key before the query is searched. */
 export const SEARCH_DELAY_MS = 250;
