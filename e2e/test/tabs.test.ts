@@ -244,6 +244,16 @@ describe('Home, Library and Discover tabs', () => {
     const firstRowIds = items.filter((item) => item.genres?.includes(allGenres[0])).map((item) => item.id);
     expect(firstRowIds).toEqual(expect.arrayContaining((await cardIds(section(discover, allGenres[0]))) as string[]));
 
+    // the wheel takes the page down: the last genre's row comes, the first one's goes, and back up
+    expect(await sectionTitles(discover)).not.toContain(allGenres.at(-1));
+    const area = (await discover.boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + 400);
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => sectionTitles(discover)).toContain(allGenres.at(-1));
+    expect(await sectionTitles(discover)).not.toContain(allGenres[0]);
+    await page.mouse.wheel(0, -3000);
+    await rowsStartWith(allGenres);
+
     const keyword = 'Sea';
     const withKeyword = items.filter((item) => item.keywords?.includes(keyword));
     const keywordGenres = [...new Set(withKeyword.flatMap((item) => item.genres ?? []))].sort(byCodesOf);

@@ -14,3 +14,4 @@ export { ANALYTICS_MEASURE_TIME_SECONDS, sendToBigQuery } from './interactions';
 export { cardProgress, progressLabel, uniqueById, type RowItem } from './rows/cardRows';
 export { FeaturedSection, FeaturedSectionPlaceholder } from './rows/FeaturedSection';
 export { Loading } from './rows/Loading';
+export { useListWindow } from './rows/rowWindow';
