@@ -193,7 +193,7 @@ describe('Home, Library and Discover tabs', () => {
     await expect.poll(() => cardIds(section(library, 'My Shelf'))).toEqual([book.id]);
   });
 
-  it('mounts the cards of a long row only in or near view, and the next ones as the wheel moves along it', async () => {
+  it('mounts the cards of a long row only in or near view, and the next ones as the wheel or the keyboard moves along it', async () => {
     const { page } = await newReader();
     const items = await catalog(page);
     const path = await libraryPath(page);
@@ -219,6 +219,18 @@ describe('Home, Library and Discover tabs', () => {
     expect(await mounted()).not.toContain(order[0]);
     await page.mouse.wheel(-order.length * 200, 0);
     await expect.poll(mounted).toContain(order[0]);
+
+    // Tab goes from card to card to the row's end: the card in focus brings the next one in, which
+    // takes the focus once its cover is there (a card waiting for its cover is not a button yet)
+    const focusedCard = () => page.evaluate(() => document.activeElement?.closest('[data-testid="media-card"]')?.getAttribute('data-media-id') ?? null);
+    for (let presses = 0; presses < 10 && (await focusedCard()) !== order[0]; presses += 1) await page.keyboard.press('Tab');
+    expect(await focusedCard()).toBe(order[0]);
+    for (const id of order.slice(1)) {
+      await shelf.locator(`[data-media-id="${id}"][data-ready="true"]`).waitFor();
+      await page.keyboard.press('Tab');
+      await expect.poll(focusedCard).toBe(id);
+    }
+    expect(await mounted()).not.toContain(order[0]);
   });
 
   it('filters Discover by a keyword and back to "All"', async () => {
