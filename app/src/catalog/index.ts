@@ -3,7 +3,7 @@
  * listening reports, and the rows and cards of the catalog tabs. Features use it; it uses no feature.
  */
 export { Downloads } from './cache/downloadQueue';
-export { DownloadsProvider, useCatalogPorts, type CatalogPorts } from './cache/downloadsContext';
+export { DownloadsProvider, useCatalogPorts } from './cache/downloadsContext';
 export { epubFileName, thumbnailFileName, trackFileName } from './cache/fileNames';
 export { discardDownloads, discardStoredFile, getStorageBinary, type CachePorts, type DownloadKind } from './cache/getStorageBinary';
 export { displayAddress, fileNameAt, localLocation } from './cache/localFiles';
