@@ -4,33 +4,45 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * The app's layers: the shell composes the features; a feature reaches another only through its
- * `index.ts`; `core/` imports no feature; `platform/` imports nothing of the app but the settings.
+ * The app's layers: the shell composes the features; a feature never imports another; what several
+ * features share is in `catalog/`, reached through its `index.ts`, which imports no feature;
+ * `core/` imports neither; `platform/` imports nothing of the app but the settings.
  */
 const FEATURES = ['accounts', 'media', 'player', 'reader', 'search', 'home'];
 const APP = './app/src';
-const FOLDERS = ['shell', 'core', 'platform', 'assets', ...FEATURES];
+const FOLDERS = ['shell', 'core', 'catalog', 'platform', 'assets', ...FEATURES];
+const folder = (name) => `${APP}/${name}`;
 
 const appZones = [
   {
-    target: `${APP}/core`,
-    from: [`${APP}/shell`, ...FEATURES.map((feature) => `${APP}/${feature}`)],
-    message: 'core/ imports no feature and not the shell.',
+    target: folder('core'),
+    from: [folder('shell'), folder('catalog'), ...FEATURES.map(folder)],
+    message: 'core/ imports no feature, not the catalog layer and not the shell.',
   },
   {
-    target: `${APP}/platform`,
+    target: folder('catalog'),
+    from: [folder('shell'), ...FEATURES.map(folder)],
+    message: 'catalog/ is what the features share: it imports no feature and not the shell.',
+  },
+  {
+    target: folder('platform'),
     from: APP,
     except: ['./platform', './settings.ts'],
     message: 'platform/ imports nothing of the app but the settings.',
   },
   ...FEATURES.map((feature) => ({
-    target: [`${APP}/main.tsx`, ...FOLDERS.filter((folder) => folder !== feature).map((folder) => `${APP}/${folder}`)],
-    from: `${APP}/${feature}`,
+    target: folder(feature),
+    from: FEATURES.filter((other) => other !== feature).map(folder),
+    message: `${feature}/ imports no other feature: the shell composes them, and what features share lives in catalog/.`,
+  })),
+  ...[...FEATURES, 'catalog'].map((module) => ({
+    target: [`${APP}/main.tsx`, ...FOLDERS.filter((other) => other !== module).map(folder)],
+    from: folder(module),
     except: ['./index.ts'],
-    message: `Import ${feature}/ through its index.ts.`,
+    message: `Import ${module}/ through its index.ts.`,
   })),
   {
-    target: [`${APP}/main.tsx`, ...FOLDERS.filter((folder) => folder !== 'shell' && folder !== 'platform').map((folder) => `${APP}/${folder}`)],
+    target: [`${APP}/main.tsx`, ...FOLDERS.filter((other) => other !== 'shell' && other !== 'platform').map(folder)],
     from: `${APP}/platform/createPorts.ts`,
     message: 'Only the shell makes the ports; screens use usePorts(), logic takes ports as arguments.',
   },

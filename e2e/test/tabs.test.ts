@@ -193,6 +193,46 @@ describe('Home, Library and Discover tabs', () => {
     await expect.poll(() => cardIds(section(library, 'My Shelf'))).toEqual([book.id]);
   });
 
+  it('mounts the cards of a long row only in or near view, and the next ones as the wheel or the keyboard moves along it', async () => {
+    const { page } = await newReader();
+    const items = await catalog(page);
+    const path = await libraryPath(page);
+    // every item on the shelf, the newest first: the row shows them in the reverse of this order
+    await write(
+      page,
+      items.map((item, index) => ({ op: 'set', path: `${path}/${item.mediaType === 'book' ? 'books' : 'audiobooks'}/${item.id}`, data: { addedData: index + 1 } })),
+    );
+    const order = items.map((item) => item.id).reverse();
+    await openTab(page, 'Library');
+    const shelf = section(tab(page, 'library'), 'My Shelf');
+    const mounted = () => cardIds(shelf);
+    await expect.poll(async () => (await mounted())[0]).toBe(order[0]);
+    const atStart = await mounted();
+    expect(atStart.length).toBeLessThan(order.length);
+    expect(atStart).toEqual(order.slice(0, atStart.length));
+
+    // the wheel over the row takes it to its end: the last cards come, the first ones go
+    const row = (await shelf.locator('.featured-row').boundingBox())!;
+    await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+    await page.mouse.wheel(order.length * 200, 0);
+    await expect.poll(mounted).toContain(order.at(-1));
+    expect(await mounted()).not.toContain(order[0]);
+    await page.mouse.wheel(-order.length * 200, 0);
+    await expect.poll(mounted).toContain(order[0]);
+
+    // Tab goes from card to card to the row's end: the card in focus brings the next one in, which
+    // takes the focus once its cover is there (a card waiting for its cover is not a button yet)
+    const focusedCard = () => page.evaluate(() => document.activeElement?.closest('[data-testid="media-card"]')?.getAttribute('data-media-id') ?? null);
+    for (let presses = 0; presses < 10 && (await focusedCard()) !== order[0]; presses += 1) await page.keyboard.press('Tab');
+    expect(await focusedCard()).toBe(order[0]);
+    for (const id of order.slice(1)) {
+      await shelf.locator(`[data-media-id="${id}"][data-ready="true"]`).waitFor();
+      await page.keyboard.press('Tab');
+      await expect.poll(focusedCard).toBe(id);
+    }
+    expect(await mounted()).not.toContain(order[0]);
+  });
+
   it('filters Discover by a keyword and back to "All"', async () => {
     const { page } = await newReader();
     const items = (await catalog(page)).filter((item) => (item.genres ?? []).length > 0);
@@ -215,6 +255,16 @@ describe('Home, Library and Discover tabs', () => {
     await rowsStartWith(allGenres);
     const firstRowIds = items.filter((item) => item.genres?.includes(allGenres[0])).map((item) => item.id);
     expect(firstRowIds).toEqual(expect.arrayContaining((await cardIds(section(discover, allGenres[0]))) as string[]));
+
+    // the wheel takes the page down: the last genre's row comes, the first one's goes, and back up
+    expect(await sectionTitles(discover)).not.toContain(allGenres.at(-1));
+    const area = (await discover.boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + 400);
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => sectionTitles(discover)).toContain(allGenres.at(-1));
+    expect(await sectionTitles(discover)).not.toContain(allGenres[0]);
+    await page.mouse.wheel(0, -3000);
+    await rowsStartWith(allGenres);
 
     const keyword = 'Sea';
     const withKeyword = items.filter((item) => item.keywords?.includes(keyword));

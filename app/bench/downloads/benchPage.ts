@@ -3,15 +3,16 @@
  * embedded backend, driven from the benchmark script through `window.downloadBench`.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { getStorageBinary } from '../../src/media/cache/getStorageBinary';
-import { displayAddress, localLocation } from '../../src/media/cache/localFiles';
+import { Downloads } from '../../src/catalog/cache/downloadQueue';
+import { getStorageBinary } from '../../src/catalog/cache/getStorageBinary';
+import { displayAddress, localLocation } from '../../src/catalog/cache/localFiles';
 import { createCapacitorDevice } from '../../src/platform/capacitor/CapacitorDevice';
 import { browserStorage } from '../../src/platform/local/browserStorage';
 import { createLocalBackend } from '../../src/platform/local/createLocalBackend';
 
 const backend = createLocalBackend({ backendUrl: location.origin, storage: browserStorage });
 const device = createCapacitorDevice('0.0.0');
-const ports = { files: backend.files, telemetry: backend.telemetry, device };
+const ports = { files: backend.files, telemetry: backend.telemetry, device, downloads: new Downloads(), showToast: () => undefined };
 const { directory } = device;
 const ignore = () => undefined;
 

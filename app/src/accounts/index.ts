@@ -1,7 +1,6 @@
 // Accounts and profiles. Every screen loads its code on first use; the app fetches the sign-in
 // screens' ahead when nobody is signed in.
 export { loadLastActiveProfile } from './profiles/profileThunks';
-export { userIconOf, userIconSubject } from './profiles/userIcons';
 
 export const accountScreens = {
   LoginScreen: () => import('./signIn/LoginScreen').then((module) => module.LoginScreen),

@@ -1,15 +1,33 @@
-/** How screens reach the ports: the shell provides them once, screens read them with `usePorts()`. */
-import { createContext, useContext, type ReactNode } from 'react';
+/**
+ * How screens reach the ports and the app's toasts: the shell provides them once, screens read
+ * them with `usePorts()` and `useToasts()`.
+ */
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Ports } from '../platform';
+import type { Toasts } from './elements/toast';
 
-const PortsContext = createContext<Ports | null>(null);
+interface AppServices {
+  ports: Ports;
+  toasts: Toasts;
+}
 
-export function PortsProvider({ ports, children }: { ports: Ports; children: ReactNode }) {
-  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function PortsProvider({ ports, toasts, children }: AppServices & { children: ReactNode }) {
+  const services = useMemo(() => ({ ports, toasts }), [ports, toasts]);
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('usePorts must be used within a PortsProvider');
+  return services;
 }
 
 export function usePorts(): Ports {
-  const ports = useContext(PortsContext);
-  if (!ports) throw new Error('usePorts must be used within a PortsProvider');
-  return ports;
+  return useServices().ports;
+}
+
+export function useToasts(): Toasts {
+  return useServices().toasts;
 }

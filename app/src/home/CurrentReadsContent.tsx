@@ -4,9 +4,8 @@ import { userPaths } from '../core/backend/paths';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import { currentReadsRows, type CurrentReadsRows } from './currentReads';
-import { FeaturedSection } from './FeaturedSection';
+import { FeaturedSection, Loading } from '../catalog';
 import { homeReads } from './homeReads';
-import { Loading } from './Loading';
 import { useSectionRead } from './useSectionRead';
 
 /** The active profile's open books, live; another profile's list never shows under this one. */

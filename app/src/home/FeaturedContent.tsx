@@ -4,7 +4,7 @@ import type { MediaRecord } from '../core/backend/records';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
 import { featuredRows } from './featured';
-import { FeaturedSection, FeaturedSectionPlaceholder } from './FeaturedSection';
+import { FeaturedSection, FeaturedSectionPlaceholder } from '../catalog';
 import { homeReads } from './homeReads';
 import { useSectionRead } from './useSectionRead';
 

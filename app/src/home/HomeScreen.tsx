@@ -5,14 +5,12 @@ import { useNavigation } from '../core/navigation/navigate';
 import { useRouteFocus } from '../core/navigation/useRouteFocus';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
-import { SearchTab } from '../search';
 import { settings } from '../settings';
 import { CurrentReadsContent, useCurrentReads } from './CurrentReadsContent';
 import { FeaturedContent } from './FeaturedContent';
 import { homeRowOrder, incomingLinkRoute, missingConfigurationRoute } from './homeRules';
 import { MediaGenreContent } from './MediaGenreContent';
 import { QuoteSection } from './QuoteSection';
-import './catalogRows.css';
 
 /** Links that reach the app while Home is open: a "books" link with a `bookId` opens the reader. */
 function useIncomingLinks(): void {
@@ -46,8 +44,11 @@ function useMissingConfigurationRule(): void {
   useEffect(apply, [apply, tenantId]);
 }
 
-/** The Home page: what the profile reads, the featured rows and the quote, the highlighted genres. */
-function HomeComponent() {
+/**
+ * The Home page: what the profile reads, the featured rows and the quote, the highlighted genres.
+ * The shell sets it in the tab frame that carries the search.
+ */
+export function HomeScreen() {
   const currentReads = useCurrentReads();
   useIncomingLinks();
   useMissingConfigurationRule();
@@ -57,13 +58,5 @@ function HomeComponent() {
       {homeRowOrder(currentReads.list.length > 0).map((row) => (row === 'quote' ? <QuoteSection key={row} /> : <FeaturedContent key={row} />))}
       <MediaGenreContent />
     </div>
-  );
-}
-
-export function HomeScreen() {
-  return (
-    <SearchTab tab="Home">
-      <HomeComponent />
-    </SearchTab>
   );
 }

@@ -5,11 +5,9 @@ import { useTenantRead } from '../core/backend/useTenantRead';
 import type { MediaRecord } from '../core/backend/records';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
-import { SearchTab } from '../search';
-import { FeaturedSection } from './FeaturedSection';
+import { FeaturedSection, Loading } from '../catalog';
 import { fetchCatalog, followLibrary, libraryRows, type LibraryCollection, type LibraryLists } from './library';
-import { Loading } from './Loading';
-import './catalogRows.css';
+import './homeTabs.css';
 
 type Collections = Omit<LibraryLists, 'catalog'>;
 const NO_ITEMS: MediaRecord[] = [];
@@ -46,8 +44,8 @@ function useLibraryCollections(): { collections: Collections; loading: Record<Li
   return { collections, loading };
 }
 
-/** "My Library": Current Reads, Current Listens and My Shelf of the active profile. */
-function LibraryContent() {
+/** "My Library": Current Reads, Current Listens and My Shelf of the active profile; the shell sets it in the tab frame that carries the search. */
+export function LibraryScreen() {
   const { value: catalog, loading: catalogLoading } = useTenantRead(fetchCatalog, NO_ITEMS, (error) => console.log('error', error), 'libraryCatalog');
   const { collections, loading } = useLibraryCollections();
   const rows = useMemo(() => libraryRows({ catalog, ...collections }), [catalog, collections]);
@@ -68,13 +66,5 @@ function LibraryContent() {
         </>
       )}
     </div>
-  );
-}
-
-export function LibraryScreen() {
-  return (
-    <SearchTab tab="Library">
-      <LibraryContent />
-    </SearchTab>
   );
 }

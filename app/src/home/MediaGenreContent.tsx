@@ -2,10 +2,9 @@ import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { usePorts } from '../core/ports';
 import type { RootState } from '../core/store/store';
-import { FeaturedSection } from './FeaturedSection';
+import { FeaturedSection, Loading } from '../catalog';
 import { homeReads } from './homeReads';
 import { genreRows } from './highlightedGenres';
-import { Loading } from './Loading';
 import { useSectionRead } from './useSectionRead';
 
 /** One row per genre the publisher highlights, in the order the rows arrive. */

@@ -2,6 +2,7 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store/store';
 import { quoteAttribution } from './quotes';
 import { useQuotes } from './useQuotes';
+import './homeTabs.css';
 
 /** The card's colour while the publisher has no brand colour. */
 const DEFAULT_QUOTE_COLOR = '#4CCCFF';

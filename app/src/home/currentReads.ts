@@ -1,8 +1,9 @@
 /** The books a profile has open: their order, and the live list Home keeps of them. */
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort, TelemetryPort } from '../platform';
-import type { RowItem } from './cardRows';
+import type { RowItem } from '../catalog';
 import { withLoading, type SectionModel } from './sectionModel';
 
 function openedAt(entry: { lastOpen?: unknown }): number {
@@ -82,15 +83,13 @@ export function followCurrentReads(
             sink.update((list) => getOrderedCurrentReads([...list.filter((other) => other.id !== id), entry]));
           })
           .catch((error: unknown) => {
-            console.log('err', error);
-            telemetry.recordError(error, 'currentReadItem');
+            reportFailure(telemetry, 'currentReadItem', 'err', error);
           });
       }
       sink.setLoading(false);
     },
     (error) => {
-      console.log('Error listening to the current reads:', error);
-      telemetry.recordError(error, 'currentReads');
+      reportFailure(telemetry, 'currentReads', 'Error listening to the current reads:', error);
       sink.setLoading(false);
     },
   );

@@ -1,6 +1,7 @@
 /** The publisher's featured books and audiobooks. */
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentReference, DocumentsPort, TelemetryPort } from '../platform';
 import { withLoading, type SectionModel } from './sectionModel';
 
@@ -31,11 +32,6 @@ function isReference(value: unknown): value is DocumentReference {
   return typeof value === 'object' && value !== null && (value as DocumentReference).type === 'document';
 }
 
-function reportFailure(telemetry: TelemetryPort, error: unknown): void {
-  console.log('error', error);
-  telemetry.recordError(error, 'featured');
-}
-
 /**
  * Fetches the featured entries and then each referenced item on its own: books go to the reads,
  * audiobooks to the listens, in the order their fetches complete. Loading ends when every fetch
@@ -64,12 +60,12 @@ export function loadFeatured(
               if (record.mediaType === 'book') sink.addRead(record);
               else if (record.mediaType === 'audiobook') sink.addListen(record);
             })
-            .catch((error: unknown) => reportFailure(telemetry, error)),
+            .catch((error: unknown) => reportFailure(telemetry, 'featured', 'error', error)),
         ];
       });
       return Promise.all(items);
     })
-    .catch((error: unknown) => reportFailure(telemetry, error))
+    .catch((error: unknown) => reportFailure(telemetry, 'featured', 'error', error))
     .finally(() => {
       if (current) sink.setLoading(false);
     });

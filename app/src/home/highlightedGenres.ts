@@ -1,6 +1,7 @@
 /** The genres the publisher highlights on Home, one row of items each. */
 import { catalogPaths } from '../core/backend/paths';
 import { titleOrder, toMediaRecord, type MediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { where } from '../platform/queryConstraints';
 import { withLoading, type SectionModel } from './sectionModel';
@@ -63,8 +64,7 @@ export function loadHighlightedGenres(
             sink.setRow({ genre, items: items.docs.map((doc) => toMediaRecord(doc.id, doc.data())).sort(byLocaleTitle) });
           })
           .catch((error: unknown) => {
-            console.log('Error getting the items of a genre:', error);
-            telemetry.recordError(error, 'genreItems');
+            reportFailure(telemetry, 'genreItems', 'Error getting the items of a genre:', error);
           });
       }
     })

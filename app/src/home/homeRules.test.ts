@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { byCharacterCodes, titleOrder, type MediaRecord } from '../core/backend/records';
-import { cardProgress, progressLabel, uniqueById, type RowItem } from './cardRows';
+import { cardProgress, progressLabel, uniqueById, type RowItem } from '../catalog';
 import { getOrderedCurrentReads } from './currentReads';
 import { byLocaleTitle, withGenreRow } from './highlightedGenres';
 import { homeRowOrder, incomingLinkRoute, missingConfigurationRoute } from './homeRules';

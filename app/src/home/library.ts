@@ -1,8 +1,9 @@
 /** The Library tab's data: the catalog, the profile's four library collections and the rows made of them. */
 import { catalogPaths } from '../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../core/backend/records';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort, QuerySnapshot, TelemetryPort } from '../platform';
-import type { RowItem } from './cardRows';
+import type { RowItem } from '../catalog';
 import { getOrderedCurrentReads } from './currentReads';
 
 export interface ProgressEntry {
@@ -109,8 +110,7 @@ export function followLibrary(
       documents.collection(path),
       (snapshot) => sink.replace(collection, read(snapshot)),
       (error) => {
-        console.log('Error listening to the library:', error);
-        telemetry.recordError(error, `library.${collection}`);
+        reportFailure(telemetry, `library.${collection}`, 'Error listening to the library:', error);
         sink.failed(collection);
       },
     );

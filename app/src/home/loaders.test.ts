@@ -4,7 +4,7 @@ import { catalogPaths, userPaths } from '../core/backend/paths';
 import type { MediaRecord } from '../core/backend/records';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { signedInClient, startBackend, TENANT, type TestServer } from '../../test/localBackend';
-import type { RowItem } from './cardRows';
+import type { RowItem } from '../catalog';
 import { followCurrentReads, type CurrentReadsRows } from './currentReads';
 import { loadFeatured, type FeaturedRows } from './featured';
 import { createHomeReads } from './homeReads';

@@ -1,5 +1,6 @@
 /** The publisher's quotes: fetching them, their display form and the one shown today. */
 import { catalogPaths } from '../core/backend/paths';
+import { reportFailure } from '../core/reportFailure';
 import type { QuoteValue } from '../core/store/quotesSlice';
 import type { DocumentsPort, TelemetryPort } from '../platform';
 import { orderBy } from '../platform/queryConstraints';
@@ -46,8 +47,7 @@ export function loadQuotes(
       if (current) sink.setQuotes(list);
     })
     .catch((error: unknown) => {
-      console.log('Error getting documents: ', error);
-      telemetry.recordError(error, 'quotes');
+      reportFailure(telemetry, 'quotes', 'Error getting documents: ', error);
     });
   return () => {
     current = false;

@@ -1,6 +1,6 @@
 import { Timestamp } from '@reading-app/protocol';
 import { describe, expect, it } from 'vitest';
-import { AuthorList } from './AuthorList';
+import { AuthorList } from '../catalog';
 import { bookAuthorLine } from './authorLine';
 import { audiobookDownloadState, percentText, type TrackDownload } from './detail/downloadState';
 import { formatPublicationDate } from './detail/publicationDate';

@@ -409,7 +409,7 @@ describe('player session', () => {
     const player = audio.players[0];
 
     player.fatal('MEDIA_ERR_DECODE: PIPELINE_ERROR_DECODE');
-    expect(log).toHaveBeenCalledWith('Encountered a fatal error during playback: MEDIA_ERR_DECODE: PIPELINE_ERROR_DECODE');
+    expect(log).toHaveBeenCalledWith('Encountered a fatal error during playback:', 'MEDIA_ERR_DECODE: PIPELINE_ERROR_DECODE');
     expect(recorded.map(({ error }) => (error as Error).message)).toEqual(['MEDIA_ERR_DECODE: PIPELINE_ERROR_DECODE']);
     expect(session.getState().soundObj).toEqual({ isLoaded: false, error: 'MEDIA_ERR_DECODE: PIPELINE_ERROR_DECODE' });
 

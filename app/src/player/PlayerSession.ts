@@ -8,7 +8,8 @@
  */
 import type { CurrentListen } from '../core/backend/records';
 import type { ToastRequest } from '../core/elements/toast';
-import { AuthorList } from '../media';
+import { AuthorList } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
 import type { AudioLoadOptions, AudioPlayer, AudioPort, AudioSessionMode, AudioStatus } from '../platform/audio';
 import type { DocumentsPort } from '../platform/documents';
 import type { TelemetryPort } from '../platform/telemetry';
@@ -304,8 +305,7 @@ export class PlayerSession {
     this.statusAt = this.deps.now();
     if (status.isLoaded && status.didJustFinish) void this.trackFinished();
     if (!status.isLoaded && status.error) {
-      console.log(`Encountered a fatal error during playback: ${status.error}`);
-      this.deps.telemetry.recordError(new Error(status.error), 'audioCallback');
+      reportFailure(this.deps.telemetry, 'audioCallback', 'Encountered a fatal error during playback:', new Error(status.error), status.error);
     }
     this.dispatch({ type: ActionType.SET_SOUND_OBJ, payload: status });
   };

@@ -1,13 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
-import { showToast } from '../core/elements/toast';
-import { usePorts } from '../core/ports';
-import { sendToBigQuery } from '../media';
+import { useMemo } from 'react';
+import { sendToBigQuery, useCatalogPorts } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
+import { useAsyncRead } from '../core/useAsyncRead';
 import { createPlayerFiles } from './playerFiles';
 import type { PlayerDeps } from './PlayerSession';
 
 /** What the player session works with, from the app's ports. */
 export function usePlayerDeps(): PlayerDeps {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
   return useMemo(
     () => ({
       documents: ports.documents,
@@ -15,7 +15,7 @@ export function usePlayerDeps(): PlayerDeps {
       audio: ports.audio,
       files: createPlayerFiles(ports),
       sendToBigQuery: (mediaId, seconds, authors) => void sendToBigQuery(ports.functions, mediaId, seconds, authors),
-      showToast,
+      showToast: ports.showToast,
       now: () => Date.now(),
       repeat: (millis, tick) => {
         const timer = setInterval(tick, millis);
@@ -28,21 +28,7 @@ export function usePlayerDeps(): PlayerDeps {
 
 /** The address a picture or the player can load a local file from; absent until it is known. */
 export function useLocalFileAddress({ files, telemetry }: Pick<PlayerDeps, 'files' | 'telemetry'>, location: string | undefined): string | undefined {
-  const [address, setAddress] = useState<string>();
-  useEffect(() => {
-    setAddress(undefined);
-    if (!location) return;
-    let current = true;
-    files.playable(location).then(
-      (value) => current && setAddress(value),
-      (error: unknown) => {
-        console.log('Error showing the cover:', error);
-        telemetry.recordError(error, 'coverAddress');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [files, telemetry, location]);
-  return address;
+  return useAsyncRead(location ? () => files.playable(location) : undefined, [files, location], (error) =>
+    reportFailure(telemetry, 'coverAddress', 'Error showing the cover:', error),
+  ).value;
 }

@@ -1,3 +1,4 @@
+import { reportFailure } from '../core/reportFailure';
 import type { TelemetryPort } from '../platform/telemetry';
 
 /** Values that are not errors are recorded as errors with their JSON text as message. */
@@ -34,7 +35,6 @@ export class PlayerFailures {
   }
 
   fail(error: unknown, name: string): void {
-    console.log('error', error);
-    this.telemetry.recordError(asError(error), name);
+    reportFailure(this.telemetry, name, 'error', asError(error), error);
   }
 }

@@ -1,5 +1,5 @@
 import type { MediaPath, MediaRecord } from '../core/backend/records';
-import { displayAddress, fileNameAt, getStorageBinary, localLocation, thumbnailFileName, trackFileName, type CachePorts, type DownloadKind } from '../media';
+import { displayAddress, fileNameAt, getStorageBinary, localLocation, thumbnailFileName, trackFileName, type CachePorts, type DownloadKind } from '../catalog';
 
 /** The download cache as the player uses it: files by local location, fetched when missing. */
 export interface PlayerFiles {

@@ -4,7 +4,8 @@
  */
 import { catalogPaths, userPaths, type PathContext } from '../core/backend/paths';
 import { toMediaRecord } from '../core/backend/records';
-import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../media';
+import { epubFileName, getStorageBinary, localLocation, fileNameAt, type CachePorts } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
 import type { DocumentsPort } from '../platform';
 import { appearanceFields, readAppearance } from './appearance/appearance';
 import { type ReaderAppearance } from './page/appearanceChoices';
@@ -62,8 +63,7 @@ export async function readBookFile(ports: BookPorts, tenantId: string, bookId: s
   if (!storagePath) throw new Error('No path');
   const { directory } = ports.device;
   const locations = readLocationList(ports, bookId, typeof media.locationsPath === 'string' ? media.locationsPath : undefined).catch((error: unknown) => {
-    console.log('Error reading the location list:', error);
-    ports.telemetry.recordError(error, 'readLocationList');
+    reportFailure(ports.telemetry, 'readLocationList', 'Error reading the location list:', error);
     return undefined;
   });
   const location = await getStorageBinary(

@@ -3,7 +3,7 @@
  * or else the one the reader page made on an earlier opening, kept in the same file. Either way the
  * page shows percentages from the first page and has no list to make.
  */
-import { fileNameAt, getStorageBinary, localLocation, type CachePorts } from '../media';
+import { fileNameAt, getStorageBinary, localLocation, type CachePorts } from '../catalog';
 
 /** The local file of a book's location list. */
 export function locationListFileName(bookId: string): string {

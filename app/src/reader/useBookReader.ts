@@ -1,9 +1,8 @@
 import { readerPageTemplate } from 'virtual:reader-page';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
-import { showToast } from '../core/elements/toast';
-import { usePorts } from '../core/ports';
-import { discardStoredFile } from '../media';
+import { discardStoredFile, useCatalogPorts } from '../catalog';
+import { reportFailure } from '../core/reportFailure';
 import type { RootState } from '../core/store/store';
 import type { AnnotationLists } from './annotationTypes';
 import { DEFAULT_FONT_SIZE, fontSizeStep } from './fontSize';
@@ -52,7 +51,8 @@ const OWN_KEYS = 'input, textarea, [contenteditable], ion-range, [role="slider"]
  * the profile or the book changes.
  */
 export function useBookReader(bookId: string | undefined, container: RefObject<HTMLDivElement | null>, options: BookReaderOptions): BookReader {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
+  const { showToast } = ports;
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const profileId = useSelector((state: RootState) => state.userState.currentProfile?.id);
@@ -75,8 +75,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
   const send = useCallback((message: HostMessage) => host.current?.send(message), []);
   const logFontError = useCallback(
     (error: unknown) => {
-      console.log('Error loading a font:', error);
-      ports.telemetry.recordError(error, 'loadFont');
+      reportFailure(ports.telemetry, 'loadFont', 'Error loading a font:', error);
     },
     [ports],
   );
@@ -95,8 +94,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
           return;
         }
         case 'openFailed':
-          console.log('Error opening the book:', message.message);
-          ports.telemetry.recordError(new Error(message.message), 'openBook');
+          reportFailure(ports.telemetry, 'openBook', 'Error opening the book:', new Error(message.message), message.message);
           showToast({ type: 'error', text1: 'This book could not be opened.' });
           setFailed(true);
           // a broken file would fail every later opening: the next one downloads it again
@@ -106,8 +104,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
         case 'locationsMade':
           if (!bookId) return;
           keepLocationList(ports, bookId, message.locations).catch((error: unknown) => {
-            console.log('Error keeping the location list:', error);
-            ports.telemetry.recordError(error, 'keepLocationList');
+            reportFailure(ports.telemetry, 'keepLocationList', 'Error keeping the location list:', error);
           });
           return;
         case 'logFromWebview':
@@ -137,8 +134,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
     void (async () => {
       const settings = await readReaderSettings(ports, context).catch((error: unknown) => {
         // the book opens at the usual size and look rather than not at all
-        console.log('Error reading the font size:', error);
-        ports.telemetry.recordError(error, 'readFontSize');
+        reportFailure(ports.telemetry, 'readFontSize', 'Error reading the font size:', error);
         return { fontSize: DEFAULT_FONT_SIZE, appearance: DEFAULT_APPEARANCE };
       });
       if (!current) return;
@@ -172,8 +168,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       setContentReady(true);
       page.focus();
     })().catch((error: unknown) => {
-      console.log('Error loading the book:', error);
-      ports.telemetry.recordError(error, 'loadBook');
+      reportFailure(ports.telemetry, 'loadBook', 'Error loading the book:', error);
     });
     return () => {
       current = false;
@@ -209,8 +204,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       send({ type: 'setFontSize', size });
       if (!tenantId) return;
       saveFontSize(ports, { tenantId, uid, profileId }, size).catch((error: unknown) => {
-        console.log('Error saving the font size:', error);
-        ports.telemetry.recordError(error, 'changeFontSize');
+        reportFailure(ports.telemetry, 'changeFontSize', 'Error saving the font size:', error);
       });
     },
     [ports, send, tenantId, uid, profileId],
@@ -227,8 +221,7 @@ export function useBookReader(bookId: string | undefined, container: RefObject<H
       });
       if (!tenantId) return;
       saveAppearance(ports, { tenantId, uid, profileId }, next).catch((error: unknown) => {
-        console.log('Error saving the reader settings:', error);
-        ports.telemetry.recordError(error, 'changeAppearance');
+        reportFailure(ports.telemetry, 'changeAppearance', 'Error saving the reader settings:', error);
       });
     },
     [ports, send, tenantId, uid, profileId, logFontError],

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigation } from '../core/navigation/navigate';
-import { usePorts } from '../core/ports';
+import { usePorts, useToasts } from '../core/ports';
 import { BookAnnotationType, type AnnotationEntry } from './annotationTypes';
 import type { AnnotationAction } from './annotations/AnnotationTool';
 import type { AnnotationGroup } from './annotations/annotationGroups';
@@ -92,6 +92,7 @@ function usePageShown(): boolean {
 
 export function useBookScreen(bookId: string | undefined, container: RefObject<HTMLDivElement | null>): BookScreenState {
   const ports = usePorts();
+  const { showToast } = useToasts();
   const navigation = useNavigation();
   const [openPanel, setOpenPanel] = useState<BookPanel>();
   const [menuShown, setMenuShown] = useState(true);
@@ -237,7 +238,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
           send({ type: 'clearSelection' });
           return;
         case BookAnnotationType.Copy:
-          void copyText(ports.device, ports.telemetry, selection.text);
+          void copyText(ports.device, ports.telemetry, showToast, selection.text);
           setSelection(undefined);
           send({ type: 'clearSelection' });
           return;
@@ -272,7 +273,7 @@ export function useBookScreen(bookId: string | undefined, container: RefObject<H
   );
 
   const exportNotes = useCallback(() => {
-    void exportNotesFile(ports.device, ports.telemetry, {
+    void exportNotesFile(ports.device, ports.telemetry, showToast, {
       bookTitle: reader.title,
       toc: reader.toc,
       sections: reader.sections,

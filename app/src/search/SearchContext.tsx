@@ -1,6 +1,7 @@
 /** The search state of one tab: query, answer and the place of the search bar, for its header and panel. */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { useSelector } from 'react-redux';
+import { reportFailure } from '../core/reportFailure';
 import type { RootState } from '../core/store/store';
 import { usePorts } from '../core/ports';
 import { createAnswerOrder } from './answerOrder';
@@ -63,8 +64,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
         if (mounted.current) setNameFields(latestNameFields.current);
       })
       .catch((error: unknown) => {
-        console.log('Error retrieving the search schema:', error);
-        telemetry.recordError(error, 'retrieveSearchSchema');
+        reportFailure(telemetry, 'retrieveSearchSchema', 'Error retrieving the search schema:', error);
       });
     return schemaRead.current;
   }, [tenantAtStart, searchPort, telemetry]);
@@ -88,8 +88,7 @@ export function SearchContextProvider({ children }: { children: ReactNode }) {
           if (answers.take(ticket)) setSearchResults(answer);
         })
         .catch((error: unknown) => {
-          console.log('Error searching:', error);
-          telemetry.recordError(error, 'multiSearch');
+          reportFailure(telemetry, 'multiSearch', 'Error searching:', error);
         });
     },
     [tenantId, answers, prepare, searchPort, telemetry],

@@ -1,7 +1,7 @@
 import { DEFAULT_PROFILE_LOOK } from '@reading-app/protocol';
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { useSelector } from 'react-redux';
-import { userIconOf, userIconSubject } from '../accounts';
+import { userIconOf, userIconSubject } from '../core/profiles/userIcons';
 import { MaskIcon } from '../core/elements/MaskIcon';
 import { useNavigation } from '../core/navigation/navigate';
 import type { RootState } from '../core/store/store';

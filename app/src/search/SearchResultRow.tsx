@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { headset } from 'ionicons/icons';
 import { useNavigation } from '../core/navigation/navigate';
-import { useCover } from '../media';
+import { useCover } from '../catalog';
 import type { CategoryDetail } from './categories';
 import { categoryPresentation } from './categories';
 import { detailRoute, rowContent } from './resultRules';

@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useOutsidePress } from '../core/elements/OutsidePress';
 import { usePorts } from '../core/ports';
+import { reportFailure } from '../core/reportFailure';
 import { useSearchContext } from './SearchContext';
+import { useAsyncRead } from '../core/useAsyncRead';
 
 type ResultGroup = typeof import('./SearchResultGroup').SearchResultGroup;
 
@@ -22,22 +24,13 @@ function loadResultGroup(): Promise<ResultGroup> {
 /** The result rows' component, loaded with the first search, beside its request. */
 function useResultGroup(query: string | undefined): ResultGroup | undefined {
   const { telemetry } = usePorts();
-  const [group, setGroup] = useState<{ component: ResultGroup }>();
-  useEffect(() => {
-    if (!query || group) return;
-    let current = true;
-    loadResultGroup().then(
-      (component) => current && setGroup({ component }),
-      (error: unknown) => {
-        console.log('Error loading the search results:', error);
-        telemetry.recordError(error, 'loadSearchResults');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [query, group, telemetry]);
-  return group?.component;
+  // once had, the component stays; until then every new query tries again
+  const loaded = useRef<ResultGroup>(undefined);
+  const group = useAsyncRead(query && !loaded.current ? loadResultGroup : undefined, [loaded.current ? undefined : query], (error) =>
+    reportFailure(telemetry, 'loadSearchResults', 'Error loading the search results:', error),
+  );
+  loaded.current ??= group.value;
+  return loaded.current;
 }
 
 /** Share of the window height the panel may take. */

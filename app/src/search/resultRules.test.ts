@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthorList } from '../media';
+import { AuthorList } from '../catalog';
 import { contributorsLine, keywordLine, moreResultsHint, passesContributorCheck, rowContent } from './resultRules';
 import type { SearchContributor, SearchHit, SearchResult } from './searchAnswer';
 

@@ -1,5 +1,5 @@
 /** What the result groups and rows show, worked out from an answer without drawing anything. */
-import { AuthorList } from '../media';
+import { AuthorList } from '../catalog';
 import type { SearchContributor, SearchHit, SearchResult } from './searchAnswer';
 
 export type ContributorCheck = 'keepsAuthors' | 'keepsNonAuthors';

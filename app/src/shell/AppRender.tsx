@@ -6,6 +6,7 @@ import { chooseRootScreen, showsUpdateBanner } from '../core/gate/rootScreen';
 import { UpdateBanner } from '../core/gate/UpdateBanner';
 import { UpdateRequired } from '../core/gate/UpdateRequired';
 import { usePorts } from '../core/ports';
+import { reportFailure } from '../core/reportFailure';
 import type { RootState } from '../core/store/store';
 import { switchToCurrentBuild } from '../platform/appUpdates';
 import { RootNavigator } from './RootNavigator';
@@ -33,8 +34,7 @@ export function AppRender() {
   useEffect(() => {
     if (rootScreen !== 'updateRequired') return;
     void switchToCurrentBuild((error) => {
-      console.log('Error updating the app:', error);
-      ports.telemetry.recordError(error, 'switchToCurrentBuild');
+      reportFailure(ports.telemetry, 'switchToCurrentBuild', 'Error updating the app:', error);
     });
   }, [rootScreen, ports]);
 

@@ -4,6 +4,8 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadsProvider, Downloads } from '../catalog';
+import { createToasts } from '../core/elements/toast';
 import { PortsProvider } from '../core/ports';
 import { createAppStore, type AppStore } from '../core/store/store';
 import { userSignIn, userSignOut } from '../core/store/userStateSlice';
@@ -33,8 +35,10 @@ function signedInStore(): AppStore {
 function mount(store: AppStore) {
   return render(
     <Provider store={store}>
-      <PortsProvider ports={ports}>
-        <RootNavigator />
+      <PortsProvider ports={ports} toasts={createToasts()}>
+        <DownloadsProvider downloads={new Downloads()}>
+          <RootNavigator />
+        </DownloadsProvider>
       </PortsProvider>
     </Provider>,
   );

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createToasts } from '../core/elements/toast';
 import { PortsProvider } from '../core/ports';
 import { createAppStore } from '../core/store/store';
 import type { Ports, TelemetryPort } from '../platform';
@@ -26,9 +27,10 @@ function show(load: ScreenLoader | LazyScreen) {
   const ports = { telemetry } as Ports;
   const Screen = 'load' in load ? load : lazyScreen(load);
   const store = createAppStore();
+  const toasts = createToasts();
   const tree = () => (
     <Provider store={store}>
-      <PortsProvider ports={ports}>
+      <PortsProvider ports={ports} toasts={toasts}>
         <Screen />
       </PortsProvider>
     </Provider>

@@ -3,6 +3,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ErrorInfo
 import { CustomButton } from '../core/elements/CustomButton';
 import { Layout } from '../core/elements/Layout';
 import { usePorts } from '../core/ports';
+import { reportFailure } from '../core/reportFailure';
 import './lazyScreen.css';
 
 export type ScreenLoader = () => Promise<ComponentType>;
@@ -85,8 +86,7 @@ export function lazyScreen(load: ScreenLoader): LazyScreen {
       setAttempt((count) => count + 1);
     };
     const report = (error: unknown) => {
-      console.log('Error opening a screen:', error);
-      telemetry.recordError(error, 'lazyScreen');
+      reportFailure(telemetry, 'lazyScreen', 'Error opening a screen:', error);
     };
     const Drawn = loadedAtMount ?? Loaded;
     return (

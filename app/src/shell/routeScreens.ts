@@ -5,11 +5,11 @@
 import type { ComponentType } from 'react';
 import { accountScreens } from '../accounts';
 import type { SignedInRouteName, SignedOutRouteName, TabName } from '../core/navigation/routes';
-import { HomeScreen, homeScreens } from '../home';
 import { mediaScreens } from '../media';
 import { playerScreens } from '../player';
 import { readerScreens } from '../reader';
 import { searchScreens } from '../search';
+import { HomeTab, LibraryTab } from './catalogTabs';
 import { lazyScreen } from './lazyScreen';
 
 const PrivacyPolicy = lazyScreen(accountScreens.PrivacyPolicy);
@@ -59,8 +59,8 @@ export const SIGNED_IN_SCREENS: Record<StackRouteName, ComponentType> = {
 };
 
 export const TAB_SCREENS: Record<TabName, ComponentType> = {
-  Home: HomeScreen,
-  Library: lazyScreen(homeScreens.LibraryScreen),
+  Home: HomeTab,
+  Library: LibraryTab,
   Discover: lazyScreen(searchScreens.Discover),
   More: lazyScreen(accountScreens.AccountScreen),
 };

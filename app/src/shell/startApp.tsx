@@ -1,4 +1,7 @@
 import type { ReactElement } from 'react';
+import { Downloads } from '../catalog';
+import { createToasts } from '../core/elements/toast';
+import { reportFailure } from '../core/reportFailure';
 import { createAppStore } from '../core/store/store';
 import { registerAppCache } from '../platform/appUpdates';
 import { ConfigurationError, createPorts } from '../platform/createPorts';
@@ -15,13 +18,12 @@ function appOver(ports: Ports): ReactElement {
   startAppLifetimeWork(ports, store.dispatch);
   startHomeReadAhead(ports, store);
   registerAppCache((error) => {
-    console.log('Error registering the service worker:', error);
-    ports.telemetry.recordError(error, 'registerAppCache');
+    reportFailure(ports.telemetry, 'registerAppCache', 'Error registering the service worker:', error);
   });
   ports.auth.onAuthStateChanged((user) => {
     if (!user) void loadSignedOutScreens();
   });
-  return <App ports={ports} store={store} />;
+  return <App ports={ports} store={store} toasts={createToasts()} downloads={new Downloads()} />;
 }
 
 function configurationFailure(error: unknown): ReactElement {
@@ -31,7 +33,8 @@ function configurationFailure(error: unknown): ReactElement {
 }
 
 /**
- * The one place where the ports are made: the app over them and a new store, or, for build
+ * The one place where the ports are made: the app over them with a new store, its toasts and its
+ * downloads, or, for build
  * settings this version cannot run with, the screen that says so. The version listener, the
  * configuration request, Home's catalog reads and, for a reader who is not signed in, the loading
  * of the sign-in screens start here, before anything is drawn; the app's files are kept on the

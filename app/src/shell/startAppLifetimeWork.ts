@@ -1,6 +1,7 @@
 import { VERSION_DOCUMENT } from '@reading-app/protocol';
 import { getPublisherConfig } from '../core/gate/publisherConfig';
 import type { VersionDocument } from '../core/gate/rootScreen';
+import { reportFailure } from '../core/reportFailure';
 import { deviceStorage } from '../core/store/deviceStorage';
 import type { AppDispatch } from '../core/store/store';
 import type { Ports } from '../platform';
@@ -35,8 +36,7 @@ export function startAppLifetimeWork(ports: Ports, dispatch: AppDispatch) {
       for (const listener of state.versionListeners) listener(state.latest);
     },
     (error) => {
-      console.log('Error listening to the version document:', error);
-      ports.telemetry.recordError(error, 'versionListener');
+      reportFailure(ports.telemetry, 'versionListener', 'Error listening to the version document:', error);
     },
   );
   void dispatch(getPublisherConfig(ports, deviceStorage(ports)));

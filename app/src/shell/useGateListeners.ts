@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { loadLastActiveProfile } from '../accounts';
 import type { VersionDocument } from '../core/gate/rootScreen';
+import { reportFailure } from '../core/reportFailure';
 import { updateNetworkState } from '../core/store/appStateSlice';
 import { deviceStorage } from '../core/store/deviceStorage';
 import type { AppDispatch } from '../core/store/store';
@@ -45,8 +46,7 @@ export function useGateListeners(ports: Ports) {
       dispatch(updateNetworkState(connected ? 'Connected' : 'Disconnected'));
     const unsubscribeNetwork = ports.device.network.onChange(reportNetwork);
     ports.device.network.getStatus().then(reportNetwork, (error: unknown) => {
-      console.log('Error reading the network state:', error);
-      ports.telemetry.recordError(error, 'networkStatus');
+      reportFailure(ports.telemetry, 'networkStatus', 'Error reading the network state:', error);
       dispatch(updateNetworkState('Disconnected'));
     });
 

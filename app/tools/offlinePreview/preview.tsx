@@ -8,6 +8,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route } from 'react-router';
+import { Downloads, DownloadsProvider } from '../../src/catalog';
+import { createToasts } from '../../src/core/elements/toast';
 import { PortsProvider } from '../../src/core/ports';
 import { updateNetworkState } from '../../src/core/store/appStateSlice';
 import { initialPublisherConfig, updatePublisherConfig } from '../../src/core/store/publisherConfigSlice';
@@ -75,15 +77,17 @@ history.replaceState(null, '', shown === 'audiobook' ? '/audiobook-details/a1' :
 const [BookProfilePage, AudiobookProfilePage] = await Promise.all([mediaScreens.BookProfilePage(), mediaScreens.AudiobookProfilePage()]);
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
-    <PortsProvider ports={ports}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/book-details/:bookId" element={<BookProfilePage />} />
-            <Route path="/audiobook-details/:audiobookId" element={<AudiobookProfilePage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
+    <PortsProvider ports={ports} toasts={createToasts()}>
+      <DownloadsProvider downloads={new Downloads()}>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/book-details/:bookId" element={<BookProfilePage />} />
+              <Route path="/audiobook-details/:audiobookId" element={<AudiobookProfilePage />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </DownloadsProvider>
     </PortsProvider>
   </Provider>,
 );

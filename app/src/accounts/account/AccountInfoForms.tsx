@@ -5,8 +5,7 @@ import { useSelector } from 'react-redux';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { CustomTextInput } from '../../core/elements/CustomTextInput';
 import { PasswordField } from '../../core/elements/PasswordField';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import { changePassword } from './passwordChange';
 
@@ -38,6 +37,7 @@ function EditAccount() {
   const [editing, setEditing] = useState(false);
   const field = useRef<HTMLIonInputElement>(null);
   const { auth } = usePorts();
+  const { showToast } = useToasts();
 
   function startEditing() {
     setEditing(true);
@@ -85,10 +85,11 @@ function EditAccountPassword() {
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
   const ports = usePorts();
+  const { showToast } = useToasts();
 
   async function save() {
     setSaving(true);
-    const changed = await changePassword(ports, password);
+    const changed = await changePassword({ ...ports, showToast }, password);
     setSaving(false);
     if (changed) {
       setPassword('');

@@ -4,8 +4,8 @@ import { CustomButton } from '../../core/elements/CustomButton';
 import { IonModal } from '../../core/elements/IonModal';
 import { Layout } from '../../core/elements/Layout';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
 import { AccountLogo } from './AccountLogo';
+import { useCatalogPorts } from '../../catalog';
 import { deleteAccountAndDeviceData } from './deleteAccount';
 import './account.css';
 
@@ -49,7 +49,7 @@ function DeleteConfirmation({ isOpen, busy, onCancel, onDismiss, onDelete }: Con
 /** The screen of the route "DeleteAccountScreen": deletes the whole account after a confirmation. */
 export function DeleteAccount() {
   const { goBack } = useNavigation();
-  const ports = usePorts();
+  const ports = useCatalogPorts();
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
 

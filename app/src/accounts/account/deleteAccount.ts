@@ -1,5 +1,6 @@
+import { reportFailure } from '../../core/reportFailure';
 import { deviceStorage } from '../../core/store/deviceStorage';
-import { discardDownloads } from '../../media';
+import { discardDownloads, type Downloads } from '../../catalog';
 import type { Ports } from '../../platform';
 import { signOutOfAccount } from './signOut';
 
@@ -8,18 +9,17 @@ import { signOutOfAccount } from './signOut';
  * key-value storage and document directory, each step finished before the next, and signs out.
  * Answers whether the account was deleted; a failure is logged and reported only.
  */
-export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'device' | 'functions' | 'telemetry'>): Promise<boolean> {
+export async function deleteAccountAndDeviceData(ports: Pick<Ports, 'auth' | 'device' | 'functions' | 'telemetry'> & { downloads: Downloads }): Promise<boolean> {
   const { functions, telemetry } = ports;
   try {
     await functions.callFunction('deleteUserAccount');
   } catch (error) {
-    console.log('Error deleting account:', error);
-    telemetry.recordError(error, 'deleteUserAccount');
+    reportFailure(telemetry, 'deleteUserAccount', 'Error deleting account:', error);
     return false;
   }
   const storage = deviceStorage(ports);
   // transfers still queued or running would write the account's files into the emptied directory
-  discardDownloads();
+  discardDownloads(ports.downloads);
   await storage.clearStorage();
   await storage.clearFileSystemDocDirectory();
   signOutOfAccount(ports);

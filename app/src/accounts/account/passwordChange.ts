@@ -1,4 +1,5 @@
-import { showToast, type ToastRequest } from '../../core/elements/toast';
+import type { ShowToast, ToastRequest } from '../../core/elements/toast';
+import { reportFailure } from '../../core/reportFailure';
 import type { AuthPort, FunctionsPort, TelemetryPort } from '../../platform';
 import { errorCode } from '../../core/errors';
 
@@ -17,7 +18,7 @@ export function newPasswordText(typed: string): string {
   return typed.trim();
 }
 
-type PasswordPorts = { auth: AuthPort; functions: FunctionsPort; telemetry: TelemetryPort };
+type PasswordPorts = { auth: AuthPort; functions: FunctionsPort; telemetry: TelemetryPort; showToast: ShowToast };
 
 function recordPasswordChanged({ functions, telemetry }: PasswordPorts): void {
   functions
@@ -30,7 +31,7 @@ function recordPasswordChanged({ functions, telemetry }: PasswordPorts): void {
  * Answers whether the password was changed.
  */
 export async function changePassword(ports: PasswordPorts, typed: string): Promise<boolean> {
-  const { auth, telemetry } = ports;
+  const { auth, telemetry, showToast } = ports;
   const password = newPasswordText(typed);
   if (password === '') {
     showToast({ type: 'error', text1: 'Please provide a new password' });
@@ -44,8 +45,7 @@ export async function changePassword(ports: PasswordPorts, typed: string): Promi
     await auth.updatePassword(password);
   } catch (error) {
     const code = errorCode(error);
-    console.log('Error updating password:', code);
-    telemetry.recordError(error, 'updatePassword');
+    reportFailure(telemetry, 'updatePassword', 'Error updating password:', error, code);
     showToast(FAILURE_TOASTS[code] ?? GENERIC_FAILURE);
     return false;
   }

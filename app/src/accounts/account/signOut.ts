@@ -1,3 +1,4 @@
+import { reportFailure } from '../../core/reportFailure';
 import type { AuthPort, TelemetryPort } from '../../platform';
 
 /**
@@ -6,7 +7,6 @@ import type { AuthPort, TelemetryPort } from '../../platform';
  */
 export function signOutOfAccount({ auth, telemetry }: { auth: AuthPort; telemetry: TelemetryPort }): void {
   auth.signOut().catch((error: unknown) => {
-    console.log('Error signing out:', error);
-    telemetry.recordError(error, 'signOut');
+    reportFailure(telemetry, 'signOut', 'Error signing out:', error);
   });
 }

@@ -5,17 +5,17 @@ import { useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import type { ProfileRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RouteParams } from '../../core/navigation/routes';
+import { reportFailure } from '../../core/reportFailure';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { setActiveProfile } from '../../core/store/userStateSlice';
 import { createNewProfile, type ProfileLook } from './profileCalls';
 import { profileName } from './profileName';
 import { ProfilePictogram } from './ProfilePictogram';
-import { DEFAULT_PROFILE_COLOR, userColors } from './userColors';
-import { DEFAULT_ICON_LABEL, USER_ICON_LABELS, userIcons, userIconSubject } from './userIcons';
+import { DEFAULT_PROFILE_COLOR, userColors } from '../../core/profiles/userColors';
+import { DEFAULT_ICON_LABEL, USER_ICON_LABELS, userIcons, userIconSubject } from '../../core/profiles/userIcons';
 import './profiles.css';
 
 /** The profile the editor was opened with, or undefined to create one. */
@@ -50,6 +50,7 @@ export function AddEditProfileScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const { goBack } = useNavigation();
   const { documents, functions, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const params = useRouteParams('AddEditProfileScreen');
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
@@ -82,8 +83,7 @@ export function AddEditProfileScreen() {
     } catch (error) {
       showToast({ type: 'error', text1: `Failed to update profile '${shownName}'` });
       setSaving(false);
-      console.log('Error updating profile:', error);
-      telemetry.recordError(error, 'updateProfile');
+      reportFailure(telemetry, 'updateProfile', 'Error updating profile:', error);
     }
   }
 
@@ -93,8 +93,7 @@ export function AddEditProfileScreen() {
       goBack();
     } catch (error) {
       showToast({ type: 'error', text1: errorMessage(error) || 'Failed to add profile' });
-      console.log('Error creating profile:', error);
-      telemetry.recordError(error, 'createNewProfile');
+      reportFailure(telemetry, 'createNewProfile', 'Error creating profile:', error);
     } finally {
       setSaving(false);
     }

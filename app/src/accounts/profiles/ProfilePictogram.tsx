@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { profileColorOf } from './userColors';
-import { userIconOf, userIconSubject } from './userIcons';
+import { profileColorOf } from '../../core/profiles/userColors';
+import { userIconOf, userIconSubject } from '../../core/profiles/userIcons';
 
 interface ProfilePictogramProps {
   icon: string | undefined;

@@ -2,9 +2,9 @@ import { MAX_PROFILES } from '@reading-app/protocol';
 import { useCallback, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { ProfileRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import { deviceStorage } from '../../core/store/deviceStorage';
 import type { AppDispatch, RootState } from '../../core/store/store';
 import { DEFAULT_PROFILE, setActiveProfile } from '../../core/store/userStateSlice';
@@ -22,6 +22,7 @@ export function UserProfiles() {
   const dispatch = useDispatch<AppDispatch>();
   const { navigate } = useNavigation();
   const ports = usePorts();
+  const { showToast } = useToasts();
   const { functions, telemetry } = ports;
   const activeId = useSelector((state: RootState) => state.userState.currentProfile?.id ?? DEFAULT_PROFILE.id);
   const [profiles, setProfiles] = useState<ProfileRecord[]>([]);
@@ -38,8 +39,7 @@ export function UserProfiles() {
       const listed = byCreation(await listUserProfiles(functions));
       if (load === latestLoad.current) setProfiles(listed);
     } catch (error) {
-      console.log('Error loading profiles:', error);
-      telemetry.recordError(error, 'UserProfiles');
+      reportFailure(telemetry, 'UserProfiles', 'Error loading profiles:', error);
     } finally {
       if (load === latestLoad.current) setLoading(false);
     }
@@ -59,8 +59,7 @@ export function UserProfiles() {
       void loadProfiles();
     } catch (error) {
       showToast({ type: 'error', text1: `Failed to delete profile '${profileName(profile)}'` });
-      console.log('Error deleting profile:', error);
-      telemetry.recordError(error, 'deleteProfile');
+      reportFailure(telemetry, 'deleteProfile', 'Error deleting profile:', error);
     } finally {
       setDeleting(false);
     }

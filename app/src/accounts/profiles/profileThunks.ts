@@ -1,5 +1,6 @@
 /** The store operations that choose and change the active profile. */
 import type { ProfileRecord } from '../../core/backend/records';
+import { reportFailure } from '../../core/reportFailure';
 import type { DeviceStorage } from '../../core/store/deviceStorage';
 import type { AppDispatch } from '../../core/store/store';
 import { DEFAULT_PROFILE, setActiveProfile } from '../../core/store/userStateSlice';
@@ -27,8 +28,7 @@ export function loadLastActiveProfile(ports: { functions: FunctionsPort; telemet
       // an empty list leaves no profile active, which every path reads as the default "profile1"
       dispatch(setActiveProfile(chooseActiveProfile(profiles, stored) ?? DEFAULT_PROFILE));
     } catch (error) {
-      console.log('Error loading profiles:', error);
-      ports.telemetry.recordError(error, 'loadLastActiveProfile');
+      reportFailure(ports.telemetry, 'loadLastActiveProfile', 'Error loading profiles:', error);
       // without the list, the profile stored on the device stays (known by its id only), so that an
       // offline reader goes on with that profile's data
       const stored = await storedId;

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLinkRow } from './SignInFrame';
 import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRules';
@@ -11,6 +11,7 @@ import { EMPTY_RESET_EMAIL, RECOVERY_SENT, resetFailureToast } from './signInRul
 export function ForgotPasswordScreen() {
   const { navigate } = useNavigation();
   const { functions, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
@@ -29,8 +30,7 @@ export function ForgotPasswordScreen() {
         // the address goes as typed: the backend trims it the way sign-in does
         await functions.callFunction('forgotPassword', { email, tenantId: tenantId ?? '' });
       } catch (error) {
-        console.log('Error requesting a password reset:', error);
-        telemetry.recordError(error, 'forgotPassword');
+        reportFailure(telemetry, 'forgotPassword', 'Error requesting a password reset:', error);
         showToast(resetFailureToast(error));
         return;
       }

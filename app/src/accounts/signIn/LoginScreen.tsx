@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { PasswordField } from '../../core/elements/PasswordField';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
 import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, trimmedCredentials } from './signInRules';
@@ -15,6 +15,7 @@ import { EMPTY_CREDENTIALS_AT_SIGN_IN, NO_TENANT_AT_SIGN_IN, SIGN_IN_FAILED, tri
 export function LoginScreen() {
   const { navigate } = useNavigation();
   const { auth, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -38,15 +39,13 @@ export function LoginScreen() {
       try {
         auth.setTenantId(tenantId);
       } catch (error) {
-        console.log('Error selecting the tenant:', error);
-        telemetry.recordError(error, 'signIn.setTenantId');
+        reportFailure(telemetry, 'signIn.setTenantId', 'Error selecting the tenant:', error);
         return;
       }
       try {
         await auth.signInWithEmailAndPassword(credentials.email, credentials.password);
       } catch (error) {
-        console.log('Error signing in:', error);
-        telemetry.recordError(error, 'signIn');
+        reportFailure(telemetry, 'signIn', 'Error signing in:', error);
         showToast(SIGN_IN_FAILED);
       }
     } finally {

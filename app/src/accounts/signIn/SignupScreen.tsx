@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import { PasswordField } from '../../core/elements/PasswordField';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { EmailField, SignInButton, SignInFrame, SignInLink, SignInLinkRow } from './SignInFrame';
@@ -27,8 +27,7 @@ function saveTimeAccepted(
   timeAccepted: number,
 ) {
   documents.setDoc(documents.doc(userPaths({ tenantId, uid }).timeAccepted), { timeAccepted }, { merge: true }).catch((error: unknown) => {
-    console.log('Error saving the terms acceptance time:', error);
-    telemetry.recordError(error, 'signUp.timeAccepted');
+    reportFailure(telemetry, 'signUp.timeAccepted', 'Error saving the terms acceptance time:', error);
   });
 }
 
@@ -36,6 +35,7 @@ function saveTimeAccepted(
 export function SignupScreen() {
   const { navigate } = useNavigation();
   const ports = usePorts();
+  const { showToast } = useToasts();
   const { auth, telemetry } = ports;
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const [email, setEmail] = useState<string | undefined>();
@@ -78,8 +78,7 @@ export function SignupScreen() {
       try {
         auth.setTenantId(tenantId);
       } catch (error) {
-        console.log('Error selecting the tenant:', error);
-        telemetry.recordError(error, 'signUp.setTenantId');
+        reportFailure(telemetry, 'signUp.setTenantId', 'Error selecting the tenant:', error);
         showToast(SIGN_UP_FAILED);
         return;
       }
@@ -87,8 +86,7 @@ export function SignupScreen() {
       try {
         ({ uid } = (await auth.createUserWithEmailAndPassword(credentials.email, credentials.password)).user);
       } catch (error) {
-        console.log('Error creating the account:', error);
-        telemetry.recordError(error, 'signUp');
+        reportFailure(telemetry, 'signUp', 'Error creating the account:', error);
         showToast(signUpFailureToast(error));
         return;
       }

@@ -4,8 +4,8 @@ import { useReducer, type CSSProperties } from 'react';
 import { CustomButton } from '../../core/elements/CustomButton';
 import { IonTextarea } from '../../core/elements/IonTextarea';
 import { Layout } from '../../core/elements/Layout';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { FunctionsPort } from '../../platform';
 import {
   contactFormReducer,
@@ -27,6 +27,7 @@ function sendContactEmail(functions: FunctionsPort, state: ContactFormState): Pr
 export function ContactForm() {
   const [state, dispatch] = useReducer(contactFormReducer, initialContactForm);
   const { functions, telemetry } = usePorts();
+  const { showToast } = useToasts();
 
   async function sendForm() {
     const pressed = contactFormReducer(state, { type: 'sendPressed' });
@@ -37,8 +38,7 @@ export function ContactForm() {
       dispatch({ type: 'sendSucceeded' });
       showToast({ type: 'success', text1: 'Contact form submitted. Thank you for contacting us!' });
     } catch (error) {
-      console.log('Error sending contact form:', error);
-      telemetry.recordError(error, 'sendContactEmailFromKnownUser');
+      reportFailure(telemetry, 'sendContactEmailFromKnownUser', 'Error sending contact form:', error);
       dispatch({ type: 'sendFailed' });
       showToast({ type: 'error', text1: 'Failed to send contact form.' });
     }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { redirectToUrl } from '../../core/elements/redirectToUrl';
-import { usePorts } from '../../core/ports';
+import type { ShowToast } from '../../core/elements/toast';
+import { usePorts, useToasts } from '../../core/ports';
 import type { DevicePort } from '../../platform';
 import { sanitizeLegalDocument, withoutRepeatedTitle } from './legalHtml';
 
@@ -16,13 +17,13 @@ async function scrollTo(host: HTMLElement, target: Element): Promise<void> {
  * A link to a place in the document scrolls there, without a history entry that the back button
  * would then have to undo; any other link goes to the system's URL opener.
  */
-function followLink(device: DevicePort, host: HTMLElement, root: ShadowRoot, event: Event): void {
+function followLink(device: DevicePort, showToast: ShowToast, host: HTMLElement, root: ShadowRoot, event: Event): void {
   const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute('href') ?? '';
   if (!href.startsWith('#')) {
-    void redirectToUrl(device, href);
+    void redirectToUrl(device, showToast, href);
     return;
   }
   const target = root.getElementById(decodeURIComponent(href.slice(1)));
@@ -40,6 +41,7 @@ const FOCUS_STYLE = `a:focus-visible { outline: 3px solid var(--app-focus-ring);
 export function LegalDocumentView({ html, heading }: { html: string; heading: string }) {
   const hostRef = useRef<HTMLDivElement>(null);
   const { device } = usePorts();
+  const { showToast } = useToasts();
 
   useEffect(() => {
     const host = hostRef.current;
@@ -49,10 +51,10 @@ export function LegalDocumentView({ html, heading }: { html: string; heading: st
     const focusStyle = document.createElement('style');
     focusStyle.textContent = FOCUS_STYLE;
     root.replaceChildren(...(clean ? [document.importNode(withoutRepeatedTitle(clean, heading), true)] : []), focusStyle);
-    const onClick = (event: Event) => followLink(device, host, root, event);
+    const onClick = (event: Event) => followLink(device, showToast, host, root, event);
     root.addEventListener('click', onClick);
     return () => root.removeEventListener('click', onClick);
-  }, [html, heading, device]);
+  }, [html, heading, device, showToast]);
 
   return <div ref={hostRef} className="legal-document" />;
 }

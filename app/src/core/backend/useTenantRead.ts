@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useSelector } from 'react-redux';
 import type { DocumentsPort } from '../../platform';
 import { usePorts } from '../ports';
 import type { RootState } from '../store/store';
+import { useAsyncRead } from '../useAsyncRead';
 
 export interface TenantRead<T> {
   value: T;
@@ -23,30 +24,12 @@ export function useTenantRead<T>(
 ): TenantRead<T> {
   const { documents, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const [value, setValue] = useState(initial);
-  const [loading, setLoading] = useState(true);
-  // the latest failure handling, so that a new function on every drawing does not read again
-  const failure = useRef({ logFailure, context });
-  failure.current = { logFailure, context };
-
-  useEffect(() => {
-    if (!tenantId) return;
-    let current = true;
-    setLoading(true);
-    read(documents, tenantId)
-      .then((result) => {
-        if (current) setValue(result);
-      })
-      .catch((error: unknown) => {
-        failure.current.logFailure(error);
-        telemetry.recordError(error, failure.current.context);
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [documents, telemetry, tenantId, read]);
-  return { value, loading };
+  const answer = useAsyncRead(tenantId ? () => read(documents, tenantId) : undefined, [documents, tenantId, read], (error) => {
+    logFailure(error);
+    telemetry.recordError(error, context);
+  });
+  // the latest answer stays while the next read runs, and when it fails
+  const kept = useRef(initial);
+  if (answer.value !== undefined) kept.current = answer.value;
+  return { value: kept.current, loading: !tenantId || answer.pending };
 }

@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { subscribeToToasts, type ToastRequest } from './toast';
+import { useToasts } from '../ports';
+import type { ToastRequest } from './toast';
 import './ToastNotification.css';
 
 /** How long a toast stays before it hides by itself; a new request replaces the visible one. */
@@ -11,10 +12,11 @@ const VISIBLE_MS = 3500;
 export function ToastNotification() {
   // each request is a new card, so a repeated text is shown (and announced) again
   const [shown, setShown] = useState<{ toast: ToastRequest; serial: number } | undefined>();
+  const { subscribe } = useToasts();
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const unsubscribe = subscribeToToasts((request) => {
+    const unsubscribe = subscribe((request) => {
       clearTimeout(timer);
       setShown((previous) => ({ toast: request, serial: (previous?.serial ?? 0) + 1 }));
       timer = setTimeout(() => setShown(undefined), VISIBLE_MS);
@@ -23,7 +25,7 @@ export function ToastNotification() {
       clearTimeout(timer);
       unsubscribe();
     };
-  }, []);
+  }, [subscribe]);
 
   // the live region stays in place, so that screen readers announce each toast put into it
   return (

@@ -1,5 +1,5 @@
 import type { DevicePort } from '../../platform';
-import { showToast } from './toast';
+import type { ShowToast } from './toast';
 
 function isOpenableUrl(url: string): boolean {
   try {
@@ -10,7 +10,7 @@ function isOpenableUrl(url: string): boolean {
 }
 
 /** Hands a URL to the system (browser, store app, mail); one it cannot open gives an error toast. */
-export async function redirectToUrl(device: Pick<DevicePort, 'openUrl'>, url: string): Promise<void> {
+export async function redirectToUrl(device: Pick<DevicePort, 'openUrl'>, showToast: ShowToast, url: string): Promise<void> {
   try {
     if (!isOpenableUrl(url)) throw new Error('not a URL');
     await device.openUrl(url);

@@ -7,17 +7,28 @@ export interface ToastRequest {
   icon?: string;
 }
 
+export type ShowToast = (toast: ToastRequest) => void;
+
 type ToastListener = (toast: ToastRequest) => void;
 
-const listeners = new Set<ToastListener>();
-
-/** Asks the toast host to show a toast; without a host on screen the request is dropped. */
-export function showToast(toast: ToastRequest): void {
-  for (const listener of listeners) listener(toast);
+/** The app's toasts: what screens and logic ask for, and the host that shows it. */
+export interface Toasts {
+  /** Asks the toast host to show a toast; without a host on screen the request is dropped. */
+  showToast: ShowToast;
+  /** Lets the toast host receive requests; answers the function that stops it. */
+  subscribe(listener: ToastListener): () => void;
 }
 
-/** Lets the toast host receive requests; answers the function that stops it. */
-export function subscribeToToasts(listener: ToastListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** The toasts of one app; the shell makes them once, at start. */
+export function createToasts(): Toasts {
+  const listeners = new Set<ToastListener>();
+  return {
+    showToast(toast) {
+      for (const listener of listeners) listener(toast);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { useSelector } from 'react-redux';
-import { usePorts } from '../ports';
+import { usePorts, useToasts } from '../ports';
 import type { RootState } from '../store/store';
 import { handleStoreLinking } from './storeLinking';
 import './gate.css';
@@ -10,11 +10,12 @@ import './gate.css';
 export function UpdateBanner() {
   const config = useSelector((state: RootState) => state.publisherConfig);
   const { device } = usePorts();
+  const { showToast } = useToasts();
   return (
     <div className="update-banner" data-testid="update-banner">
       <IonIcon icon={syncOutline} className="update-banner-icon" aria-hidden="true" />
       <span>New App Version Available!</span>
-      <button type="button" className="update-banner-button" onClick={() => handleStoreLinking(device, config)}>
+      <button type="button" className="update-banner-button" onClick={() => handleStoreLinking(device, config, showToast)}>
         Update
       </button>
     </div>

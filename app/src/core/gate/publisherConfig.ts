@@ -1,5 +1,6 @@
 import type { FunctionsPort } from '../../platform/functions';
 import type { TelemetryPort } from '../../platform/telemetry';
+import { reportFailure } from '../reportFailure';
 import type { DeviceStorage } from '../store/deviceStorage';
 import { setPublisherConfigError, updatePublisherConfig } from '../store/publisherConfigSlice';
 import type { AppDispatch } from '../store/store';
@@ -19,8 +20,7 @@ export function getPublisherConfig(ports: { functions: FunctionsPort; telemetry:
       dispatch(updatePublisherConfig(config));
       await storage.setPublisherConfig(config);
     } catch (error) {
-      console.log('Error getting publisher config:', error);
-      ports.telemetry.recordError(error, 'getPublisherConfig');
+      reportFailure(ports.telemetry, 'getPublisherConfig', 'Error getting publisher config:', error);
       const kept = await storage.getPublisherConfig();
       dispatch(kept ? updatePublisherConfig(kept) : setPublisherConfigError(error ?? { code: 'unknown', message: 'Unknown error' }));
     }

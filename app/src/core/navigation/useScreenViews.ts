@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useLocation } from 'react-router';
 import type { TelemetryPort } from '../../platform';
+import { reportFailure } from '../reportFailure';
 import type { RootState } from '../store/store';
 import { focusedRouteName, type NavigationTable } from './routes';
 import { createScreenViewTracker, screenViewParams } from './screenViews';
@@ -12,8 +13,7 @@ export function reportScreenView(telemetry: TelemetryPort, routeName: string, te
   try {
     telemetry.logScreenView(routeName, { ...screenViewParams(routeName, tenantId) });
   } catch (error) {
-    console.log('Analytics error', error);
-    telemetry.recordError(error, 'logScreenView');
+    reportFailure(telemetry, 'logScreenView', 'Analytics error', error);
   }
 }
 

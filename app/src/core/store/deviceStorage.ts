@@ -1,5 +1,6 @@
 import type { DevicePort, TelemetryPort } from '../../platform';
 import type { ProfileRecord } from '../backend/records';
+import { reportFailure } from '../reportFailure';
 import type { PublisherConfigValue } from './publisherConfigSlice';
 
 const ACTIVE_PROFILE_KEY = 'activeProfileId';
@@ -54,8 +55,7 @@ export function deviceStorage({ device, telemetry }: { device: DevicePort; telem
       try {
         await device.storage.clear();
       } catch (error) {
-        console.log('Error clearing storage:', error);
-        telemetry.recordError(error, 'clearStorage');
+        reportFailure(telemetry, 'clearStorage', 'Error clearing storage:', error);
       }
     },
 
@@ -66,8 +66,7 @@ export function deviceStorage({ device, telemetry }: { device: DevicePort; telem
           await device.directory.delete(name);
         }
       } catch (error) {
-        console.log('Error clearing the document directory:', error);
-        telemetry.recordError(error, 'clearFileSystemDocDirectory');
+        reportFailure(telemetry, 'clearFileSystemDocDirectory', 'Error clearing the document directory:', error);
       }
     },
   };

@@ -1,9 +1,7 @@
 import { downloadOutline, logoUsd } from 'ionicons/icons';
 import { Layout } from '../../core/elements/Layout';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { useAuthorList } from '../AuthorList';
-import { useCover } from '../cache/useCover';
-import { headphonesIcon, wirelessOffIcon } from '../icons';
+import { useAuthorList, useCover, headphonesIcon, wirelessOffIcon } from '../../catalog';
 import { ReadMoreText } from '../ReadMoreText';
 import { percentText } from './downloadState';
 import { IconButton, LibraryButton, MUTED_GREY, OpenPill, ProgressRing, useBrandColor, useOnline } from './MediaActions';

@@ -1,10 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack, downloadOutline, logoUsd } from 'ionicons/icons';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { useAuthorList } from '../AuthorList';
+import { useAuthorList, useCover, bookReaderIcon, wirelessOffIcon } from '../../catalog';
 import { bookAuthorLine } from '../authorLine';
-import { useCover } from '../cache/useCover';
-import { bookReaderIcon, wirelessOffIcon } from '../icons';
 import { ReadMoreText } from '../ReadMoreText';
 import { percentText } from './downloadState';
 import { IconButton, LibraryButton, MUTED_GREY, OpenPill, useBrandColor, useOnline } from './MediaActions';

@@ -12,6 +12,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider } from 'react-redux';
 import { Route } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadsProvider, Downloads } from '../../catalog';
+import { createToasts } from '../../core/elements/toast';
 import { PortsProvider } from '../../core/ports';
 import { updateNetworkState } from '../../core/store/appStateSlice';
 import { initialPublisherConfig, updatePublisherConfig } from '../../core/store/publisherConfigSlice';
@@ -20,7 +22,7 @@ import { userSignIn } from '../../core/store/userStateSlice';
 import type { Ports } from '../../platform';
 import type { DevicePort, DocumentDirectory } from '../../platform/device';
 import type { DocumentsPort, DocumentSnapshot } from '../../platform/documents';
-import { bookReaderIcon, headphonesIcon, wirelessOffIcon } from '../icons';
+import { bookReaderIcon, headphonesIcon, wirelessOffIcon } from '../../catalog';
 import { AudiobookProfilePage } from './AudiobookProfilePage';
 import { BookProfilePage } from './BookProfilePage';
 
@@ -92,15 +94,17 @@ async function showOffline(path: string, files: string[], { online = false, dire
   window.history.replaceState(null, '', path);
   render(
     <Provider store={store}>
-      <PortsProvider ports={ports}>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/book-details/:bookId" element={<BookProfilePage />} />
-            <Route path="/audiobook-details/:audiobookId" element={<AudiobookProfilePage />} />
-            <Route path="/books/:bookId" element={<p>the reader</p>} />
-            <Route path="/audiobook-player/:audiobookId" element={<p>the player</p>} />
-          </IonRouterOutlet>
-        </IonReactRouter>
+      <PortsProvider ports={ports} toasts={createToasts()}>
+        <DownloadsProvider downloads={new Downloads()}>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/book-details/:bookId" element={<BookProfilePage />} />
+              <Route path="/audiobook-details/:audiobookId" element={<AudiobookProfilePage />} />
+              <Route path="/books/:bookId" element={<p>the reader</p>} />
+              <Route path="/audiobook-player/:audiobookId" element={<p>the player</p>} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </DownloadsProvider>
       </PortsProvider>
     </Provider>,
   );

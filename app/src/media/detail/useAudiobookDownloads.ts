@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { orderedTracks, type MediaRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
-import { trackFileName } from '../cache/fileNames';
-import { getStorageBinary } from '../cache/getStorageBinary';
-import { headphonesIcon } from '../icons';
+import { trackFileName, getStorageBinary, headphonesIcon, useCatalogPorts } from '../../catalog';
+import { reportFailure } from '../../core/reportFailure';
 import { audiobookDownloadState, type AudiobookDownloadState, type TrackDownload } from './downloadState';
 
 export interface AudiobookDownloads extends AudiobookDownloadState {
@@ -17,7 +14,8 @@ export interface AudiobookDownloads extends AudiobookDownloadState {
  * the item or its tracks change, and followed track by track while they download.
  */
 export function useAudiobookDownloads(item: MediaRecord | undefined): AudiobookDownloads {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
+  const { showToast } = ports;
   const { directory } = ports.device;
   const [tracks, setTracks] = useState<TrackDownload[]>([]);
   // one generation per track list, so that answers for an earlier list are dropped
@@ -67,8 +65,7 @@ export function useAudiobookDownloads(item: MediaRecord | undefined): AudiobookD
       })
       .catch((error: unknown) => {
         // the document directory could not be found: no track was started
-        console.log('Error downloading the audiobook:', error);
-        ports.telemetry.recordError(error, 'downloadAudiobook');
+        reportFailure(ports.telemetry, 'downloadAudiobook', 'Error downloading the audiobook:', error);
         if (generation.current === started) setTracks((entries) => entries.map((entry) => ({ ...entry, downloading: false })));
         showToast({ type: 'error', text1: 'Failed to download audiobook', icon: headphonesIcon });
       });

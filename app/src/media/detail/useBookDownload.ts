@@ -1,11 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MediaRecord } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
-import { epubFileName } from '../cache/fileNames';
-import { getStorageBinary } from '../cache/getStorageBinary';
-import { localLocation } from '../cache/localFiles';
-import { bookReaderIcon } from '../icons';
+import { epubFileName, getStorageBinary, localLocation, bookReaderIcon, useCatalogPorts } from '../../catalog';
+import { reportFailure } from '../../core/reportFailure';
 
 export interface BookDownload {
   /** "{bookId}.epub" is present. */
@@ -18,7 +14,8 @@ export interface BookDownload {
 
 /** Whether a book's file is on the device, and its download through the cache with its progress. */
 export function useBookDownload(item: MediaRecord | undefined, bookId: string | undefined): BookDownload {
-  const ports = usePorts();
+  const ports = useCatalogPorts();
+  const { showToast } = ports;
   const { directory } = ports.device;
   const [downloaded, setDownloaded] = useState(false);
   const [downloading, setDownloading] = useState(false);
@@ -65,8 +62,7 @@ export function useBookDownload(item: MediaRecord | undefined, bookId: string | 
       ),
     ).catch((error: unknown) => {
       // the document directory could not be found: nothing was started
-      console.log('Error downloading the book:', error);
-      ports.telemetry.recordError(error, 'downloadBook');
+      reportFailure(ports.telemetry, 'downloadBook', 'Error downloading the book:', error);
       forThisBook(() => setDownloading(false));
       showToast({ type: 'error', text1: 'Failed to download book', icon: bookReaderIcon });
     });

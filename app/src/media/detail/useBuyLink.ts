@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { redirectToUrl } from '../../core/elements/redirectToUrl';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { useAsyncRead } from '../../core/useAsyncRead';
 
 export interface BuyLink {
   /** The system can open the item's link to its printed edition; checked whenever the link changes. */
@@ -16,23 +17,13 @@ function isWebLink(link: string): boolean {
 
 export function useBuyLink(link: string | undefined): BuyLink {
   const { device } = usePorts();
-  const [canBuy, setCanBuy] = useState(false);
-  useEffect(() => {
-    setCanBuy(false);
-    if (!link || !isWebLink(link)) return;
-    let current = true;
-    device
-      .canOpenUrl(link)
-      .then((can) => {
-        if (current) setCanBuy(can);
-      })
-      .catch((error: unknown) => console.log('Error checking the link:', error));
-    return () => {
-      current = false;
-    };
-  }, [device, link]);
+  const { showToast } = useToasts();
+  const canBuy =
+    useAsyncRead(link && isWebLink(link) ? () => device.canOpenUrl(link) : undefined, [device, link], (error) =>
+      console.log('Error checking the link:', error),
+    ).value ?? false;
   const open = useCallback(() => {
-    if (link && canBuy) void redirectToUrl(device, link);
-  }, [device, link, canBuy]);
+    if (link && canBuy) void redirectToUrl(device, showToast, link);
+  }, [device, showToast, link, canBuy]);
   return { canBuy, open };
 }

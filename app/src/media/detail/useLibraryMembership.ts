@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { userPaths } from '../../core/backend/paths';
 import type { ShelfEntry } from '../../core/backend/records';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
-import { bookReaderIcon, headphonesIcon } from '../icons';
+import { bookReaderIcon, headphonesIcon } from '../../catalog';
+import { useAsyncRead } from '../../core/useAsyncRead';
 
 export type ShelfKind = 'book' | 'audiobook';
 
@@ -52,11 +53,12 @@ export interface LibraryMembership {
  */
 export function useLibraryMembership(kind: ShelfKind, mediaId: string | undefined): LibraryMembership {
   const { documents, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const profileId = useSelector((state: RootState) => state.userState.currentProfile?.id);
-  const [checking, setChecking] = useState(true);
-  const [inLibrary, setInLibrary] = useState(false);
+  // what the latest add or remove made of an item, over what was read before it
+  const [written, setWritten] = useState<{ path: string; inLibrary: boolean }>();
   const [busy, setBusy] = useState(false);
   const texts = SHELF_TEXTS[kind];
 
@@ -65,26 +67,11 @@ export function useLibraryMembership(kind: ShelfKind, mediaId: string | undefine
   const currentPath = useRef(path);
   currentPath.current = path;
 
-  useEffect(() => {
-    setChecking(true);
-    if (!path) {
-      setChecking(false);
-      return;
-    }
-    documents
-      .getDoc(documents.doc(path))
-      .then((snapshot) => {
-        if (currentPath.current === path) setInLibrary(snapshot.exists());
-      })
-      .catch((error: unknown) => {
-        console.log('Error getting document:', error);
-        telemetry.recordError(error, 'libraryMembership');
-        showToast({ type: 'error', text1: "Failed to load library books from 'My Library'", icon: texts.icon });
-      })
-      .finally(() => {
-        if (currentPath.current === path) setChecking(false);
-      });
-  }, [documents, telemetry, path, texts]);
+  const membership = useAsyncRead(path ? async () => (await documents.getDoc(documents.doc(path))).exists() : undefined, [documents, path], (error) => {
+    reportFailure(telemetry, 'libraryMembership', 'Error getting document:', error);
+    showToast({ type: 'error', text1: "Failed to load library books from 'My Library'", icon: texts.icon });
+  });
+  const inLibrary = written && written.path === path ? written.inLibrary : (membership.value ?? false);
 
   const toggle = useCallback(() => {
     if (!path) return;
@@ -95,18 +82,17 @@ export function useLibraryMembership(kind: ShelfKind, mediaId: string | undefine
       : documents.deleteDoc(documents.doc(path));
     write
       .then(() => {
-        if (currentPath.current === path) setInLibrary(adding);
+        if (currentPath.current === path) setWritten({ path, inLibrary: adding });
         showToast({ type: 'success', text1: adding ? texts.added : texts.removed, icon: texts.icon });
       })
       .catch((error: unknown) => {
-        console.log(adding ? texts.addLog : 'Error deleting document: ', error);
-        telemetry.recordError(error, adding ? 'addToLibrary' : 'removeFromLibrary');
+        reportFailure(telemetry, adding ? 'addToLibrary' : 'removeFromLibrary', adding ? texts.addLog : 'Error deleting document: ', error);
         showToast({ type: 'error', text1: adding ? texts.addFailed : texts.removeFailed, icon: texts.icon });
       })
       .finally(() => setBusy(false));
   }, [documents, telemetry, path, inLibrary, texts]);
 
-  return { checking, inLibrary, busy, toggle };
+  return { checking: membership.pending, inLibrary, busy, toggle };
 }
 
 function shelfPath(kind: ShelfKind, paths: ReturnType<typeof userPaths>, mediaId: string): string {

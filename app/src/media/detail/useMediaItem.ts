@@ -1,32 +1,22 @@
-import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { catalogPaths } from '../../core/backend/paths';
 import { toMediaRecord, type MediaRecord } from '../../core/backend/records';
 import { usePorts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
+import { useAsyncRead } from '../../core/useAsyncRead';
 
 /** The catalog item of a detail page, read once per item; absent until read, and when the read fails. */
 export function useMediaItem(mediaId: string | undefined): MediaRecord | undefined {
   const { documents, telemetry } = usePorts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const [item, setItem] = useState<MediaRecord>();
-  useEffect(() => {
-    if (!tenantId || !mediaId) return;
-    setItem(undefined);
-    let current = true;
-    documents
-      .getDoc(documents.doc(catalogPaths.mediaItem(tenantId, mediaId)))
-      .then((snapshot) => {
-        const data = snapshot.data();
-        if (current && data) setItem(toMediaRecord(snapshot.id, data));
-      })
-      .catch((error: unknown) => {
-        console.log('error', error);
-        telemetry.recordError(error, 'mediaItem');
-      });
-    return () => {
-      current = false;
-    };
-  }, [documents, telemetry, tenantId, mediaId]);
-  return item;
+  const read =
+    tenantId && mediaId
+      ? async () => {
+          const snapshot = await documents.getDoc(documents.doc(catalogPaths.mediaItem(tenantId, mediaId)));
+          const data = snapshot.data();
+          return data ? toMediaRecord(snapshot.id, data) : undefined;
+        }
+      : undefined;
+  return useAsyncRead(read, [documents, tenantId, mediaId], (error) => reportFailure(telemetry, 'mediaItem', 'error', error)).value;
 }

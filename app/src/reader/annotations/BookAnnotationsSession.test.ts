@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RestartableBackend, signedInClient, TENANT, type TestClient } from '../../../test/localBackend';
-import { subscribeToToasts, type ToastRequest } from '../../core/elements/toast';
+import type { ToastRequest } from '../../core/elements/toast';
 import type { TelemetryPort } from '../../platform';
 import { annotationId } from './annotationId';
 import { bookAnnotationPaths } from './annotationStore';
@@ -18,12 +18,12 @@ describe('the annotations of an open book', () => {
   const errors: string[] = [];
   const telemetry: TelemetryPort = { logScreenView: () => undefined, logEvent: () => undefined, recordError: (_error, context) => errors.push(context ?? '') };
   const sessions: BookAnnotationsSession[] = [];
-  const stopToasts = subscribeToToasts((toast) => toasts.push(toast));
+  const showToast = (toast: ToastRequest) => void toasts.push(toast);
 
   /** A session over a real client, with the paths of the account `uid`. */
   function open(client: TestClient, uid: string, events = {}) {
     const paths = bookAnnotationPaths({ tenantId: TENANT, uid }, BOOK);
-    const session = new BookAnnotationsSession(client.documents, telemetry, paths, events);
+    const session = new BookAnnotationsSession(client.documents, telemetry, showToast, paths, events);
     session.open();
     sessions.push(session);
     return { session, paths };
@@ -39,7 +39,6 @@ describe('the annotations of an open book', () => {
     await backend.restart();
   });
   afterAll(async () => {
-    stopToasts();
     await backend.dispose();
   });
 
@@ -84,7 +83,7 @@ describe('the annotations of an open book', () => {
     const again = open(client, user.uid).session;
     await vi.waitFor(() => expect(again.lists.highlights).toHaveLength(1));
     const paths = bookAnnotationPaths({ tenantId: TENANT, uid: user.uid, profileId: 'profile2' }, BOOK);
-    const other = new BookAnnotationsSession(client.documents, telemetry, paths);
+    const other = new BookAnnotationsSession(client.documents, telemetry, showToast, paths);
     other.open();
     sessions.push(other);
     await other.addBookmark(3.1, 'epubcfi(/6/3!/1)');

@@ -5,7 +5,8 @@
  * them, with an error toast; a refusal that arrives after the write was queued on the device takes
  * the entry out again.
  */
-import { showToast } from '../../core/elements/toast';
+import type { ShowToast } from '../../core/elements/toast';
+import { reportFailure } from '../../core/reportFailure';
 import type { DocumentsPort, TelemetryPort, WriteRefusal } from '../../platform';
 import type { AnnotationLists, BookmarkEntry } from '../annotationTypes';
 import type { AnnotationToolData } from '../protocol';
@@ -44,6 +45,7 @@ export class BookAnnotationsSession {
   constructor(
     private readonly documents: DocumentsPort,
     private readonly telemetry: TelemetryPort,
+    private readonly showToast: ShowToast,
     private readonly paths: BookAnnotationPaths,
     private readonly events: BookAnnotationsEvents = {},
   ) {}
@@ -153,8 +155,7 @@ export class BookAnnotationsSession {
 
   private failed(error: unknown, context: string, toast?: string): void {
     if (this.closed) return;
-    console.log(`Error ${context}:`, error);
-    this.telemetry.recordError(error, context);
-    if (toast) showToast({ type: 'error', text1: toast });
+    reportFailure(this.telemetry, context, `Error ${context}:`, error);
+    if (toast) this.showToast({ type: 'error', text1: toast });
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { subscribeToToasts, type ToastRequest } from '../../core/elements/toast';
+import type { ToastRequest } from '../../core/elements/toast';
 import { BookAnnotationType, type BookmarkEntry, type HighlightEntry, type NotebookEntry } from '../annotationTypes';
 import type { TocEntry } from '../protocol';
 import { escapeMarkdown, noteBodyMarkdown } from './noteMarkdown';
@@ -151,7 +151,7 @@ describe('exporting', () => {
 
   it('hands the Markdown file to the device', async () => {
     const shareDocument = vi.fn(() => Promise.resolve());
-    expect(await exportNotes({ shareDocument }, telemetry, input)).toBe(true);
+    expect(await exportNotes({ shareDocument }, telemetry, () => undefined, input)).toBe(true);
     expect(shareDocument).toHaveBeenCalledWith({
       title: 'Tales notes',
       fileName: 'Tales notes.md',
@@ -162,11 +162,9 @@ describe('exporting', () => {
 
   it('tells of a failure with the error toast and reports it', async () => {
     const toasts: ToastRequest[] = [];
-    const stop = subscribeToToasts((toast) => toasts.push(toast));
     const failure = new Error('no space');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(await exportNotes({ shareDocument: () => Promise.reject(failure) }, telemetry, input)).toBe(false);
-    stop();
+    expect(await exportNotes({ shareDocument: () => Promise.reject(failure) }, telemetry, (toast) => toasts.push(toast), input)).toBe(false);
     expect(toasts).toEqual([{ type: 'error', text1: 'Failed to export notes.' }]);
     expect(telemetry.recordError).toHaveBeenCalledWith(failure, 'exportNotes');
   });

@@ -1,7 +1,7 @@
 /** The annotations of the open book for the reader screen: the lists, their groups and the writes. */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
 import type { AnnotationLists } from '../annotationTypes';
 import type { AnnotationToolData } from '../protocol';
@@ -31,6 +31,7 @@ const noChange = () => undefined;
  */
 export function useBookAnnotations(bookId: string | undefined, onNotebooksChanged?: () => void): BookAnnotations {
   const { documents, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const uid = useSelector((state: RootState) => state.userState.uid);
   const profileId = useSelector((state: RootState) => state.userState.currentProfile?.id);
@@ -44,11 +45,11 @@ export function useBookAnnotations(bookId: string | undefined, onNotebooksChange
       return;
     }
     const paths = bookAnnotationPaths({ tenantId, uid, profileId }, bookId);
-    const opened = new BookAnnotationsSession(documents, telemetry, paths, { notebooksChanged: () => notesChanged.current?.() });
+    const opened = new BookAnnotationsSession(documents, telemetry, showToast, paths, { notebooksChanged: () => notesChanged.current?.() });
     opened.open();
     setSession(opened);
     return () => opened.close();
-  }, [tenantId, uid, profileId, bookId, documents, telemetry]);
+  }, [tenantId, uid, profileId, bookId, documents, telemetry, showToast]);
 
   const subscribe = useCallback((listener: () => void) => session?.subscribe(listener) ?? noChange, [session]);
   const lists = useSyncExternalStore(subscribe, () => session?.lists ?? NO_ANNOTATIONS);

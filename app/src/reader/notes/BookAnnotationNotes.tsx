@@ -7,9 +7,9 @@ import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react'
 import { close } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { showToast } from '../../core/elements/toast';
 import { useNavigation, useRouteParams } from '../../core/navigation/navigate';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { RootState } from '../../core/store/store';
 import { ANNOTATION_FAILURE_TEXTS } from '../annotations/BookAnnotationsSession';
 import type { BookAnnotationNotesParams } from '../notesParams';
@@ -40,6 +40,7 @@ export function BookAnnotationNotes() {
 function NotesForm({ passage }: { passage: Partial<BookAnnotationNotesParams> }) {
   const { goBack } = useNavigation();
   const { documents, telemetry } = usePorts();
+  const { showToast } = useToasts();
   const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
   const brandColor = useSelector((state: RootState) => state.publisherConfig.publisherPrimaryColor);
   const uid = useSelector((state: RootState) => state.userState.uid);
@@ -57,8 +58,7 @@ function NotesForm({ passage }: { passage: Partial<BookAnnotationNotesParams> })
       await saveNote(documents, { tenantId, uid, profileId }, passage, { title, note: body.current, tags });
       goBack();
     } catch (error) {
-      console.log('Error saving note:', error);
-      telemetry.recordError(error, 'saveNotes');
+      reportFailure(telemetry, 'saveNotes', 'Error saving note:', error);
       showToast({ type: 'error', text1: ANNOTATION_FAILURE_TEXTS.note, text2: 'Your note is still here: try again.' });
       setSaving(false);
     }

@@ -6,7 +6,8 @@
  */
 import { catalogPaths, userPaths, type PathContext } from '../../core/backend/paths';
 import type { CurrentRead } from '../../core/backend/records';
-import { AuthorList, type NamedContributor } from '../../media';
+import { AuthorList, type NamedContributor } from '../../catalog';
+import { reportFailure } from '../../core/reportFailure';
 import type { DocumentsPort, TelemetryPort } from '../../platform';
 import { asksToResume, readingTime, reportDue, storedSeconds, toCurrentRead } from './progressRules';
 
@@ -230,7 +231,6 @@ export class ReadingTracker {
 
   private failed(error: unknown, text: string, context: string): void {
     if (this.disposed) return;
-    console.log(text, error);
-    this.deps.telemetry.recordError(error, context);
+    reportFailure(this.deps.telemetry, context, text, error);
   }
 }

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
 import { usePorts } from '../../core/ports';
 import type { RootState } from '../../core/store/store';
-import { ANALYTICS_MEASURE_TIME_SECONDS, sendToBigQuery } from '../../media';
+import { ANALYTICS_MEASURE_TIME_SECONDS, sendToBigQuery } from '../../catalog';
 import { intervalStopwatch, ReadingTracker, type TrackerState } from './ReadingTracker';
 
 export interface ContentTracking extends TrackerState {

@@ -4,8 +4,8 @@
  * search that a newer one replaced are dropped.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showToast } from '../../core/elements/toast';
-import { usePorts } from '../../core/ports';
+import { usePorts, useToasts } from '../../core/ports';
+import { reportFailure } from '../../core/reportFailure';
 import type { BookSearchHit, HostMessage, PageMessage } from '../protocol';
 import { searchableQuery } from '../page/searchText';
 
@@ -39,6 +39,7 @@ export function useBookSearch(bookId: string | undefined, send: (message: HostMe
   const [searched, setSearched] = useState(false);
   const searchId = useRef(0);
   const { telemetry } = usePorts();
+  const { showToast } = useToasts();
 
   const start = useCallback(
     (text: string) => {
@@ -91,8 +92,7 @@ export function useBookSearch(bookId: string | undefined, send: (message: HostMe
       setSearched(true);
       if (message.failed) {
         const error = new Error('The search in the book stopped short.');
-        console.log('Error searching the book:', error);
-        telemetry.recordError(error, 'searchBook');
+        reportFailure(telemetry, 'searchBook', 'Error searching the book:', error);
         showToast({ type: 'error', text1: 'The book could not be searched to its end.' });
       }
     },

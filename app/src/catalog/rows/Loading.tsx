@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useSelector } from 'react-redux';
-import type { RootState } from '../core/store/store';
+import type { RootState } from '../../core/store/store';
+import './catalogRows.css';
 
 /** A large busy indicator in the brand colour, a space and the text. */
 export function Loading({ text }: { text: string }) {

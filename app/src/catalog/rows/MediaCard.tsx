@@ -1,10 +1,10 @@
 import { headset } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
-import { MaskIcon } from '../core/elements/MaskIcon';
-import { useNavigation } from '../core/navigation/navigate';
-import type { RootState } from '../core/store/store';
-import { useCoverState } from '../media';
+import { MaskIcon } from '../../core/elements/MaskIcon';
+import { useNavigation } from '../../core/navigation/navigate';
+import type { RootState } from '../../core/store/store';
+import { useCoverState } from '../cache/useCover';
 import type { RowItem } from './cardRows';
 
 export interface MediaCardProps {

@@ -3,9 +3,9 @@
  * the browser suites and the download benchmark exercise) and a file store that answers addresses.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { subscribeToToasts, type ToastRequest } from '../../core/elements/toast';
+import type { ToastRequest } from '../../core/elements/toast';
 import type { DocumentDirectory, DownloadProgress } from '../../platform/device';
-import { downloadQueue, fileInQueue, TaskQueue } from './downloadQueue';
+import { Downloads, TaskQueue } from './downloadQueue';
 import { epubFileName, thumbnailFileName, trackFileName } from './fileNames';
 import { discardDownloads, getStorageBinary, temporaryName, type CachePorts, type DownloadKind } from './getStorageBinary';
 
@@ -76,6 +76,8 @@ function setUp() {
     },
     device: { directory },
     telemetry: { logScreenView: () => undefined, logEvent: () => undefined, recordError: (error) => void errors.push(error) },
+    downloads: new Downloads(),
+    showToast: (toast) => void toasts.push(toast),
   };
   return { directory, errors, ports };
 }
@@ -95,15 +97,12 @@ function request(ports: CachePorts, name: string, storagePath: string, kind: Dow
 }
 
 let toasts: ToastRequest[] = [];
-let stopToasts: () => void;
 beforeEach(() => {
   // the cache logs each failure; the tests look at what it records instead
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   toasts = [];
-  stopToasts = subscribeToToasts((toast) => toasts.push(toast));
 });
 afterEach(() => {
-  stopToasts();
   vi.restoreAllMocks();
 });
 
@@ -227,7 +226,7 @@ describe('getStorageBinary', () => {
     const download = await directory.downloadOf(temporaryName('b3.epub'));
     const second = request(ports, 'b3.epub', 'gs://bucket/b3/book.epub', 'epub');
     await expect.poll(() => second.progress).toEqual([0]);
-    expect(fileInQueue(`${BASE}b3.epub`)).toBe(true);
+    expect(ports.downloads.inQueue(`${BASE}b3.epub`)).toBe(true);
 
     download.progress(1, 2);
     download.finish();
@@ -236,7 +235,7 @@ describe('getStorageBinary', () => {
     expect(second.downloading).toEqual([false]);
     expect(directory.started).toBe(1);
     expect(toasts.map((toast) => toast.text1)).toEqual(['Book Downloaded.']);
-    expect(fileInQueue(`${BASE}b3.epub`)).toBe(false);
+    expect(ports.downloads.inQueue(`${BASE}b3.epub`)).toBe(false);
   });
 
   it.each([
@@ -257,7 +256,7 @@ describe('getStorageBinary', () => {
       storagePath.includes('missing') ? 'no object' : 'connection reset',
       'download failed',
     ]);
-    expect(fileInQueue(`${BASE}${name}`)).toBe(false);
+    expect(ports.downloads.inQueue(`${BASE}${name}`)).toBe(false);
     expect(directory.files.has(name)).toBe(false);
   });
 
@@ -265,7 +264,7 @@ describe('getStorageBinary', () => {
     const { directory, errors, ports } = setUp();
     const running = request(ports, 'b7.epub', 'gs://bucket/b7/book.epub', 'epub');
     const download = await directory.downloadOf(temporaryName('b7.epub'));
-    discardDownloads();
+    discardDownloads(ports.downloads);
     download.finish();
     expect(await running.result).toBeUndefined();
     expect([...directory.files.keys()]).toEqual([]);
@@ -307,7 +306,7 @@ describe('getStorageBinary', () => {
     const covers = names.map((name) => request(ports, name, `gs://bucket/${name}`, 'thumbnail'));
     await expect.poll(() => directory.pending.length).toBe(5);
     expect(directory.pending.map((download) => download.name)).toEqual(names.slice(0, 5).map(temporaryName));
-    expect(downloadQueue().concurrency).toBe(5);
+    expect(ports.downloads.queue.concurrency).toBe(5);
 
     directory.files.set('present-thumbnail.jpg', 'picture');
     const present = request(ports, 'present-thumbnail.jpg', 'gs://bucket/present.jpg', 'thumbnail');

@@ -1,7 +1,8 @@
-import { showToast } from '../../core/elements/toast';
+import type { ShowToast } from '../../core/elements/toast';
+import { reportFailure } from '../../core/reportFailure';
 import type { DevicePort, FilesPort, TelemetryPort } from '../../platform';
 import type { DownloadProgress } from '../../platform/device';
-import { downloadQueue, fileAddedToQueue, fileLeftQueue } from './downloadQueue';
+import type { Downloads, Transfer } from './downloadQueue';
 import { bookReaderIcon } from '../icons';
 import { fileNameAt } from './localFiles';
 
@@ -23,39 +24,26 @@ export interface CachePorts {
   files: FilesPort;
   device: Pick<DevicePort, 'directory'>;
   telemetry: TelemetryPort;
+  downloads: Downloads;
+  showToast: ShowToast;
 }
-
-/** A transfer into one local location, shared by every request made while it runs. */
-interface Transfer {
-  result: Promise<string>;
-  followers: Set<(fraction: number) => void>;
-}
-
-const transfers = new Map<string, Transfer>();
-
-/**
- * Counts the times the device's files were given up (account deletion). A transfer started before
- * the latest time writes nothing: a queued one does not start, a running one leaves no file behind.
- */
-let filesEpoch = 0;
 
 /** Gives up every queued and running transfer, before the document directory is emptied. */
-export function discardDownloads(): void {
-  filesEpoch += 1;
+export function discardDownloads(downloads: Downloads): void {
+  downloads.epoch += 1;
 }
 
 /**
  * Deletes a present file that turned out to be unusable (a book that cannot be opened), so that the
  * next request downloads it again. A file that a transfer is bringing anew is left to it.
  */
-export async function discardStoredFile(ports: Pick<CachePorts, 'device' | 'telemetry'>, location: string): Promise<void> {
-  if (transfers.has(location)) return;
+export async function discardStoredFile(ports: Pick<CachePorts, 'device' | 'telemetry' | 'downloads'>, location: string): Promise<void> {
+  if (ports.downloads.inQueue(location)) return;
   const { directory } = ports.device;
   try {
     await directory.delete(await fileNameAt(directory, location));
   } catch (error) {
-    console.log('Error deleting file:', error);
-    ports.telemetry.recordError(error, 'discardStoredFile');
+    reportFailure(ports.telemetry, 'discardStoredFile', 'Error deleting file:', error);
   }
 }
 
@@ -92,7 +80,7 @@ async function transferTask(
   epoch: number,
 ): Promise<string> {
   const { directory } = ports.device;
-  const discarded = () => epoch !== filesEpoch;
+  const discarded = () => epoch !== ports.downloads.epoch;
   try {
     if (discarded()) throw new DownloadDiscarded();
     const url = await ports.files.getDownloadURL(source.storagePath);
@@ -108,12 +96,11 @@ async function transferTask(
     await directory.rename(temporaryName(fileName), fileName);
   } catch (error) {
     if (error instanceof DownloadFailed) throw error;
-    console.log('Error downloading file:', error);
-    ports.telemetry.recordError(error, 'downloadFile');
+    reportFailure(ports.telemetry, 'downloadFile', 'Error downloading file:', error);
     throw new DownloadFailed();
   }
   if (kind === 'epub') {
-    showToast({ type: 'success', text1: 'Book Downloaded.', text2: 'You can now read it offline.', icon: bookReaderIcon });
+    ports.showToast({ type: 'success', text1: 'Book Downloaded.', text2: 'You can now read it offline.', icon: bookReaderIcon });
   }
   return location;
 }
@@ -126,18 +113,15 @@ function transferInto(
   source: StorageSource,
   kind: DownloadKind,
 ): { transfer: Transfer; joined: boolean } {
+  const { transfers } = ports.downloads;
   const running = transfers.get(location);
   if (running) return { transfer: running, joined: true };
   const followers: Transfer['followers'] = new Set();
-  fileAddedToQueue(location);
   // the epoch of the request, not of the moment the queue starts the task
-  const epoch = filesEpoch;
-  const result = downloadQueue()
+  const epoch = ports.downloads.epoch;
+  const result = ports.downloads.queue
     .add(() => transferTask(ports, location, fileName, source, kind, followers, epoch))
-    .finally(() => {
-      transfers.delete(location);
-      fileLeftQueue(location);
-    });
+    .finally(() => transfers.delete(location));
   const transfer = { result, followers };
   transfers.set(location, transfer);
   return { transfer, joined: false };
@@ -182,7 +166,7 @@ export async function getStorageBinary(
   } catch (reason) {
     if (reason instanceof DownloadDiscarded) return undefined;
     ports.telemetry.recordError(reason, 'getStorageBinary');
-    if (kind === 'epub' && !joined) showToast({ type: 'error', text1: 'Failed to downloading document.', icon: bookReaderIcon });
+    if (kind === 'epub' && !joined) ports.showToast({ type: 'error', text1: 'Failed to downloading document.', icon: bookReaderIcon });
     return undefined;
   } finally {
     callbacks.setDownloading(false);

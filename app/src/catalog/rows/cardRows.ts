@@ -1,5 +1,5 @@
 /** What a row of cards shows: each item once, and which items carry a progress bar. */
-import type { MediaRecord } from '../core/backend/records';
+import type { MediaRecord } from '../../core/backend/records';
 
 /** An item of a row; the rows of what a profile reads add how far and when it was last opened. */
 export interface RowItem extends MediaRecord {

@@ -17,7 +17,7 @@ describe('the cards of a row that are mounted', () => {
     ['a row pulled past its start', 20, -40, 390, { first: 0, end: 6 }],
     ['a row not laid out yet', 20, 0, 0, { first: 0, end: 2 }],
   ])('%s', (_case, count, offset, width, expected) => {
-    expect(rowRange(count, 112, { offset, width }, 2)).toEqual(expected);
+    expect(rowRange(count, 112, { offset, size: width }, 2)).toEqual(expected);
   });
 
   function Row({ count }: { count: number }) {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useSelector } from 'react-redux';
-import type { RootState } from '../core/store/store';
+import type { RootState } from '../../core/store/store';
 import { progressLabel, type RowItem } from './cardRows';
 import { MediaCard } from './MediaCard';
 
