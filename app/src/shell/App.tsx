@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { OutsidePressProvider } from '../core/elements/OutsidePress';
+import { startInertLeavingPages } from '../core/navigation/inertLeavingPages';
 import { startScreenFocus } from '../core/navigation/screenFocus';
 import { PortsProvider } from '../core/ports';
 import { BrandTheme } from '../core/theme/BrandTheme';
@@ -11,8 +12,8 @@ import { AppRender } from './AppRender';
 
 /**
  * The app's root: the one store, the ports, the brand theme, the UI kit's root (its popovers need
- * no provider of their own), the hidden status bar, focus that follows navigation, the
- * outside-press provider, then the gate.
+ * no provider of their own), the hidden status bar, focus that follows navigation and stays out
+ * of pages on their way out, the outside-press provider, then the gate.
  */
 export function App({ ports, store }: { ports: Ports; store: AppStore }) {
   useEffect(() => {
@@ -22,6 +23,7 @@ export function App({ ports, store }: { ports: Ports; store: AppStore }) {
     });
   }, [ports]);
   useEffect(() => startScreenFocus(document), []);
+  useEffect(() => startInertLeavingPages(document), []);
   return (
     <Provider store={store}>
       <PortsProvider ports={ports}>
