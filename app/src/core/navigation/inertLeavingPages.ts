@@ -32,7 +32,7 @@ export function startInertLeavingPages(doc: Document): () => void {
     if (!replaced || replaced === entering) return;
     const ObserverClass = doc.defaultView?.MutationObserver ?? MutationObserver;
     watch = new ObserverClass(() => {
-      if (!entering.isConnected || entering.classList.contains('ion-page-hidden')) {
+      if (entering.classList.contains('ion-page-hidden')) {
         replaced.inert = false;
         stopWatching();
       }
