@@ -30,8 +30,7 @@ export function startInertLeavingPages(doc: Document): () => void {
     const replaced = leaving;
     leaving = undefined;
     if (!replaced || replaced === entering) return;
-    const ObserverClass = doc.defaultView?.MutationObserver ?? MutationObserver;
-    watch = new ObserverClass(() => {
+    watch = new MutationObserver(() => {
       if (entering.classList.contains('ion-page-hidden')) {
         replaced.inert = false;
         stopWatching();
