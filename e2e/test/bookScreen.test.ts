@@ -341,8 +341,16 @@ describe('Book screen', () => {
     // the device still reports a connection; the backend's requests fail and its channel closes
     await page.routeWebSocket(`**${Routes.listen}`, (channel) => channel.close());
     await page.route('**/v1/**', (route) => route.abort());
-    await page.route('**/functions/**', (route) => route.abort());
+    // The configuration request fails only once the book shows: the app then starts on the link with
+    // no configuration yet (the one kept on the device comes after the failure), as on a busy machine.
+    let failConfiguration = () => {};
+    const configurationHeld = new Promise<void>((resolve) => (failConfiguration = resolve));
+    await page.route('**/functions/**', async (route) => {
+      if (new URL(route.request().url()).pathname === Routes.publisherConfig) await configurationHeld;
+      await route.abort();
+    });
     await openBookScreen(page, suite.backend.url, bookId, { waitForFirstPage: false });
+    failConfiguration();
     await waitForPage(page, 1);
     await expect.poll(() => bookScreen(page).getByText('Loading Table of Contents').count()).toBe(0);
     await page.keyboard.press('ArrowRight');

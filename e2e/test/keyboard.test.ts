@@ -1,7 +1,7 @@
 import { contrastRatio, parseColor, Routes, WHITE } from '@reading-app/protocol';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dialogNamed, openSignUp, openTab, signUpThroughApp } from '../src/appActions';
+import { dialogNamed, openSignUp, openTab, signUpThroughApp, waitForCovers } from '../src/appActions';
 import { useBrowserSuite } from '../src/suite';
 
 /** The demo publisher's brand colour, dark enough to be its own focus ring on white. */
@@ -35,6 +35,17 @@ async function focused(page: Page): Promise<Focused> {
 /** The tag and text of the element holding the focus (in the document, not inside a control). */
 const activeElement = (page: Page) =>
   page.evaluate(() => ({ tag: document.activeElement?.tagName.toLowerCase(), text: document.activeElement?.textContent?.trim() }));
+
+/** The screen (by its test id) whose page holds the keyboard focus, "none" outside any. */
+const screenWithFocus = (page: Page) =>
+  page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    let host = element;
+    while (host?.getRootNode() instanceof ShadowRoot) host = (host.getRootNode() as ShadowRoot).host;
+    const screen = host?.closest('.ion-page')?.querySelector('[data-testid="home"], [data-testid="book-profile-page"]');
+    return screen?.getAttribute('data-testid') ?? 'none';
+  });
 
 describe('keyboard and screen reader', () => {
   const suite = useBrowserSuite();
@@ -131,6 +142,26 @@ describe('keyboard and screen reader', () => {
     await row.focus();
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await page.getByTestId('audiobook-profile-page').count()) + (await page.getByTestId('book-profile-page').count())).toBe(1);
+  });
+
+  it('keeps Tab out of the page that a new screen slides in over', async () => {
+    const page = await signedIn();
+    await waitForCovers(page);
+    const cover = page.getByTestId('home').locator('[data-testid="media-card"][data-media-id^="book-"]').first();
+    await cover.focus();
+    // a slow phone: the slide lasts long enough for the presses below to land while Home is still drawn
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.keyboard.press('Enter');
+    // the detail page has come and begins to slide in over Home
+    await page.getByTestId('book-profile-page').waitFor({ state: 'attached' });
+    const reached: string[] = [];
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      reached.push(await screenWithFocus(page));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(reached).not.toContain('home');
   });
 
   it('announces the tab bar as navigation and moves along its tabs with the arrow keys', async () => {

@@ -1,16 +1,13 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { useSelector } from 'react-redux';
-import { useLocation } from 'react-router';
+import { useEffect, useRef } from 'react';
 import { useNavigation } from '../core/navigation/navigate';
-import { useRouteFocus } from '../core/navigation/useRouteFocus';
 import { usePorts } from '../core/ports';
-import type { RootState } from '../core/store/store';
 import { settings } from '../settings';
 import { CurrentReadsContent, useCurrentReads } from './CurrentReadsContent';
 import { FeaturedContent } from './FeaturedContent';
-import { homeRowOrder, incomingLinkRoute, missingConfigurationRoute } from './homeRules';
+import { homeRowOrder, incomingLinkRoute } from './homeRules';
 import { MediaGenreContent } from './MediaGenreContent';
 import { QuoteSection } from './QuoteSection';
+import { useMissingConfigurationRule } from './useMissingConfigurationRule';
 
 /** Links that reach the app while Home is open: a "books" link with a `bookId` opens the reader. */
 function useIncomingLinks(): void {
@@ -27,21 +24,6 @@ function useIncomingLinks(): void {
       }),
     [device],
   );
-}
-
-/** Without a publisher configuration Home leads back to the tabs, each time it is shown and each time `tenantId` changes. */
-function useMissingConfigurationRule(): void {
-  const tenantId = useSelector((state: RootState) => state.publisherConfig.tenantId);
-  const { pathname } = useLocation();
-  const { navigate } = useNavigation();
-  const latest = useRef({ tenantId, pathname, navigate });
-  latest.current = { tenantId, pathname, navigate };
-  const apply = useCallback(() => {
-    const route = missingConfigurationRoute(latest.current.tenantId, latest.current.pathname);
-    if (route) latest.current.navigate(route);
-  }, []);
-  useRouteFocus('Home', apply);
-  useEffect(apply, [apply, tenantId]);
 }
 
 /**

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { DownloadsProvider, type Downloads } from '../catalog';
 import { OutsidePressProvider } from '../core/elements/OutsidePress';
 import type { Toasts } from '../core/elements/toast';
+import { startInertLeavingPages } from '../core/navigation/inertLeavingPages';
 import { startScreenFocus } from '../core/navigation/screenFocus';
 import { PortsProvider } from '../core/ports';
 import { reportFailure } from '../core/reportFailure';
@@ -13,9 +14,9 @@ import type { Ports } from '../platform';
 import { AppRender } from './AppRender';
 
 /**
- * The app's root: the one store, the ports with the toasts, the downloads, the brand theme, the UI kit's root (its popovers need
- * no provider of their own), the hidden status bar, focus that follows navigation, the
- * outside-press provider, then the gate.
+ * The app's root: the one store, the ports with the toasts, the downloads, the brand theme, the UI
+ * kit's root (its popovers need no provider of their own), the hidden status bar, focus that
+ * follows navigation and stays out of pages on their way out, the outside-press provider, then the gate.
  */
 export function App({ ports, store, toasts, downloads }: { ports: Ports; store: AppStore; toasts: Toasts; downloads: Downloads }) {
   useEffect(() => {
@@ -24,6 +25,7 @@ export function App({ ports, store, toasts, downloads }: { ports: Ports; store: 
     });
   }, [ports]);
   useEffect(() => startScreenFocus(document), []);
+  useEffect(() => startInertLeavingPages(document), []);
   return (
     <Provider store={store}>
       <PortsProvider ports={ports} toasts={toasts}>
