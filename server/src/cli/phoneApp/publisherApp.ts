@@ -78,7 +78,10 @@ export function buildEnvironment(publisher: Publisher, app: PublisherApp): Recor
 
 function buildWebAssets(publisher: Publisher, app: PublisherApp, webDir: string, log: Log): void {
   log(`Building the app for ${app.backendUrl} into ${webDir}`);
-  execFileSync(process.execPath, [path.join(MODULES, 'vite', 'bin', 'vite.js'), 'build', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // the build goes into a folder of its own, so another build of the app may run meanwhile (Vite
+  // otherwise refuses to start beside one)
+  const args = ['build', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+  execFileSync(process.execPath, [path.join(MODULES, 'vite', 'bin', 'vite.js'), ...args], {
     cwd: APP_DIR,
     env: { ...process.env, ...buildEnvironment(publisher, app) },
     stdio: ['ignore', 'ignore', 'inherit'],
