@@ -1,12 +1,12 @@
 /**
  * The audiobook player's session: puts together what the screen does with its state record
- * (`playerStore.ts`): the audiobook and the saved place are read (`audiobookLoading.ts`,
+ * (`playerStore.ts`). The audiobook and the saved place are read (`audiobookLoading.ts`,
  * `listeningPlace.ts`), the track list is built (`trackList.ts`), tracks are loaded into the
  * player (`trackLoading.ts`) and played (`playbackControls.ts`), the player's statuses come in
- * (`playerStatus.ts`), the place is saved and listening time reported (`listeningReports.ts`),
- * with the volume and speed (`soundSettings.ts`), the sleep timer (`playerSleepTimer.ts`) and
- * failure handling (`playerFailures.ts`) beside them. One session per open player screen; every
- * operation reads the record as it is when it runs.
+ * (`playerStatus.ts`); as playback moves the place is written back (`listeningPlace.ts`) and
+ * listening time reported (`listeningReports.ts`). Volume and speed (`soundSettings.ts`), the
+ * sleep timer (`playerSleepTimer.ts`) and failure handling (`playerFailures.ts`) sit beside them.
+ * One session per open player screen; every operation reads the record as it is when it runs.
  */
 import type { ToastRequest } from '../core/elements/toast';
 import { AuthorList } from '../catalog';
@@ -160,10 +160,6 @@ export class PlayerSession {
 
   readonly playPause = (): Promise<void> => this.controls.playPause();
 
-  /**
-   * Loads the track at a position into the player and plays it from its start (or stands there,
-   * when the sleep timer stops at the end of a track); one change at a time.
-   */
   readonly changeTrack = (position: number, play = true): Promise<void> => this.loading.changeTrack(position, play);
 
   readonly next = (play = true): Promise<void> => this.controls.next(play);
@@ -189,7 +185,6 @@ export class PlayerSession {
     this.sleepTimer.timer.set(choice);
   };
 
-  /** Whether the file of the track at a position is present; undefined when the list holds no entry there. */
   readonly verifyTrackDownloaded = (position: number): Promise<boolean | undefined> => this.loading.verifyTrackDownloaded(position);
 
   readonly audioCallback = (status: AudioStatus): void => this.status.received(status);
