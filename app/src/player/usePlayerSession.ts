@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PlayerSession, type PlayerContext, type PlayerDeps, type PlayerView } from './PlayerSession';
+import type { PlayerContext } from './playerContext';
+import { PlayerSession, type PlayerDeps, type PlayerView } from './PlayerSession';
 import { initialState } from './TrackReducer';
 
 const noSubscription = () => () => undefined;
