@@ -186,8 +186,11 @@ describe("the keys of the hosted cluster, scoped from the engine's search-only k
     return [...passageWords].filter((word) => word.length > 3 && new RegExp(`\\b${word}\\b`).test(shown) && !/keeper/.test(word));
   }
 
-  it('shows the text to the bare parent key, as the engine would: the gap the scoped keys close', async () => {
-    const answer = await search(parentKey, { q: 'gulls', query_by: 'chunk' });
+  it.each([
+    ['in its highlights', { q: 'gulls', query_by: 'chunk', exclude_fields: 'chunk' }],
+    ['in its documents', { q: 'keeper', query_by: 'title', highlight_fields: 'title' }],
+  ])('shows the text to the bare parent key %s, as the engine would: the gap the scoped keys close', async (_case, params) => {
+    const answer = await search(parentKey, params);
     expect(answer.found).toBe(1);
     expect(textWords(answer).length).toBeGreaterThan(3);
   });

@@ -58,14 +58,25 @@ function searchesText(params: Record<string, unknown>): boolean {
 }
 
 /**
+ * The parameters with the text fields excluded from the hits' documents: this backend's own keys
+ * show the text of a hit only as its marked snippet, as paging through whole stretches would hand
+ * out every book.
+ */
+function withoutTextInDocuments(params: Record<string, unknown>): Record<string, unknown> {
+  const excluded = typeof params.exclude_fields === 'string' ? params.exclude_fields.split(',') : [];
+  return { ...params, exclude_fields: [...excluded, ...TEXT_FIELDS].join(',') };
+}
+
+/**
  * The parameters of one search as they run under a grant: a scoped key's embedded parameters laid
- * over what the caller sent, as the hosted engine does. A search that searches or highlights the
+ * over what the caller sent, as the hosted engine does; but for keys of the engine's, the text left out
+ * of the documents. A search that searches or highlights the
  * text is refused to the search-only key (403), and counted against the reader's account (a reader
  * key, or an engine key's scoped key that names a reader), beyond whose limit it is refused (429).
  */
 export function authorizeSearch(services: Services, grant: SearchGrant, params: Record<string, unknown>): Record<string, unknown> {
   const { expires_at: _expiresAt, uid, ...bounds } = grant.reader ?? grant.engine ?? {};
-  const applied = { ...params, ...bounds };
+  const applied = grant.engine ? { ...params, ...bounds } : withoutTextInDocuments({ ...params, ...bounds });
   if (!searchesText(applied)) return applied;
   if (!grant.reader && !grant.engine) throw new SearchError(403, TEXT_REFUSED);
   if (uid === undefined) return applied;

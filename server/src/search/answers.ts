@@ -12,14 +12,10 @@ function shownFields(document: object, query: SearchQuery): Record<string, unkno
   );
 }
 
-/**
- * A hit: its document without the full text stretch, which only its marked snippet shows; paging
- * through the hits would otherwise hand out the whole text of every book.
- */
+/** A hit: the fields of its document that the search asks for, and the marked matches of the highlighted fields. */
 function hitAnswer(hit: ScoredHit, query: SearchQuery, matchedTerms: ReadonlySet<string>) {
-  const { chunk: _chunk, ...document } = shownFields(hit.document, query);
   return {
-    document,
+    document: shownFields(hit.document, query),
     ...highlightHit(hit.document, query.highlightFields, matchedTerms, query),
     text_match: Math.round(hit.score * 100),
   };

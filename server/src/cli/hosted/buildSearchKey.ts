@@ -3,6 +3,8 @@ import { CONTRIBUTOR_NAME_FIELDS } from '../../../../deploy/firebase/functions/s
 
 /** What the search header of an app build searches: titles and the contributors' names. */
 const HEADER_FIELDS = ['title', ...CONTRIBUTOR_NAME_FIELDS].join(',');
+/** The document fields the app reads of a hit: all but the stretch of text. */
+const SHOWN_FIELDS = 'id,mediaId,mediaType,title,thumbnail,isbn,contributors,keywords,genres';
 /** The header asks for one page of five editions with one hit each. */
 const HEADER_GROUPS = 5;
 
@@ -14,6 +16,8 @@ const HEADER_GROUPS = 5;
 export const BUILD_KEY_PARAMETERS = {
   query_by: HEADER_FIELDS,
   highlight_fields: HEADER_FIELDS,
+  // both, so that the text stays out whichever of the two the engine applies first
+  include_fields: SHOWN_FIELDS,
   exclude_fields: 'chunk',
   per_page: HEADER_GROUPS,
   group_limit: 1,
