@@ -143,6 +143,16 @@ describe('the engine document endpoints', () => {
     expect([response.status, await response.json()]).toEqual([status, { message: expect.any(String) }]);
   });
 
+  it('keeps at most 100 keys of one collection, refusing more with 409', async () => {
+    server.services.publishers.create({ tenantId: 'initech', origin: 'https://initech.test' });
+    const create = () =>
+      engine('/keys', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ actions: ['documents:search'], collections: [searchCollection('initech')] }) });
+    const statuses = [];
+    for (let made = 0; made < 101; made++) statuses.push((await create()).status);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(100);
+    expect(statuses.at(-1)).toBe(409);
+  });
+
   it('answers each line of an import, refusing malformed documents and keeping the good ones', async () => {
     const good = { id: 'book-three-0', mediaId: 'book-three', mediaType: 'book', title: 'Harbour Three', contributors: {}, keywords: [], genres: [], chunk: '' };
     const response = await engine(`/collections/${collection}/documents/import?action=upsert`, {

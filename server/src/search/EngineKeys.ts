@@ -27,7 +27,13 @@ export class EngineKeys {
       insert: db.prepare<[string, string, string], KeyRow>('INSERT INTO search_engine_keys (value, prefix, tenant_id) VALUES (?, ?, ?) RETURNING *'),
       byValue: db.prepare<[string], KeyRow>('SELECT * FROM search_engine_keys WHERE value = ?'),
       byPrefix: db.prepare<[string], KeyRow>('SELECT * FROM search_engine_keys WHERE prefix = ?'),
+      countOf: db.prepare<[string], number>('SELECT count(*) FROM search_engine_keys WHERE tenant_id = ?').pluck(),
     };
+  }
+
+  /** How many keys the publisher's collection has. */
+  countOf(tenantId: string): number {
+    return this.statements.countOf.get(tenantId)!;
   }
 
   /** A new key of the publisher's collection, with the id the engine answers it with. */

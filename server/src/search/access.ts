@@ -69,10 +69,10 @@ function withoutTextInDocuments(params: Record<string, unknown>): Record<string,
 
 /**
  * The parameters of one search as they run under a grant: a scoped key's embedded parameters laid
- * over what the caller sent, as the hosted engine does; but for keys of the engine's, the text left out
- * of the documents. A search that searches or highlights the
- * text is refused to the search-only key (403), and counted against the reader's account (a reader
- * key, or an engine key's scoped key that names a reader), beyond whose limit it is refused (429).
+ * over what the caller sent, as the hosted engine does, and for this backend's own keys the text left
+ * out of the documents. A search that searches or highlights the text is refused to the search-only
+ * key (403), and counted against the reader's account (a reader key, or an engine key's scoped key
+ * that names a reader), beyond whose limit it is refused (429).
  */
 export function authorizeSearch(services: Services, grant: SearchGrant, params: Record<string, unknown>): Record<string, unknown> {
   const { expires_at: _expiresAt, uid, ...bounds } = grant.reader ?? grant.engine ?? {};

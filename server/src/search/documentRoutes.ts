@@ -8,6 +8,8 @@ const KEY_NAME = 'x-typesense-api-key';
 /** Most documents one import may carry. */
 const MAX_IMPORT_DOCUMENTS = 10_000;
 const MAX_KEY_DESCRIPTION_LENGTH = 200;
+/** Most keys one collection may have here. */
+const MAX_KEYS_PER_COLLECTION = 100;
 const FILTER_BY_ITEM = /^mediaId:=\s*`?([^`]+?)`?\s*$/;
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -78,7 +80,11 @@ export const registerSearchDocumentRoutes: RouteModule = async (app, services) =
         return fail(reply, 400, 'A key names the collection of one publisher.');
       }
       const description = typeof body.description === 'string' ? body.description.slice(0, MAX_KEY_DESCRIPTION_LENGTH) : '';
-      const { id, value } = search.engineKeys.create(tenantOfCollection(body.collections[0])!);
+      const tenantId = tenantOfCollection(body.collections[0])!;
+      if (search.engineKeys.countOf(tenantId) >= MAX_KEYS_PER_COLLECTION) {
+        return fail(reply, 409, `A collection may have at most ${MAX_KEYS_PER_COLLECTION} keys here.`);
+      }
+      const { id, value } = search.engineKeys.create(tenantId);
       return reply.code(201).send({ id, value, description, actions: body.actions, collections: body.collections });
     });
 

@@ -54,9 +54,9 @@ function setField(target: Record<string, unknown>, field: string, value: unknown
 }
 
 /**
- * The highlight of a hit in the given fields (the searched ones unless a search names others): a nested record shaped like the document with
- * only the fields (and contributors) that matched, lists in full with an entry per item, and the
- * flat list of earlier versions of the service.
+ * The highlight of a hit in the given fields (the searched ones unless a search names others): a
+ * nested record shaped like the document with only the fields (and contributors) that matched,
+ * lists in full with an entry per item, and the flat list of earlier versions of the service.
  */
 export function highlightHit(
   document: object,
