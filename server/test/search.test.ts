@@ -329,6 +329,12 @@ describe('sorting, grouping and paging', () => {
   ])('answers the error of a search that cannot run: %j', async (params, code, error) => {
     expect(await searchOne('harbor', params)).toEqual({ code, error });
   });
+
+  it('searches name fields of contributors that no document has yet as fields that match nothing', async () => {
+    const result = await searchOne('harbor', { query_by: 'title,contributors.contributor99.firstName,contributors.contributor99.lastName' });
+    expect(result.found).toBeGreaterThan(0);
+    expect(await searchOne('harbor', { query_by: 'contributors.contributor99.type' })).toMatchObject({ code: 404 });
+  });
 });
 
 describe('what hits show', () => {
@@ -341,6 +347,14 @@ describe('what hits show', () => {
     const [hit] = (await textSearchOne('pier', { query_by: 'chunk' })).hits!;
     expect(hit.document).not.toHaveProperty('chunk');
     expect(hit.highlight.chunk).toMatchObject({ snippet: expect.stringContaining('the north <mark>pier</mark> for years') });
+  });
+
+  it('keeps the fields a search includes but those it excludes, and marks the fields it names', async () => {
+    const [hit] = (await searchOne('harbor', { query_by: 'title', include_fields: 'title,isbn,mediaType', exclude_fields: 'isbn', highlight_fields: 'keywords' })).hits!;
+    expect(Object.keys(hit.document).sort()).toEqual(['mediaType', 'title']);
+    expect(Object.keys(hit.highlight)).not.toContain('title');
+    const [all] = (await searchOne('harbor', { query_by: 'title', include_fields: 'chunk,title' })).hits!;
+    expect(all.document).not.toHaveProperty('chunk');
   });
 
   it('escapes the stored text of a snippet and adds nothing but the marks', async () => {
@@ -533,6 +547,7 @@ describe("the books' text", () => {
     ['the text', { query_by: 'chunk' }],
     ['the text among other fields', { query_by: 'title, chunk' }],
     ['the text, asking for whole stretches', { query_by: 'chunk', snippet_threshold: 1000, highlight_affix_num_tokens: 50 }],
+    ['titles with the text marked', { query_by: 'title', highlight_fields: 'title, chunk' }],
   ])('refuses the search-only key a search of %s', async (_case, params) => {
     expect(await searchOne('lantern', params)).toEqual({ code: 403, error: expect.stringContaining("does not search the books' text") });
   });

@@ -1,8 +1,10 @@
+import { readerKeyParameters } from '@reading-app/protocol';
 import { Client } from 'typesense';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { epubAddress, epubChunks } from '../../deploy/firebase/functions/src/bookText.js';
 import { searchCollection, syncCatalogItem, type CatalogRecord } from '../../deploy/firebase/functions/src/searchDocuments.js';
 import { writeEpub } from '../seed/epubWriter.js';
+import { buildSearchKey } from '../src/cli/hosted/buildSearchKey.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const ADMIN_KEY = 'sync-admin-key';
@@ -113,19 +115,20 @@ describe('the engine document endpoints', () => {
     expect(await response.json()).toEqual({ message: expect.any(String) });
   });
 
-  it("makes a publisher's search-only key through the search client, which replaces its key before", async () => {
-    const before = server.services.publishers.get('globex')!.searchKey;
-    const made = await client.keys().create({ description: 'builds', actions: ['documents:search'], collections: [searchCollection('globex')] });
-    expect(made).toMatchObject({ value: server.services.publishers.get('globex')!.searchKey, actions: ['documents:search'], collections: [searchCollection('globex')] });
-    expect(made.value).not.toBe(before);
-    const search = (key: string) =>
+  it("makes search-only keys of a publisher's collection through the search client, keeping each one and the publisher's own", async () => {
+    const own = server.services.publishers.get('globex')!.searchKey;
+    const create = () => client.keys().create({ description: 'builds', actions: ['documents:search'], collections: [searchCollection('globex')] });
+    const [first, second] = [await create(), await create()];
+    expect(first).toMatchObject({ id: expect.any(Number), value: expect.any(String), actions: ['documents:search'], collections: [searchCollection('globex')] });
+    expect(second.value).not.toBe(first.value);
+    const search = (key: string, collection = searchCollection('globex')) =>
       fetch(`${server.url}/multi_search`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-typesense-api-key': key },
-        body: JSON.stringify({ searches: [{ collection: searchCollection('globex'), q: '*', query_by: 'title' }] }),
-      }).then((response) => response.status);
-    expect(await search(made.value!)).toBe(200);
-    expect(await search(before)).toBe(401);
+        body: JSON.stringify({ searches: [{ collection, q: '*', query_by: 'title' }] }),
+      }).then(async (response) => ((await response.json()) as { results: { code?: number }[] }).results[0].code ?? response.status);
+    expect(await Promise.all([first.value!, second.value!, own].map((key) => search(key)))).toEqual([200, 200, 200]);
+    expect(await search(first.value!, collection)).toBe(401);
   });
 
   it.each([
@@ -140,6 +143,16 @@ describe('the engine document endpoints', () => {
     expect([response.status, await response.json()]).toEqual([status, { message: expect.any(String) }]);
   });
 
+  it('keeps at most 100 keys of one collection, refusing more with 409', async () => {
+    server.services.publishers.create({ tenantId: 'initech', origin: 'https://initech.test' });
+    const create = () =>
+      engine('/keys', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ actions: ['documents:search'], collections: [searchCollection('initech')] }) });
+    const statuses = [];
+    for (let made = 0; made < 101; made++) statuses.push((await create()).status);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(100);
+    expect(statuses.at(-1)).toBe(409);
+  });
+
   it('answers each line of an import, refusing malformed documents and keeping the good ones', async () => {
     const good = { id: 'book-three-0', mediaId: 'book-three', mediaType: 'book', title: 'Harbour Three', contributors: {}, keywords: [], genres: [], chunk: '' };
     const response = await engine(`/collections/${collection}/documents/import?action=upsert`, {
@@ -150,5 +163,76 @@ describe('the engine document endpoints', () => {
     const results = (await response.text()).split('\n').map((line) => JSON.parse(line) as { success: boolean });
     expect(results.map((result) => result.success)).toEqual([true, false, false]);
     expect(await titlesFound('three')).toEqual(['Harbour Three']);
+  });
+});
+
+describe("the keys of the hosted cluster, scoped from the engine's search-only keys", () => {
+  const collection = searchCollection('acme');
+  /** Thirty words of a book's text, one document of it. */
+  const passage = 'the keeper climbed the stair and the lamp burned over the grey water while the gulls slept on the rocks and the tide came in under the moon again';
+  const passageWords = new Set(passage.split(' '));
+  let parentKey: string;
+
+  beforeAll(async () => {
+    await syncCatalogItem(client, 'acme', 'book-keeper', { ...book, title: 'The Keeper' }, [passage]);
+    parentKey = (await client.keys().create({ description: 'parent', actions: ['documents:search'], collections: [collection] })).value!;
+  });
+
+  type Answer = { results: { code?: number; found?: number; grouped_hits?: { hits: { document: object; highlight: object }[] }[] }[] };
+  async function search(key: string, params: Record<string, unknown>) {
+    const response = await fetch(`${server.url}/multi_search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-typesense-api-key': key },
+      body: JSON.stringify({ searches: [{ collection, group_by: 'isbn, mediaType', ...params }] }),
+    });
+    // a key refused as a whole refuses the request
+    return response.ok ? ((await response.json()) as Answer).results[0] : { code: response.status };
+  }
+  /** The words of the book's text that an answer shows, in its documents or marked in its highlights. */
+  function textWords(answer: Answer['results'][number]): string[] {
+    const shown = JSON.stringify((answer.grouped_hits ?? []).flatMap((group) => group.hits))
+      .replace(/<\/?mark>/g, '')
+      .toLowerCase();
+    return [...passageWords].filter((word) => word.length > 3 && new RegExp(`\\b${word}\\b`).test(shown) && !/keeper/.test(word));
+  }
+
+  it.each([
+    ['in its highlights', { q: 'gulls', query_by: 'chunk', exclude_fields: 'chunk' }],
+    ['in its documents', { q: 'keeper', query_by: 'title', highlight_fields: 'title' }],
+  ])('shows the text to the bare parent key %s, as the engine would: the gap the scoped keys close', async (_case, params) => {
+    const answer = await search(parentKey, params);
+    expect(answer.found).toBe(1);
+    expect(textWords(answer).length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    ['searching the text', { q: 'gulls', query_by: 'chunk' }],
+    ['marking the text of a title search', { q: 'keeper', query_by: 'title', highlight_fields: 'chunk,title' }],
+    ['asking for the text in the documents', { q: 'keeper', query_by: 'title', include_fields: 'chunk,title', exclude_fields: '' }],
+    ['paging past the first page', { q: 'keeper', query_by: 'chunk', page: 3, per_page: 250, group_limit: 99 }],
+  ])("shows no word of a book's text to the build key when %s", async (_case, params) => {
+    const answer = await search(buildSearchKey(client, parentKey), params);
+    expect(textWords(answer)).toEqual([]);
+  });
+
+  it('searches titles and contributor names with the build key, as the search header asks', async () => {
+    const header = { group_limit: 1, per_page: 5, sort_by: 'title:asc' };
+    const key = buildSearchKey(client, parentKey);
+    const titles = await search(key, { ...header, q: 'keeper', query_by: 'title' });
+    const authors = await search(key, { ...header, q: 'byrne', query_by: 'contributors.contributor1.firstName,contributors.contributor1.lastName' });
+    expect([titles.found, authors.found]).toEqual([1, expect.any(Number)]);
+    expect(authors.found).toBeGreaterThan(0);
+    expect(titles.grouped_hits![0].hits[0]).toMatchObject({ document: { title: 'The Keeper' }, highlight: { title: { snippet: 'The <mark>Keeper</mark>' } } });
+  });
+
+  it("searches the text within its bounds with a reader's key scoped as the hosted issueSearchKey scopes it", async () => {
+    const limits = { ttlSeconds: 60, groupsPerSearch: 2, hitsPerGroup: 1, snippetAffixWords: 2 };
+    const readerKey = client.keys().generateScopedSearchKey(parentKey, { ...readerKeyParameters('reader-1', limits, Date.now()) });
+    const answer = await search(readerKey, { q: 'gulls', query_by: 'chunk', highlight_affix_num_tokens: 50 });
+    const snippet = (answer.grouped_hits![0].hits[0].highlight as { chunk: { snippet: string } }).chunk.snippet;
+    expect(snippet).toBe('while the <mark>gulls</mark> slept on');
+    expect((await search(readerKey, { q: 'gulls', query_by: 'chunk', page: 2 })).code).toBe(422);
+    const expired = client.keys().generateScopedSearchKey(parentKey, { ...readerKeyParameters('reader-1', limits, Date.now() - 120_000) });
+    expect((await search(expired, { q: 'gulls', query_by: 'chunk' })).code).toBe(401);
   });
 });

@@ -117,7 +117,12 @@ const COMMANDS: Record<string, Command> = {
     hosted: async (backend, flags) => {
       // the project's Authentication gives the tenant its id; --tenant names it
       const publisher = await backend.createPublisher({ ...settingsFrom(flags), tenantId: flags.tenant, origin: flags.origin });
-      return `${publisherOutput('Created', publisher)} Its search-only key: ${publisher.searchKey}`;
+      const { tenantId } = publisher.config;
+      return [
+        `${publisherOutput('Created', publisher)} Its search-only key: ${publisher.searchKey}`,
+        `Put it in the app build's settings: VITE_SEARCH_KEY=${publisher.searchKey} (it searches titles and contributors only; deleting key ${publisher.buildParentKeyId} on the cluster revokes it).`,
+        `The parent key of readers' text-search keys (key ${publisher.textSearchParentKeyId} on the cluster) is stored in publishers/${tenantId} as textSearchKey, where issueSearchKey reads it.`,
+      ].join('\n');
     },
   },
   'publisher search-key': {

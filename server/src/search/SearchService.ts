@@ -3,6 +3,7 @@ import type { Db } from '../db.js';
 import type { PublisherStore } from '../publishers/PublisherStore.js';
 import { collectionAnswer, searchAnswer } from './answers.js';
 import { CollectionIndex } from './CollectionIndex.js';
+import { EngineKeys } from './EngineKeys.js';
 import { parseSearch, SearchError } from './query.js';
 import { collectionName, tenantOfCollection, type FieldSchema, type SearchDocument } from './schema.js';
 
@@ -64,6 +65,8 @@ export class SearchService {
   private readonly loaded = new Map<string, LoadedCollection>();
   private readonly statements;
   private dataVersion: number;
+  /** The keys made through the engine's key endpoint. */
+  readonly engineKeys: EngineKeys;
 
   constructor(
     private readonly db: Db,
@@ -82,6 +85,7 @@ export class SearchService {
       item: db.prepare<[string, string], string>('SELECT documents FROM search_items WHERE collection = ? AND media_id = ?').pluck(),
     };
     this.dataVersion = this.statements.dataVersion.get()!;
+    this.engineKeys = new EngineKeys(db);
   }
 
   /** Whether the name is the collection of an existing publisher. */

@@ -4,15 +4,19 @@ import type { FieldSchema } from './schema.js';
 
 /** Answers in the shapes of the search service's HTTP API. */
 
-/**
- * A hit: its document without the full text stretch, which only its marked snippet shows; paging
- * through the hits would otherwise hand out the whole text of every book.
- */
+/** The top-level fields of a document that a search asks for: those included (all by default) but the excluded ones. */
+function shownFields(document: object, query: SearchQuery): Record<string, unknown> {
+  const { includeFields, excludeFields } = query;
+  return Object.fromEntries(
+    Object.entries(document).filter(([name]) => (includeFields === undefined || includeFields.includes(name)) && !excludeFields.includes(name)),
+  );
+}
+
+/** A hit: the fields of its document that the search asks for, and the marked matches of the highlighted fields. */
 function hitAnswer(hit: ScoredHit, query: SearchQuery, matchedTerms: ReadonlySet<string>) {
-  const { chunk: _chunk, ...document } = hit.document;
   return {
-    document,
-    ...highlightHit(hit.document, query.queryBy, matchedTerms, query),
+    document: shownFields(hit.document, query),
+    ...highlightHit(hit.document, query.highlightFields, matchedTerms, query),
     text_match: Math.round(hit.score * 100),
   };
 }

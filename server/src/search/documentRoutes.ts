@@ -8,6 +8,8 @@ const KEY_NAME = 'x-typesense-api-key';
 /** Most documents one import may carry. */
 const MAX_IMPORT_DOCUMENTS = 10_000;
 const MAX_KEY_DESCRIPTION_LENGTH = 200;
+/** Most keys one collection may have here. */
+const MAX_KEYS_PER_COLLECTION = 100;
 const FILTER_BY_ITEM = /^mediaId:=\s*`?([^`]+?)`?\s*$/;
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -41,8 +43,8 @@ function oneText(value: unknown): value is [string] {
  * kept per catalog item, `mediaId`), delete the documents of an item (`filter_by=mediaId:=X`), and
  * create a search-only key of one collection. Only the admin key of the settings opens them. A
  * publisher's collection exists with the publisher; creating it answers 201 while it holds no
- * documents, and 409 as the engine does once it has some. A publisher has one search-only key here,
- * so a new one replaces the one before.
+ * documents, and 409 as the engine does once it has some. Keys are kept as the engine keeps them:
+ * any number per collection, each a parent of scoped keys (`EngineKeys`).
  */
 export const registerSearchDocumentRoutes: RouteModule = async (app, services) => {
   const { search } = services;
@@ -78,8 +80,12 @@ export const registerSearchDocumentRoutes: RouteModule = async (app, services) =
         return fail(reply, 400, 'A key names the collection of one publisher.');
       }
       const description = typeof body.description === 'string' ? body.description.slice(0, MAX_KEY_DESCRIPTION_LENGTH) : '';
-      const { searchKey } = services.publishers.replaceSearchKey(tenantOfCollection(body.collections[0])!);
-      return reply.code(201).send({ value: searchKey, description, actions: body.actions, collections: body.collections });
+      const tenantId = tenantOfCollection(body.collections[0])!;
+      if (search.engineKeys.countOf(tenantId) >= MAX_KEYS_PER_COLLECTION) {
+        return fail(reply, 409, `A collection may have at most ${MAX_KEYS_PER_COLLECTION} keys here.`);
+      }
+      const { id, value } = search.engineKeys.create(tenantId);
+      return reply.code(201).send({ id, value, description, actions: body.actions, collections: body.collections });
     });
 
     scope.post('/collections/:name/documents/import', async (request, reply) => {

@@ -54,20 +54,20 @@ function setField(target: Record<string, unknown>, field: string, value: unknown
 }
 
 /**
- * The highlight of a hit in the searched fields: a nested record shaped like the document with
- * only the fields (and contributors) that matched, lists in full with an entry per item, and the
- * flat list of earlier versions of the service.
+ * The highlight of a hit in the given fields (the searched ones unless a search names others): a
+ * nested record shaped like the document with only the fields (and contributors) that matched,
+ * lists in full with an entry per item, and the flat list of earlier versions of the service.
  */
 export function highlightHit(
   document: object,
-  queryBy: readonly string[],
+  highlightFields: readonly string[],
   matchedTerms: ReadonlySet<string>,
   bounds: SnippetBounds,
 ) {
   const highlight: Record<string, unknown> = {};
   const highlights: LegacyHighlight[] = [];
   if (matchedTerms.size === 0) return { highlight, highlights };
-  for (const field of queryBy) {
+  for (const field of highlightFields) {
     const value = fieldValue(document, field);
     if (typeof value === 'string') {
       const marked = markText(value, matchedTerms, bounds);

@@ -34,10 +34,13 @@ export type ScopedKeyCheck =
   | { valid: true; tenantId: string; parameters: ScopedKeyParameters }
   | { valid: false; reason: 'not-scoped' | 'forged' | 'expired' | 'malformed' };
 
-/** The embedded parameters of a scoped key: when it expires, whose it is, and the search parameters laid over each search. */
-export type ScopedKeyParameters = Record<string, unknown> & { expires_at: number; uid: string };
+/**
+ * The embedded parameters of a scoped key: when it expires and whose it is (a reader's key says
+ * both), and the search parameters laid over each search.
+ */
+export type ScopedKeyParameters = Record<string, unknown> & { expires_at?: number; uid?: string };
 
-/** The embedded parameters when they say when the key expires and whose it is. */
+/** The embedded parameters when they are an object whose expiry, if any, is a whole number of seconds and whose holder, if any, is named. */
 function scopedParameters(json: string): ScopedKeyParameters | undefined {
   let value: unknown;
   try {
@@ -47,13 +50,13 @@ function scopedParameters(json: string): ScopedKeyParameters | undefined {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { expires_at: expiresAt, uid } = value as Record<string, unknown>;
-  const valid = typeof expiresAt === 'number' && Number.isInteger(expiresAt) && typeof uid === 'string' && uid !== '';
+  const valid = (expiresAt === undefined || Number.isInteger(expiresAt)) && (uid === undefined || (typeof uid === 'string' && uid !== ''));
   return valid ? (value as ScopedKeyParameters) : undefined;
 }
 
 /**
  * Checks a scoped key against the parent keys that share its prefix: the digest must be the HMAC of
- * its parameters with one of them, and the key must not have expired.
+ * its parameters with one of them, and the key must not have expired (a key that names no expiry does not).
  */
 export function checkScopedKey(
   key: string,
@@ -73,6 +76,6 @@ export function checkScopedKey(
   if (!parent) return { valid: false, reason: 'forged' };
   const parameters = scopedParameters(parametersJson);
   if (!parameters) return { valid: false, reason: 'malformed' };
-  if (parameters.expires_at * 1000 <= nowMs) return { valid: false, reason: 'expired' };
+  if (parameters.expires_at !== undefined && parameters.expires_at * 1000 <= nowMs) return { valid: false, reason: 'expired' };
   return { valid: true, tenantId: parent.tenantId, parameters };
 }

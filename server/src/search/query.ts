@@ -22,6 +22,7 @@ const MAX_SNIPPET_THRESHOLD = 1_000;
 /** Words shown on each side of the first match in the snippet of a long text, and the length of texts shown whole. */
 const DEFAULT_AFFIX_WORDS = 4;
 const DEFAULT_SNIPPET_THRESHOLD = 30;
+const CONTRIBUTOR_NAME_FIELD = /^contributors\.contributor\d+\.(firstName|lastName)$/;
 
 /**
  * Parameters of the hosted engine's search that this service does not carry out. A search naming
@@ -52,9 +53,6 @@ const UNSUPPORTED_PARAMETERS: readonly string[] = [
   'limit',
   'offset',
   'group_missing_values',
-  'include_fields',
-  'exclude_fields',
-  'highlight_fields',
   'highlight_full_fields',
   'highlight_start_tag',
   'highlight_end_tag',
@@ -134,10 +132,14 @@ export function parseSearch(params: Record<string, unknown>, schema: readonly Fi
   if (!wildcard && queryBy.length === 0) throw new SearchError(400, 'No search fields specified for the query.');
   for (const name of queryBy) {
     const field = fields.get(name);
+    // a contributor's name field is a field of every collection, declared before any document carries it
+    if (!field && CONTRIBUTOR_NAME_FIELD.test(name)) continue;
     if (!field || !field.index || field.type === 'object') {
       throw new SearchError(404, `Could not find a field named \`${name}\` in the schema.`);
     }
   }
+  const highlightFields = text(params, 'highlight_fields');
+  const includeFields = text(params, 'include_fields');
   const groupBy = list(text(params, 'group_by'));
   for (const name of groupBy) {
     if (!fields.get(name)?.facet) throw new SearchError(404, `Group by field \`${name}\` should be a facet field.`);
@@ -160,6 +162,9 @@ export function parseSearch(params: Record<string, unknown>, schema: readonly Fi
     groupLimit: wholeNumber(params, 'group_limit', 3, 1, MAX_GROUP_LIMIT),
     perPage,
     page,
+    highlightFields: highlightFields === undefined ? queryBy : list(highlightFields),
+    includeFields: includeFields === undefined ? undefined : list(includeFields),
+    excludeFields: list(text(params, 'exclude_fields')),
     affixWords: wholeNumber(params, 'highlight_affix_num_tokens', DEFAULT_AFFIX_WORDS, 0, MAX_AFFIX_WORDS),
     snippetThreshold: wholeNumber(params, 'snippet_threshold', DEFAULT_SNIPPET_THRESHOLD, 0, MAX_SNIPPET_THRESHOLD),
   };

@@ -16,6 +16,11 @@ export interface SearchQuery {
   groupLimit: number;
   perPage: number;
   page: number;
+  /** Fields whose matches are marked: the searched ones unless the caller names others. */
+  highlightFields: string[];
+  /** Top-level fields a hit's document keeps (all when absent), and those it leaves out. */
+  includeFields?: string[];
+  excludeFields: string[];
   /** Snippets: words shown on each side of the first match, and the most words of a text shown whole. */
   affixWords: number;
   snippetThreshold: number;

@@ -76,20 +76,28 @@ describe.runIf(FIREBASE_AUTH_EMULATOR_HOST && FIRESTORE_EMULATOR_HOST)('the admi
     // the cluster's side of the publisher
     addPublishers(embedded, tenantId);
     const output = await hosted('publisher', 'create', '--tenant', tenantId, '--origin', origin, '--name', 'Press', '--color', '#224466');
-    // the key was made on the cluster for the publisher's collection, and it searches there
-    const { searchKey } = embedded.services.publishers.get(tenantId)!;
-    expect(output).toBe(`Created publisher "${tenantId}" at ${origin}. Its search-only key: ${searchKey}`);
-    const search = await fetch(`${embedded.url}/multi_search`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-typesense-api-key': searchKey },
-      body: JSON.stringify({ searches: [{ collection: searchCollection(tenantId), q: '*', query_by: 'title' }] }),
-    });
-    expect(search.status).toBe(200);
+    // the build's key is scoped from a key made on the cluster for the publisher's collection: it searches titles there, never the text
+    const [first, ...rest] = output.split('\n');
+    const searchKey = /Its search-only key: (\S+)$/.exec(first)![1];
+    expect([first, ...rest]).toEqual([
+      `Created publisher "${tenantId}" at ${origin}. Its search-only key: ${searchKey}`,
+      expect.stringMatching(new RegExp(`^Put it in the app build's settings: VITE_SEARCH_KEY=${searchKey.replace(/[+/=]/g, '\\$&')} .*deleting key \\d+ on the cluster revokes it`)),
+      expect.stringMatching(new RegExp(`key \\d+ on the cluster\\) is stored in publishers/${tenantId} as textSearchKey`)),
+    ]);
+    const search = (key: string, query_by: string) =>
+      fetch(`${embedded.url}/multi_search`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-typesense-api-key': key },
+        body: JSON.stringify({ searches: [{ collection: searchCollection(tenantId), q: '*', query_by }] }),
+      }).then((response) => response.status);
+    expect(await search(searchKey, 'title')).toBe(200);
     const { db, auth } = admin();
     expect((await auth.tenantManager().getTenant(tenantId)).emailSignInConfig).toEqual({ enabled: true, passwordRequired: true });
     const stored = (await db.doc(`publishers/${tenantId}`).get()).data()!;
     expect(stored.origin).toBe(origin);
     expect(stored.config).toMatchObject({ tenantId, publisherName: 'Press', publisherPrimaryColor: '#224466' });
+    // the readers' parent key is a key of the cluster, apart from the build's, that issueSearchKey reads from the document
+    expect(embedded.services.search.engineKeys.tenantOf(stored.textSearchKey)).toBe(tenantId);
     // the same defaults as a publisher of the embedded backend
     addPublishers(embedded, { tenantId: 'press', origin: 'https://press.example' });
     const { tenantId: _t, publisherName: _n, publisherPrimaryColor: _c, ...defaults } = embedded.services.publishers.get('press')!.config;

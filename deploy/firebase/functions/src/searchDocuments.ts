@@ -19,6 +19,17 @@ export function searchCollection(tenantId: string): string {
   return `${tenantId}-media-contents`;
 }
 
+/**
+ * Contributors whose name fields every collection declares from its creation, so that a search of
+ * them (the app builds' key searches them all) finds a field even before a document carries it.
+ */
+export const DECLARED_CONTRIBUTORS = 10;
+
+/** The contributors' name fields as the collection's schema lists them: "contributors.contributor1.firstName", … */
+export const CONTRIBUTOR_NAME_FIELDS: readonly string[] = Array.from({ length: DECLARED_CONTRIBUTORS }, (_, index) =>
+  ['firstName', 'lastName'].map((leaf) => `contributors.contributor${index + 1}.${leaf}`),
+).flat();
+
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -62,7 +73,11 @@ export async function syncCatalogItem(
   if (!record) return;
   await client
     .collections()
-    .create({ name, fields: [{ name: '.*', type: 'auto' }] })
+    .create({
+      name,
+      enable_nested_fields: true,
+      fields: [...CONTRIBUTOR_NAME_FIELDS.map((field) => ({ name: field, type: 'string' as const, optional: true })), { name: '.*', type: 'auto' }],
+    })
     .catch((error: unknown) => {
       if (status(error) !== 409) throw error;
     });

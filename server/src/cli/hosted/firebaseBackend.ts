@@ -15,6 +15,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { Client } from 'typesense';
 import { searchCollection, syncCatalogItem } from '../../../../deploy/firebase/functions/src/searchDocuments.js';
 import { searchNodes } from '../../../../deploy/firebase/functions/src/searchNodes.js';
+import { buildSearchKey } from './buildSearchKey.js';
 import type { CatalogTarget } from '../../catalog/importer.js';
 import { mediaDocumentPath, mediaRecord, storageUrl } from '../../catalog/records.js';
 import {
@@ -56,15 +57,21 @@ export function readFirebaseSettings(env: NodeJS.ProcessEnv = process.env): Fire
   };
 }
 
-/** A publisher as created, with the search-only key its app builds carry. */
-export type CreatedPublisher = PublisherRecord & { searchKey: string };
+/**
+ * A publisher as created: the key its app builds carry (scoped from a search-only parent key, whose
+ * id on the cluster revokes it), and the id of the parent key of its readers' text-search keys.
+ */
+export type CreatedPublisher = PublisherRecord & { searchKey: string; buildParentKeyId?: number; textSearchParentKeyId?: number };
 
 /** Stores one file in a bucket (Cloud Storage on a project; tests record the writes). */
 export type FileWriter = (bucket: string, name: string, data: Buffer) => Promise<void>;
 
 /** What the admin command writes into a Firebase project. */
 export interface HostedBackend {
-  /** Adds the publisher with its Authentication tenant and a search-only key of its collection. */
+  /**
+   * Adds the publisher with its Authentication tenant, a search-only key of its collection scoped
+   * for its app builds, and the parent key of its readers' text-search keys in its document.
+   */
   createPublisher(input: Omit<PublisherInput, 'searchKey'>): Promise<CreatedPublisher>;
   updatePublisher(tenantId: string, changes: PublisherChanges): Promise<PublisherRecord>;
   listPublishers(): Promise<PublisherRecord[]>;
@@ -153,13 +160,13 @@ export function firebaseBackend(settings: FirebaseSettings, writeFile?: FileWrit
       await checkOriginFree(checked.origin);
       const tenantId = await tenantFor(input.tenantId);
       const record = publisherRecord({ ...input, tenantId });
-      const key = await search.keys().create({
-        description: `Search-only key of the app builds of publisher ${tenantId}`,
-        actions: ['documents:search'],
-        collections: [searchCollection(tenantId)],
-      });
-      await publisherDoc(tenantId).create(record);
-      return { ...record, searchKey: key.value! };
+      const searchOnlyKey = (description: string) =>
+        search.keys().create({ description, actions: ['documents:search'], collections: [searchCollection(tenantId)] });
+      const buildParent = await searchOnlyKey(`Parent of the app builds' search key of publisher ${tenantId}`);
+      const textParent = await searchOnlyKey(`Parent of the readers' text-search keys of publisher ${tenantId}`);
+      // the functions' issueSearchKey scopes readers' keys from it; the rules let no reader read this document
+      await publisherDoc(tenantId).create({ ...record, textSearchKey: textParent.value! });
+      return { ...record, searchKey: buildSearchKey(search, buildParent.value!), buildParentKeyId: buildParent.id, textSearchParentKeyId: textParent.id };
     },
     async updatePublisher(tenantId, changes) {
       const change = publisherChange(changes);
