@@ -216,6 +216,20 @@ const MIGRATIONS: readonly Migration[] = [
       for (const [uid, bytes] of usage) addUsage.run(uid, bytes);
     },
   },
+  {
+    // search-only keys made through the search engine's key endpoint, any number per publisher
+    version: 7,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE search_engine_keys (
+          id INTEGER PRIMARY KEY,
+          value TEXT NOT NULL UNIQUE,
+          prefix TEXT NOT NULL,
+          tenant_id TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX search_engine_keys_by_prefix ON search_engine_keys (prefix);
+      `),
+  },
 ];
 
 /** The version a database has once every migration ran. */

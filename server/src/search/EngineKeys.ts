@@ -16,13 +16,6 @@ export class EngineKeys {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS search_engine_keys (
-      id INTEGER PRIMARY KEY,
-      value TEXT NOT NULL UNIQUE,
-      prefix TEXT NOT NULL,
-      tenant_id TEXT NOT NULL
-    ) STRICT;
-    CREATE INDEX IF NOT EXISTS search_engine_keys_by_prefix ON search_engine_keys (prefix);`);
     this.statements = {
       insert: db.prepare<[string, string, string], KeyRow>('INSERT INTO search_engine_keys (value, prefix, tenant_id) VALUES (?, ?, ?) RETURNING *'),
       byValue: db.prepare<[string], KeyRow>('SELECT * FROM search_engine_keys WHERE value = ?'),
