@@ -238,7 +238,7 @@ describe('book and audiobook detail pages', () => {
     await openDetail(page, 'lumen', 'audiobook');
     const audiobook = detailPage(page, 'audiobook');
     const button = audiobook.getByRole('button', { name: 'Download audiobook' });
-    expect(await button.isEnabled()).toBe(true);
+    await expect.poll(() => button.isEnabled()).toBe(true);
 
     const tracks = holdRequests(page, '**/v1/files/o/**', (url) => url.includes('.mp3'));
     await tracks.ready;
