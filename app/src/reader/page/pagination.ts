@@ -13,6 +13,9 @@ export function spreadOf(columns: 1 | 2): { spread: string; minSpreadWidth: numb
   return columns === 2 ? { spread: 'always', minSpreadWidth: 1 } : { spread: 'none', minSpreadWidth: 100000 };
 }
 
+/** How often a display is made at most until it shows its target's section. */
+const DISPLAY_ATTEMPTS = 3;
+
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 export class Pagination {
@@ -126,14 +129,21 @@ export class Pagination {
 
   /**
    * Displays a target once its sections are in their face: text that changes face when it arrives
-   * moves across pages, so the target is displayed again after that.
+   * moves across pages, so the target is displayed again after that. A display that asked for a
+   * section whose view was still being laid out ahead can land beside it (epub.js then scrolls to
+   * where that view was meant to go): the display is made again until it shows the target's section.
    */
   private async displaySettled(target: string): Promise<void> {
     const rendition = this.rendition;
-    await rendition.display(target);
-    await this.styles.settle(sectionsShown(rendition));
-    await nextFrame();
-    await rendition.display(target);
+    const section = this.book.spine.get(target);
+    for (let attempt = 1; ; attempt++) {
+      await rendition.display(target);
+      await this.styles.settle(sectionsShown(rendition));
+      await nextFrame();
+      await rendition.display(target);
+      const shown = currentLocation(rendition)?.start.index;
+      if (!section || shown === undefined || shown === section.index || attempt === DISPLAY_ATTEMPTS) return;
+    }
   }
 
   private report(given?: ReaderLocation, moves?: number): void {
