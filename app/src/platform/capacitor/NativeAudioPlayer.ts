@@ -101,6 +101,7 @@ export class NativeAudioPlayer implements AudioPlayer {
       this.durationMillis = Math.round((await this.plugin.getDuration({ audioId })).duration * 1000) || undefined;
       if (options.positionMillis) await this.setPosition(options.positionMillis);
       if (options.rate !== 1) await this.plugin.setRate({ audioId, rate: options.rate });
+      if (this.volume !== 1) await this.plugin.setVolume({ audioId, volume: this.volume });
       if (options.shouldPlay) await this.play();
     } catch (error) {
       if (this.audioId === audioId) await this.release();
@@ -158,10 +159,11 @@ export class NativeAudioPlayer implements AudioPlayer {
     else this.report();
   }
 
+  /** Also between two tracks: the volume is the player's, and the next track takes it. */
   async setVolume(volume: number): Promise<void> {
-    const audioId = this.loaded();
     this.volume = Math.min(1, Math.max(0, volume));
-    await this.plugin.setVolume({ audioId, volume: this.volume });
+    if (!this.audioId) return;
+    await this.plugin.setVolume({ audioId: this.audioId, volume: this.volume });
     this.report();
   }
 

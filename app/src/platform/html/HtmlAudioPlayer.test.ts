@@ -27,4 +27,15 @@ describe('HtmlAudioPlayer', () => {
     await expect(first).resolves.toEqual({ isLoaded: false });
     expect(document.querySelectorAll('audio[src="blob:first"]')).toHaveLength(0);
   });
+
+  it('keeps a volume set between two tracks for the next one', async () => {
+    const player = new HtmlAudioPlayer(() => undefined);
+    void player.load('blob:first', OPTIONS);
+    await player.setVolume(0.02);
+    // the first track is let go and the next one not yet loaded
+    await player.unload();
+    await player.setVolume(0.8);
+    void player.load('blob:second', OPTIONS);
+    expect(document.querySelector<HTMLAudioElement>('audio[src="blob:second"]')?.volume).toBe(0.8);
+  });
 });

@@ -150,10 +150,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element.currentTime = Number.isFinite(element.duration) ? Math.min(seconds, element.duration) : seconds;
   }
 
+  /** Also between two tracks: the volume is the player's, and the next track takes it. */
   async setVolume(volume: number): Promise<void> {
-    const element = this.loaded();
     this.volume = Math.min(1, Math.max(0, volume));
-    element.volume = this.volume;
+    if (this.element) this.element.volume = this.volume;
   }
 
   async setRate(rate: number, shouldCorrectPitch: boolean, _quality: PitchCorrectionQuality): Promise<void> {

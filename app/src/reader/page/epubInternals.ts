@@ -7,6 +7,7 @@
 import { parsedAsXml } from '@reading-app/protocol/locations';
 import { EpubCFI, type Book, type Contents, type Rendition } from 'epubjs';
 import epubPackage from 'epubjs/package.json';
+import IframeView from 'epubjs/src/managers/views/iframe';
 import Mapping from 'epubjs/src/mapping';
 import type { ReaderLocation } from '../protocol';
 import { endNode, startNode, textEdges, visibleTextNodes } from './pageBounds';
@@ -61,6 +62,16 @@ export interface SpineSection {
   unload(): void;
 }
 
+/** What a section's view keeps of the marks it draws: one entry per range and kind. */
+interface MarkingView {
+  highlights: Record<string, unknown>;
+  underlines: Record<string, unknown>;
+  highlight(cfiRange: string, ...rest: unknown[]): unknown;
+  underline(cfiRange: string, ...rest: unknown[]): unknown;
+  unhighlight(cfiRange: string): void;
+  ununderline(cfiRange: string): void;
+}
+
 interface Archived {
   archive?: { getText(url: string): Promise<string> | undefined };
 }
@@ -72,6 +83,7 @@ export function epubMismatches(rendition: Rendition, version: string = epubPacka
   const mismatches = version === EPUBJS_PINNED ? [] : [`epub.js ${version} in place of ${EPUBJS_PINNED}`];
   const { q, manager } = internalsOf(rendition);
   const mapping = Mapping.prototype as Partial<PageMapping>;
+  const view = IframeView.prototype as Partial<MarkingView>;
   const members: [string, unknown][] = [
     ['rendition.q.tick', q?.tick],
     ['manager.q.tick', manager?.q?.tick],
@@ -82,6 +94,10 @@ export function epubMismatches(rendition: Rendition, version: string = epubPacka
     ['Mapping.findEnd', mapping.findEnd],
     ['Mapping.findTextStartRange', mapping.findTextStartRange],
     ['Mapping.findTextEndRange', mapping.findTextEndRange],
+    ['IframeView.highlight', view.highlight],
+    ['IframeView.underline', view.underline],
+    ['IframeView.unhighlight', view.unhighlight],
+    ['IframeView.ununderline', view.ununderline],
   ];
   for (const [name, member] of members) if (typeof member !== 'function') mismatches.push(name);
   return mismatches;
@@ -137,6 +153,29 @@ export function layOutAhead(rendition: Rendition): Promise<unknown> {
   return manager.q.enqueue(() => manager.check(aheadOffset(manager)));
 }
 
+let marksKeptSingle = false;
+
+/**
+ * A view draws a mark each time it is asked and keeps only the last one of a range: a mark asked
+ * for while its view renders (by the annotation as it is added, then again by the render hook)
+ * would be drawn twice, the first copy out of reach of any removal. A view now lets go of its mark
+ * of a range before it draws that range again.
+ */
+function keepMarksSingle(): void {
+  const prototype = IframeView.prototype as MarkingView;
+  if (marksKeptSingle || typeof prototype.highlight !== 'function' || typeof prototype.underline !== 'function') return;
+  marksKeptSingle = true;
+  const { highlight, underline } = prototype;
+  prototype.highlight = function (cfiRange, ...rest) {
+    if (this.highlights?.[cfiRange]) this.unhighlight(cfiRange);
+    return highlight.call(this, cfiRange, ...rest);
+  };
+  prototype.underline = function (cfiRange, ...rest) {
+    if (this.underlines?.[cfiRange]) this.ununderline(cfiRange);
+    return underline.call(this, cfiRange, ...rest);
+  };
+}
+
 let pageEdgesSearched = false;
 
 /**
@@ -164,12 +203,13 @@ function searchPageEdges(): void {
  * Steps into the rendition: epub.js runs each queued step of a page turn on an animation frame of
  * its own (three frames from a turn to its location), where a task each is enough and keeps their
  * order; the view manager follows its scrolls at once, keeps the views ahead and measures pages by
- * search. `started`: the view manager is in place, with what differs from the pinned release (a
+ * search; a view draws one mark per range. `started`: the view manager is in place, with what differs from the pinned release (a
  * member that is not there is left alone).
  */
 export function adaptRendition(rendition: Rendition, started: (mismatches: string[]) => void): void {
   internalsOf(rendition).q.tick = nextTask;
   searchPageEdges();
+  keepMarksSingle();
   void rendition.started.then(() => {
     const { manager } = internalsOf(rendition);
     if (manager?.q) manager.q.tick = nextTask;
