@@ -13,24 +13,34 @@ import { useBrowserSuite } from '../src/suite';
 const FAILED = 'This screen could not be opened.';
 
 /**
- * Waits until the page's requests go through the app's service worker. Its install fetches the
- * whole build, slow on a busy machine; a worker that became active while the page was on its way in
- * may not claim it (Chromium claims no page in the middle of its navigation), so such a page is
- * loaded again, as a reader would start the app again. A wait in vain says how far the worker got.
+ * Waits until the app's service worker is active and answers a page of the app that it controls,
+ * the given one or, when that one stays uncontrolled, a new one at the same address: the app
+ * started again, as a reader would. The worker's install fetches the whole build, slow on a busy
+ * machine, and Chromium leaves a page uncontrolled now and then although the worker has become
+ * active (claimed in the middle of its navigation, or kept out for a reason it does not give). A
+ * wait in vain says how far the worker got.
  */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
-  const active = await page
+async function controlledByServiceWorker(page: Page): Promise<Page> {
+  const controlled = (candidate: Page) =>
+    candidate
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10000 })
+      .then(
+        () => true,
+        () => false,
+      );
+  await page
     .waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active), undefined, { timeout: 60000, polling: 250 })
-    .then(
-      () => true,
-      () => false,
-    );
-  if (active && !(await controlled())) {
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 }).catch(() => undefined);
+    .catch(() => undefined);
+  if (await controlled(page)) return page;
+  for (let start = 0; start < 2; start++) {
+    const again = await page.context().newPage();
+    await again.goto(page.url());
+    if (await controlled(again)) {
+      await page.close();
+      return again;
+    }
+    await again.close();
   }
-  if (await controlled()) return;
   const workers = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     if (!registration) return 'no registration';
@@ -71,17 +81,17 @@ describe('the browser build without its backend', () => {
   it('opens the tabs, a detail page, the reader with its notes editor and the player after the backend has gone', async () => {
     const bookId = (await demoBookIds(suite.backend, [DEMO_BOOK_TITLES.nested])).get(DEMO_BOOK_TITLES.nested)!;
     const email = `cached-${Date.now()}@example.com`;
-    const page = await suite.openApp();
-    await signUpThroughApp(page, email);
+    const first = await suite.openApp();
+    await signUpThroughApp(first, email);
     const catalog = await (await readerApi(suite.backend.url, 'demo', email, 'secret123')).listDocuments('publishers/demo/media');
     const audiobookId = catalog.find((item) => item.data.mediaType === 'audiobook')!.id;
     // the first visit: the book is read once, so that it is on the device
-    await openBookDetail(page, DEMO_BOOK_TITLES.nested, bookId);
-    await readNow(page);
-    await waitForPage(page, 1, 60000);
-    await page.goto(suite.backend.url);
-    await page.getByTestId('home').waitFor();
-    await controlledByServiceWorker(page);
+    await openBookDetail(first, DEMO_BOOK_TITLES.nested, bookId);
+    await readNow(first);
+    await waitForPage(first, 1, 60000);
+    await first.goto(suite.backend.url);
+    await first.getByTestId('home').waitFor();
+    const page = await controlledByServiceWorker(first);
 
     await suite.backend.stop();
     await withoutHttpCache(page);
@@ -140,9 +150,9 @@ describe('a new build of the browser app', () => {
   afterAll(() => fs.rmSync(staticDir, { recursive: true, force: true }));
 
   it('keeps running the build it started with and takes a deployed one at a later start', async () => {
-    const page = await suite.openApp();
-    await page.getByTestId('login-screen').waitFor();
-    await controlledByServiceWorker(page);
+    const first = await suite.openApp();
+    await first.getByTestId('login-screen').waitFor();
+    const page = await controlledByServiceWorker(first);
     expect(await marker(page)).toBe('');
 
     deploy('2');
@@ -165,9 +175,9 @@ describe('a new build of the browser app', () => {
   }, 150_000);
 
   it('loads the current build at once when the version document no longer allows the running one', async () => {
-    const page = await suite.openApp();
-    await page.getByTestId('login-screen').waitFor();
-    await controlledByServiceWorker(page);
+    const first = await suite.openApp();
+    await first.getByTestId('login-screen').waitFor();
+    const page = await controlledByServiceWorker(first);
     deploy('3');
     await suite.backend.admin('version', 'set', '--min', '99.0.0');
     await expect.poll(() => marker(page), { timeout: 30000 }).toBe('3');
