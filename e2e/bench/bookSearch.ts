@@ -15,7 +15,7 @@ import { bookScreen, openBookScreen, pressMenu, waitForPercentages } from '../sr
 import { DEMO_BOOK_TITLES, demoBookIds, downloadDemoBooks } from '../src/demoBooks';
 import { fullSizeTextbook } from '../src/fixtureBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
-import { loadBookBytes, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
+import { loadBookBytes, locationListMade, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
 import { longestTaskBetween, startTaskTrace } from './traceTasks';
 
 const RUNS = 5;
@@ -41,14 +41,7 @@ async function readerPageOn(browser: Browser, url: string, bytes: Buffer): Promi
   await openReaderBench(page, url);
   await loadBookBytes(page, bytes);
   await openLoadedBook(page);
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
-        (received) => received.message.type === 'locationChanged' && typeof (received.message.data as { location: { start: { percentage?: number } } }).location.start.percentage === 'number',
-      ),
-    undefined,
-    { timeout: 120000 },
-  );
+  await locationListMade(page, 120000);
   return page;
 }
 

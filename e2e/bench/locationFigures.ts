@@ -10,7 +10,7 @@ import { readEpub } from '../../server/src/catalog/epub';
 import { fullSizeTextbook } from '../src/fixtureBooks';
 import { PHONE_VIEWPORT } from '../src/harness';
 import { longestTaskBetween, startTaskTrace } from './traceTasks';
-import { compareLocationLists, loadBookBytes, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
+import { compareLocationLists, loadBookBytes, locationListMade, openLoadedBook, openReaderBench } from '../src/readerHarness';
 
 type Line = (label: string, value: string, target?: string, ok?: boolean) => void;
 
@@ -30,14 +30,7 @@ async function longestTaskToFullList(browser: Browser, url: string, bytes: Buffe
   await startTaskTrace(browser, page);
   await page.evaluate(() => console.timeStamp('reader:bytes'));
   await openLoadedBook(page, { prepared: true, locations });
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
-        (received) => received.message.type === 'locationChanged' && typeof (received.message.data as { location: { start: { percentage?: number } } }).location.start.percentage === 'number',
-      ),
-    undefined,
-    { timeout: 120000 },
-  );
+  await locationListMade(page, 120000);
   const figures = await longestTaskBetween(browser, 'reader:bytes', 'reader:locations-ready');
   await page.context().close();
   return figures;

@@ -24,7 +24,7 @@ import { buildEpub, rgbPng, storyParagraphs } from '../src/fixtureBooks';
 import { launchBrowser, PHONE_VIEWPORT, startBackend } from '../src/harness';
 import { locationFigures } from './locationFigures';
 import { longestTaskBetween, startTaskTrace } from './traceTasks';
-import { loadBookBytes, messages, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
+import { loadBookBytes, messages, locationListMade, openLoadedBook, openReaderBench, type RecordedMessage } from '../src/readerHarness';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = 5;
@@ -63,18 +63,6 @@ async function firstLocationTimes(browser: Browser, url: string, bytes: Buffer, 
     await page.context().close();
   }
   return times;
-}
-
-/** Waits until the page reports a location with a percentage, which it has once its location list is made. */
-async function locationListMade(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
-        (received) => received.message.type === 'locationChanged' && typeof (received.message.data as { location: { start: { percentage?: number } } }).location.start.percentage === 'number',
-      ),
-    undefined,
-    { timeout: 60000 },
-  );
 }
 
 /** Opens the book under a performance trace; answers the longest main-thread task between the first page and the location list. */

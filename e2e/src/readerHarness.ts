@@ -86,6 +86,18 @@ export async function locations(page: Page): Promise<RecordedLocation[]> {
   return (await messages(page, 'locationChanged')).map((received) => (received.message.data as { location: RecordedLocation }).location);
 }
 
+/** Waits until the page reports a location with a percentage, which it has once its location list is made. */
+export async function locationListMade(page: Page, timeout = 60000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { readerHarness: { messages: RecordedMessage[] } }).readerHarness.messages.some(
+        (received) => received.message.type === 'locationChanged' && typeof (received.message.data as { location: { start: { percentage?: number } } }).location.start.percentage === 'number',
+      ),
+    undefined,
+    { timeout },
+  );
+}
+
 /** Waits until the page has reported more than `count` locations; answers the newest. */
 export async function nextLocation(page: Page, count: number): Promise<RecordedLocation> {
   await page.waitForFunction(
