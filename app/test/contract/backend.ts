@@ -72,3 +72,11 @@ let accounts = 0;
 export function newEmail(): string {
   return `reader${++accounts}-${Date.now().toString(36)}@example.com`;
 }
+
+/** A new account made with a fresh client of the backend, and where its documents live. */
+export async function signUpNewClient(open: () => ContractClient): Promise<SignedInClient> {
+  const client = open();
+  const email = newEmail();
+  const { user } = await client.auth.createUserWithEmailAndPassword(email, 'secret1');
+  return { client, uid: user.uid, email, password: 'secret1', root: `publishers/${TENANT}/users/${user.uid}` };
+}

@@ -2,7 +2,7 @@ import { fromWire, pathCodec, type WireMap } from '@reading-app/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { createLocalBackend, type LocalBackend } from '../../src/platform/local/createLocalBackend';
 import { ClientSockets, MemoryStorage, PUBLISHER_ORIGIN, startBackend } from '../localBackend';
-import { newEmail, SUPPORT_ADDRESS, TENANT, type ContractBackend, type ContractClient, type FunctionRecordKind, type FunctionsBackend } from './backend';
+import { signUpNewClient, SUPPORT_ADDRESS, TENANT, type ContractBackend, type ContractClient, type FunctionRecordKind, type FunctionsBackend } from './backend';
 import type { TestServer } from '../localBackend';
 
 /** A client whose requests and listener channel can be cut off, as when the backend cannot be reached. */
@@ -38,12 +38,7 @@ export async function embeddedBackend(): Promise<ContractBackend & { server: Tes
     name: 'embedded',
     differences: { unseenQueryOffline: 'unavailable', reservedFieldNames: 'stored' },
     connect: open,
-    async signedInClient() {
-      const client = open();
-      const email = newEmail();
-      const { user } = await client.auth.createUserWithEmailAndPassword(email, 'secret1');
-      return { client, uid: user.uid, email, password: 'secret1', root: `publishers/${TENANT}/users/${user.uid}` };
-    },
+    signedInClient: () => signUpNewClient(open),
     async seed(path, data) {
       server.services.documents.commit([{ op: 'set', path, data }]);
     },

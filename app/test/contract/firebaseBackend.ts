@@ -2,7 +2,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/platform/firebase/createFirebaseBackend';
 import type { FirebaseWebConfig } from '../../src/settings';
 import { listFromEmulator, plainFields, readFromEmulator, writeToEmulator } from '../../../e2e/src/firestoreSeed';
-import { newEmail, SUPPORT_ADDRESS, TENANT, type ContractBackend, type ContractClient, type FunctionRecordKind, type FunctionsBackend } from './backend';
+import { signUpNewClient, SUPPORT_ADDRESS, TENANT, type ContractBackend, type ContractClient, type FunctionRecordKind, type FunctionsBackend } from './backend';
 
 /** The emulators that `npm run test:hosted` started, from its environment. */
 export interface EmulatorHosts {
@@ -62,12 +62,7 @@ export function firebaseBackend(hosts: EmulatorHosts, options: { queuedAfterMs?:
     name: 'Firebase emulators',
     differences: { unseenQueryOffline: 'empty', reservedFieldNames: 'refused' },
     connect: open,
-    async signedInClient() {
-      const client = open();
-      const email = newEmail();
-      const { user } = await client.auth.createUserWithEmailAndPassword(email, 'secret1');
-      return { client, uid: user.uid, email, password: 'secret1', root: `publishers/${TENANT}/users/${user.uid}` };
-    },
+    signedInClient: () => signUpNewClient(open),
     seed: (path, data) => writeToEmulator(hosts.firestore, path, data),
     disconnect: async (client) => disableNetwork(await firestoreOf(client)),
     reconnect: async (client) => enableNetwork(await firestoreOf(client)),
